@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pageHelpers, resetThrottle } from './api'
+
+describe('message helpers', () => {
+  afterEach(() => {
+    resetThrottle()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['13800138001', true],
+    ['19912345678', true],
+    ['12800138001', false],
+    ['1380013800', false],
+    ['138001380012', false],
+    ['', false],
+  ])('checkStr(%s, mobile) is %s', (text, ok) => {
+    expect(pageHelpers.checkStr(text, 'mobile')).toBe(ok)
+  })
+
+  it('throttle folds repeated runs within the wait', () => {
+    vi.useFakeTimers()
+    const run = vi.fn()
+    const tap = () => pageHelpers.throttle(() => run(), 200)
+    tap()
+    tap()
+    vi.advanceTimersByTime(199)
+    tap()
+    expect(run).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    tap()
+    expect(run).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['广东省深圳市南山区科技园', { province: '广东省', city: '深圳市', county: '南山区' }],
+    ['上海市浦东新区张江路1号', { province: '上海市', city: '上海市', county: '浦东新区' }],
+    ['新疆维吾尔自治区乌鲁木齐市天山区', { province: '新疆维吾尔自治区', city: '乌鲁木齐市', county: '天山区' }],
+  ])('parseNameFromAddress(%s)', (address, parts) => {
+    expect(pageHelpers.parseNameFromAddress(address)).toEqual(parts)
+  })
+})

@@ -1,0 +1,83 @@
+// Names that cross a boundary: device-store keys, hand-over keys, events, routes, timer periods.
+
+export const STORAGE = {
+  authToken: 'auth_token',
+  authTokenCopy: 'authToken',
+  authTokenExpires: 'auth_token_expires',
+  userLocation: 'userLocationInfo',
+  adminShopId: 'adminShopId',
+  adminShopInfo: 'adminShopInfo',
+  pushClientInfo: 'pushClientInfo',
+  goodsInfo: 'goodsInfo',
+  itemData: 'navigateToItemData',
+  settlementCartsIds: 'settlementCartsIds',
+  orderDetail: 'orderDetail',
+  appShare: 'app_share',
+  serviceShopInfo: 'serviceShopInfo',
+  shopSearchGoodsKeywords: 'shopSearchGoodsKeywords',
+  shopGoodsNewestList: 'shop_goods_newest_list',
+  searchHistory: 'searchHistory',
+  paymentKey: 'paymentKey',
+  checkAppUpdate: 'checkAppUpdate',
+  createOrderGoods: 'create_order_goods',
+  commentOrder: 'commentOrder',
+  refundDetail: 'refundDetail',
+  avatar: 'avatar',
+} as const
+
+export const EVENTS = {
+  refreshCart: 'refreshCart',
+  logout: 'logoutEvent',
+  newMessage: 'getNewMessage',
+} as const
+
+export const ROUTES = {
+  entry: '/pages/index/index',
+  home: '/pages/index/fruit',
+  category: '/pages/index/marketCategory',
+  cart: '/pages/index/cart',
+  user: '/pages/index/user',
+  login: '/pages/public/login',
+  goods: '/pages/product/product',
+  createOrder: '/pages/order/createOrder',
+  pay: '/pages/money/pay',
+  orderGoods: '/pages/order/goods',
+  orderDetail: '/pages/order/detail',
+  docs: '/pages/docs/docs',
+  docWeb: '/pages/docs/web',
+  notice: '/pages/notice/notice',
+} as const
+
+export const TIMERS = {
+  /** Back step after a finished form. */
+  timeBack: 1500,
+  /** Double-submit guard release. */
+  submitRelease: 500,
+  imageLoaded: 100,
+  popupThrottle: 200,
+  /** Minimum gap between two cart fetches of the store. */
+  cartFetchGap: 5000,
+  countdownTick: 1000,
+  smsResend: 60,
+  loginBack: 2000,
+} as const
+
+export const FUNCTIONS = {
+  mall: 'dided-orud',
+  user: 'cloud-user',
+  payment: 'cloud-payment',
+  video: 'cloud-video',
+  post: 'cloud-post',
+  chat: 'cloud_chat',
+  shopHome: 'shopHome',
+  goodsByCid: 'getGoodsByCid',
+} as const
+
+export const TEXTS = {
+  systemError: '系统错误,请稍后重试',
+  loading: '加载中',
+  notLoggedIn: '未登录',
+  tipTitle: '温馨提示',
+  reloginContent: '您的登录已失效，请登录后再操作',
+  loginPromptContent: '您还未登录，请登录后再操作',
+} as const

@@ -1,0 +1,116 @@
+// The one primitive through which the app calls the cloud's named functions.
+import { platform } from '../platform'
+import { CODE_NOT_FOUND, CODE_OK, CODE_UNAUTHORIZED, type CloudCallResult } from '../../types/wire'
+import { EVENTS, ROUTES, STORAGE, TEXTS } from './constants'
+
+export interface NetworkOptions {
+  url: string
+  data?: Record<string, unknown>
+  auth?: boolean
+  isShowLoading?: boolean
+  isShowMask?: boolean
+}
+
+/** Rejection of a call that needed a login and found none on the device. */
+export interface NotLoggedIn {
+  code: typeof CODE_UNAUTHORIZED
+  message: string
+}
+
+/** Payload fields that hold secrets: they never reach the console. */
+const SECRET_KEYS = new Set(['code', 'password', 'token', 'access_token', 'openid', 'sessionKey', 'smsCode'])
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 6 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [key, item] of Object.entries(value)) {
+    out[key] = SECRET_KEYS.has(key) && item !== '' && item != null ? '***' : redact(item, depth + 1)
+  }
+  return out
+}
+
+let reloginOpen = false
+
+/** For tests: the relogin dialog flag back to down. */
+export function resetNetworkState(): void {
+  reloginOpen = false
+}
+
+function expiryPassed(): boolean {
+  const expires = platform.storage.getSync(STORAGE.authTokenExpires)
+  if (expires === '' || expires === null || expires === undefined) return true
+  const ms = Number(expires)
+  return !Number.isFinite(ms) || ms < Date.now()
+}
+
+function openRelogin(): void {
+  reloginOpen = true
+  platform.feedback
+    .modal({ title: TEXTS.tipTitle, content: TEXTS.reloginContent, cancelText: '取消', confirmText: '去登录' })
+    .then((answer) => {
+      reloginOpen = false
+      if (answer.confirm) platform.navigator.open(ROUTES.login).catch(() => undefined)
+    })
+}
+
+function failWith(message: string | undefined): Error {
+  const error = new Error(message || TEXTS.systemError)
+  ;(error as Error & { serverMessage?: string }).serverMessage = message
+  return error
+}
+
+export function network<T = any>(options: NetworkOptions): Promise<T> {
+  const payload = options.data ?? {}
+  if (options.auth && expiryPassed()) {
+    const refusal: NotLoggedIn = { code: CODE_UNAUTHORIZED, message: TEXTS.notLoggedIn }
+    return Promise.reject(refusal)
+  }
+  if (options.isShowLoading) platform.feedback.showLoading({ title: TEXTS.loading, mask: !!options.isShowMask })
+
+  const address = [options.url, payload.module, payload.action].filter(Boolean).join('/')
+  platform.log('common/network', 'options', redact({ ...options, data: undefined }))
+  platform.log('common/network', address, redact(payload))
+
+  return new Promise<T>((resolve, reject) => {
+    const fail = (error: Error) => {
+      platform.feedback.hideLoading()
+      // Rejected first: a page's own toast in its handler runs later and replaces this one.
+      reject(error)
+      platform.feedback.toast({ title: error.message || TEXTS.systemError, icon: 'none' })
+    }
+    platform.cloud
+      .callFunction<T>({ name: options.url, data: payload })
+      .then((reply) => {
+        platform.feedback.hideLoading()
+        const result: CloudCallResult<T> = reply?.result ?? { code: 0 }
+        switch (result.code) {
+          case CODE_OK:
+            if (result.token) {
+              platform.storage.setSync(STORAGE.authTokenCopy, result.token)
+              platform.storage.setSync(STORAGE.authToken, result.token)
+              platform.storage.setSync(STORAGE.authTokenExpires, result.tokenExpired)
+            }
+            resolve(result.data as T)
+            return
+          case CODE_NOT_FOUND:
+            reject(result)
+            return
+          case CODE_UNAUTHORIZED:
+            platform.events.emit(EVENTS.logout)
+            if (options.auth && !reloginOpen) {
+              // Left pending for good: the dialog is the answer to this call.
+              openRelogin()
+              return
+            }
+            fail(failWith(result.message))
+            return
+          default:
+            fail(failWith(result.message))
+        }
+      })
+      .catch((error: unknown) => {
+        fail(error instanceof Error ? error : failWith(undefined))
+      })
+  })
+}

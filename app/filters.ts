@@ -1,0 +1,50 @@
+// View formatters, available in every template as `$filters.<name>`.
+import { config } from './config'
+import { dateFormat } from './common/functions/date'
+
+export function toFixed(amount: unknown, decimals = 2): number | string | unknown {
+  if (amount === undefined || amount === null || amount === 0 || amount === '' ) return 0
+  if (typeof amount !== 'number') return amount
+  const text = amount.toFixed(decimals)
+  return text.endsWith('.00') ? text.slice(0, -3) : text
+}
+
+function hostOf(address: string): string {
+  const match = /^(?:https?:)?\/\/([^/?#:]+)/i.exec(address)
+  return match ? match[1].toLowerCase() : ''
+}
+
+export function thumbImg(address: unknown, size = '200x200'): string {
+  if (!address) return '/static/errorImage.jpg'
+  const src = String(address)
+  const wanted = String(size || '200x200').toLowerCase()
+  const host = hostOf(src)
+  if (host && host === config.imageHosts.cloudFiles) {
+    const [w, h] = wanted.split('x')
+    return `${src}?x-oss-process=image/resize,m_fill,w_${w},h_${h}`
+  }
+  if (host && host === config.imageHosts.secondary) return `${src}?imageMogr2/crop/${wanted}/gravity/center`
+  return src
+}
+
+export function avatar(address: unknown): string {
+  return address ? String(address) : '/static/missing-face.png'
+}
+
+export function formatDistance(metres: unknown): string {
+  const n = Number(metres)
+  if (!metres || !Number.isFinite(n) || n === 0) return '0m'
+  if (n < 1000) return `${n}m`
+  return `${n / 1000}km`
+}
+
+export function formatNumber(count: unknown): string {
+  const n = Number(count)
+  if (!count || !Number.isFinite(n) || n === 0) return '0'
+  if (n < 1000) return String(n)
+  if (n < 10_000_000) return `${(n / 10_000).toFixed(2)}w`
+  return `${(n / 100_000_000).toFixed(2)}亿`
+}
+
+export const filters = { toFixed, thumbImg, avatar, formatDistance, formatNumber, dateFormat }
+export type Filters = typeof filters

@@ -1,0 +1,296 @@
+// The seam between the app and what a phone platform would give it.
+// Each service has a browser implementation (app/platform/browser) and a fake (app/platform/fakes).
+import type { Component } from 'vue'
+import type { CloudCallReply, OneTapAuthResult, PushClientInfo, PushMessage } from '../../types/wire'
+
+/** Query values are strings, decoded once by the navigator. */
+export type PageQuery = Record<string, string>
+
+/** A page of the stack as other code may see it. */
+export interface PageHandle {
+  /** Route without the leading "/" ("pages/index/fruit"). */
+  route: string
+  query: PageQuery
+  /** The page component's instance once it is created (null while its code loads). */
+  vm: any
+  /** Unique per opened page. */
+  key: number
+}
+
+/** A reply channel between the opener and the opened page. */
+export interface PageChannel {
+  emit(event: string, data?: unknown): void
+  on(event: string, handler: (data?: unknown) => void): void
+  off(event: string, handler?: (data?: unknown) => void): void
+}
+
+export interface OpenOptions {
+  /** Handlers of events that the opened page sends on its channel. */
+  events?: Record<string, (data?: unknown) => void>
+}
+
+export interface PageNavigator {
+  /** Push a page; refused (rejects) for a tab route or an unknown route. */
+  open(url: string, options?: OpenOptions): Promise<{ channel: PageChannel }>
+  /** Replace the top page. */
+  redirect(url: string): Promise<void>
+  /** Close `delta` pages (1 when missing); never below the bottom page. */
+  back(delta?: number): Promise<void>
+  /** Show a tab page, closing every page above the tabs. */
+  switchTab(url: string): Promise<void>
+  /** Close everything and open `url` (a tab route switches to it). */
+  relaunch(url: string): Promise<void>
+  /** The stack, bottom first (tab pages not on top are not part of it). */
+  pages(): PageHandle[]
+  /** The channel of the page that `vm` is (or belongs to), opened by `open` with events. */
+  channelOf(vm: unknown): PageChannel | null
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+  /** Ends the pull-down refresh indicator of the top page. */
+  stopPullDownRefresh(): void
+  /** Starts a pull-down refresh of the top page as if the user had pulled (when its row allows it). */
+  startPullDownRefresh(): void
+  /** Scrolls the top page. */
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void
+  /** The query of the address the app was started with (`?u=..&shopid=..`). */
+  launchQuery(): PageQuery
+  /** Shows the first page: the one the address names, else the entry page. Run once, after the launch handler. */
+  start(): Promise<void>
+}
+
+/** Title bar of the top page (or of the page given). */
+export interface TitleBar {
+  setTitle(title: string, page?: PageHandle): void
+  setButtonRedDot(index: number, show: boolean, page?: PageHandle): void
+  setSearchPlaceholder(text: string, page?: PageHandle): void
+}
+
+export interface DeviceStore {
+  /** A missing key reads as "". Values keep their JSON types. */
+  getSync<T = any>(key: string): T | ''
+  setSync(key: string, value: unknown): void
+  removeSync(key: string): void
+  get<T = any>(key: string): Promise<T | ''>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clearSync(): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackUi {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  /** Hides the loading indicator only (a text toast stays). */
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+}
+
+export type EventHandler = (...args: any[]) => void
+
+export interface AppEvents {
+  on(name: string, handler: EventHandler): void
+  once(name: string, handler: EventHandler): void
+  off(name: string, handler?: EventHandler): void
+  emit(name: string, ...args: unknown[]): void
+}
+
+export interface SafeArea {
+  top: number
+  bottom: number
+  left: number
+  right: number
+  width: number
+  height: number
+}
+
+export interface PlatformSystemInfo {
+  platform: 'ios' | 'android' | 'web'
+  appName: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+  safeArea: SafeArea
+}
+
+export interface DeviceInfo {
+  getSystemInfoSync(): PlatformSystemInfo
+  /** Layout units (750 across the window) to pixels. */
+  upx2px(value: number): number
+}
+
+export interface CallFunctionOptions {
+  name: string
+  data: unknown
+}
+
+export interface CloudFunctions {
+  /** Resolves with the service's reply; rejects when no reply arrives (network, time-out, bad body). */
+  callFunction<T = unknown>(options: CallFunctionOptions): Promise<CloudCallReply<T>>
+}
+
+export interface PushClient {
+  getClientInfo(): Promise<PushClientInfo>
+  onMessage(handler: (message: PushMessage) => void): void
+  onClick(handler: (message: PushMessage) => void): void
+}
+
+export interface OneTapStyle {
+  /** Show the button for other login ways. */
+  otherLoginButton?: boolean
+  /** The view's own privacy-terms check box starts checked. */
+  privacyChecked?: boolean
+}
+
+export interface OneTapError {
+  code: number | string
+  message: string
+}
+
+/** Codes of the one-tap login's refusals. */
+export const ONE_TAP_CODES = {
+  /** The carrier login cannot be offered (no service, sandbox off). */
+  unavailable: 30005,
+  /** The user chose another way of logging in. */
+  otherWay: 30002,
+  /** The user closed the authorisation view. */
+  closed: 30003,
+  /** The authorisation failed after the user confirmed. */
+  failed: 30006,
+} as const
+
+export interface OneTapLogin {
+  /** Resolves when one-tap login can be offered, rejects with a OneTapError otherwise. */
+  preLogin(provider: string): Promise<void>
+  /**
+   * Shows the authorisation view. Resolves with the authorisation result when the user confirms;
+   * rejects with a OneTapError when it is unavailable, closed, or the user chose another way.
+   */
+  login(provider: string, style?: OneTapStyle): Promise<OneTapAuthResult>
+  /** Closes the authorisation view. */
+  close(): void
+}
+
+export interface UpgradeCheckResult {
+  code: number
+  message: string
+}
+
+export interface LaunchUpgradeCheck {
+  start(): Promise<UpgradeCheckResult>
+}
+
+export type PermissionOutcome = 'granted' | 'denied' | string
+
+export interface PermissionListener {
+  onRequest(): void
+  onConfirm(): void
+  onComplete(results: Record<string, PermissionOutcome>): void
+}
+
+export interface PermissionTips {
+  setTips(tips: Record<string, string>): void
+  addListener(listener: PermissionListener): void
+}
+
+/** Every service the app uses from the platform. */
+export interface Platform {
+  navigator: PageNavigator
+  titleBar: TitleBar
+  storage: DeviceStore
+  feedback: FeedbackUi
+  events: AppEvents
+  device: DeviceInfo
+  cloud: CloudFunctions
+  push: PushClient
+  oneTap: OneTapLogin
+  upgrade: LaunchUpgradeCheck
+  permissions: PermissionTips
+  /** Console lines for diagnosis, with their source. */
+  log(source: string, ...values: unknown[]): void
+}
+
+/** What the navigator needs to know of the app's routes. */
+export interface RouteTable {
+  /** Loads a route's page component; undefined for an unknown route. */
+  load(route: string): (() => Promise<Component>) | undefined
+}
+
+/** A title-bar button of a page row. */
+export interface TitleBarButton {
+  /** Icon-font glyph, or a text button. */
+  glyph?: 'location' | 'message' | 'settings' | 'search'
+  text?: string
+  /** The page shows and hides a red dot on it at run time (off at start). */
+  redDot?: boolean
+  /** Where the button sits; right when missing. */
+  float?: 'left' | 'right'
+}
+
+/** One row of the page table: a route with its title and window settings. */
+export interface PageRow {
+  route: string
+  title?: string
+  /** Entry N of the tab bar. */
+  tab?: number
+  /** A root of the navigation (entry page and tabs). */
+  root?: boolean
+  pullDownRefresh?: boolean
+  /** No native title bar; the page draws its own header. */
+  ownHeader?: boolean
+  /** The bar starts transparent over the content and turns opaque on scrolling. */
+  transparentBar?: boolean
+  /** Read-only search field in the bar. */
+  searchField?: { placeholder: string; align?: 'left' | 'center' }
+  buttons?: TitleBarButton[]
+  noBounce?: boolean
+  /** Opens sliding up from the bottom. */
+  slideUp?: boolean
+  /** No title bar at all, transparent background, no scrolling, fades in (platform popups). */
+  popup?: boolean
+}
+
+export interface TabBarEntry {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export interface TabBarSettings {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderColor: string
+  list: TabBarEntry[]
+}
+
+export interface AppSettings {
+  appName: string
+  entry: string
+  tabBar: TabBarSettings
+  window: { titleBarBackground: string; titleTextColor: 'black' | 'white'; background: string }
+  networkTimeout: number
+}

@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createFakePlatform, type FakePlatform } from '../platform/fakes'
+import { resetNetworkState } from '../common/network'
+import { useMainStore } from '.'
+
+const FUTURE = Date.now() + 3_600_000
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await Promise.resolve()
+}
+
+let fake: FakePlatform
+
+function loggedInStore() {
+  const store = useMainStore()
+  store.login({ token: 'tok', tokenExpired: FUTURE, sessionKey: 'sk' })
+  return store
+}
+
+beforeEach(() => {
+  fake = createFakePlatform()
+  fake.install()
+  resetNetworkState()
+  setActivePinia(createPinia())
+  fake.cloud.reply('cloud-user/info/mine', { code: 200, data: { _id: 'u1', nickname: '演示顾客', balance: 5 } })
+  fake.cloud.reply('dided-orud/cart/list', { code: 200, data: [] })
+  fake.cloud.reply('cloud-user/info/push', { code: 200 })
+})
+
+afterEach(() => vi.useRealTimers())
+
+describe('store mutations', () => {
+  it('keeps one cart-map key for a SKU id given as text or number, and recounts', () => {
+    const store = useMainStore()
+    store.updateCartMap({ goods_id: 12, sku_id: '0', amount: 2 })
+    store.updateCartMap({ goods_id: 12, sku_id: 0, amount: 3 })
+    store.updateCartMap({ goods_id: 7, sku_id: 10001, amount: 1 })
+    expect(store.cartMap).toEqual({ '12_0': 5, '7_10001': 1 })
+    expect(store.cartCount).toBe(6)
+  })
+
+  it('updateCartNumber below 1 empties the map; incrCartNumber leaves it', () => {
+    const store = useMainStore()
+    store.updateCartMap({ goods_id: 1, sku_id: 0, amount: 2 })
+    store.incrCartNumber(1)
+    expect([store.cartCount, store.cartMap]).toEqual([3, { '1_0': 2 }])
+    store.updateCartNumber(0)
+    expect([store.cartCount, store.cartMap]).toEqual([0, {}])
+  })
+
+  it('login writes the three token keys in order and loads user, push and cart', async () => {
+    const store = useMainStore()
+    store.updatePush({ clientid: 'c1' })
+    store.login({ token: 'tok', tokenExpired: FUTURE, sessionKey: 'sk' })
+    expect(fake.storageItems.getItem('auth_token')).toBe('"tok"')
+    expect(fake.storage.getSync('authToken')).toBe('tok')
+    expect(fake.storage.getSync('auth_token_expires')).toBe(FUTURE)
+    expect([store.hasLogin, store.sessionKey]).toEqual([true, 'sk'])
+    await settle()
+    expect(fake.cloud.calls.map((c) => c.key)).toEqual(['cloud-user/info/mine', 'cloud-user/info/push'])
+    expect(store.userInfo).toMatchObject({ _id: 'u1', uid: 'u1', nickname: '演示顾客', avatar: '/static/missing-face.png', balance: 5 })
+  })
+
+  it('a user record with a chosen pickup point moves it to the store; one without _id stays', async () => {
+    fake.cloud.reply('cloud-user/info/mine', { code: 200, data: { _id: 'u1', raisingPoint: { _id: 'p1', name: '东门' } } })
+    const store = loggedInStore()
+    await settle()
+    expect(store.raisingPoint).toEqual({ _id: 'p1', name: '东门' })
+    expect(store.userInfo.raisingPoint).toBeUndefined()
+
+    fake.cloud.reply('cloud-user/info/mine', { code: 200, data: { _id: 'u1', raisingPoint: { name: 'x' } } })
+    store.getUserInfo()
+    await settle()
+    expect(store.userInfo.raisingPoint).toEqual({ name: 'x' })
+    expect(store.raisingPoint._id).toBe('p1')
+  })
+
+  it('emits refreshCart once the user record has arrived, not on failure', async () => {
+    const seen = vi.fn()
+    fake.platform.events.on('refreshCart', seen)
+    loggedInStore()
+    await settle()
+    expect(seen).toHaveBeenCalledTimes(1)
+    fake.cloud.reply('cloud-user/info/mine', { code: 500, message: 'x' })
+    useMainStore().getUserInfo()
+    await settle()
+    expect(seen).toHaveBeenCalledTimes(1)
+  })
+
+  it('logout resets the place and the login, not the cart, session key or pickup point', async () => {
+    const store = loggedInStore()
+    store.setUserLocation({ id: true, latitude: 30.5, longitude: 114.3, name: '光谷' })
+    store.setStateAttr({ raisingPoint: { _id: 'p', name: 'p' } })
+    store.updateCartMap({ goods_id: 1, sku_id: 0, amount: 2 })
+    store.logout()
+    expect(store.location).toEqual({ id: false, latitude: 0, longitude: 0, name: '' })
+    expect(fake.storage.getSync('userLocationInfo')).toBe('')
+    expect(store.userInfo).toMatchObject({ _id: null, nickname: '游客' })
+    for (const key of ['auth_token', 'authToken', 'auth_token_expires']) expect(fake.storage.getSync(key)).toBe('')
+    expect([store.cartCount, store.cartMap, store.sessionKey, store.raisingPoint._id]).toEqual([2, { '1_0': 2 }, 'sk', 'p'])
+  })
+
+  it('changeShopId keeps the earlier currency class and an already chosen pickup point', () => {
+    const store = useMainStore()
+    store.changeShopId({ id: 1, currency: 'usd', nearestRaisingPoint: { _id: 'a', name: 'A' } })
+    store.changeMainCateId(5)
+    store.changeShopId({ id: 2, shopFixedId: 2, isSelfRaisingPoint: true, nearestRaisingPoint: { _id: 'b', name: 'B' } })
+    expect([store.shopId, store.shopFixedId, store.globalClass, store.categoryId, store.isSelfRaisingPoint, store.raisingPoint._id]).toEqual([
+      2, 2, 'usd', 0, true, 'a',
+    ])
+  })
+
+  it('setAdminShop writes the id and keeps the class without a currency', () => {
+    const store = useMainStore()
+    store.setAdminShop({ id: 3, currency: 'cny' })
+    store.setAdminShop({ id: 7 })
+    expect([store.adminShopId, store.globalAdminClass, fake.storage.getSync('adminShopId')]).toEqual([7, 'cny', 7])
+  })
+})
+
+describe('getCartCount', () => {
+  it('does nothing logged out or without a shop', async () => {
+    const store = useMainStore()
+    store.setStateAttr({ shopId: 3 })
+    store.getCartCount()
+    store.setStateAttr({ shopId: 0, hasLogin: true })
+    store.getCartCount()
+    await settle()
+    expect(fake.cloud.callsTo('dided-orud/cart/list')).toHaveLength(0)
+  })
+
+  it('sums the lines, keeps the last amount per key, and waits 5 s between fetches', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(1_000_000)
+    fake.cloud.reply('dided-orud/cart/list', {
+      code: 200,
+      data: [
+        { goods_id: 1, sku_id: 0, amount: 2 },
+        { goods_id: 1, sku_id: '0', amount: 3 },
+      ],
+    })
+    const store = loggedInStore()
+    store.changeShopId({ id: 9 })
+    await settle()
+    expect([store.cartCount, store.cartMap, store.getCartTime]).toEqual([5, { '1_0': 3 }, 1_000_000])
+    expect(fake.cloud.lastCall('dided-orud/cart/list')?.payload.data).toEqual({ shopid: 9, opt: 'list' })
+    vi.setSystemTime(1_003_000)
+    store.getCartCount()
+    vi.setSystemTime(1_005_000)
+    store.getCartCount()
+    await settle()
+    expect(fake.cloud.callsTo('dided-orud/cart/list')).toHaveLength(2)
+  })
+
+  it('a failed fetch empties the count and still sets the time', async () => {
+    fake.cloud.reply('dided-orud/cart/list', { code: 500, message: 'x' })
+    const store = loggedInStore()
+    store.updateCartMap({ goods_id: 1, sku_id: 0, amount: 4 })
+    store.setStateAttr({ shopId: 2 })
+    store.getCartCount()
+    await settle()
+    expect([store.cartCount, store.cartMap]).toEqual([0, {}])
+    expect(store.getCartTime).toBeGreaterThan(0)
+  })
+
+  it('login before any shop fetches no cart until a shop is current', async () => {
+    const store = loggedInStore()
+    await settle()
+    expect(fake.cloud.callsTo('dided-orud/cart/list')).toHaveLength(0)
+    store.changeShopId({ id: 4 })
+    await settle()
+    expect(fake.cloud.callsTo('dided-orud/cart/list')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,174 @@
+// State that outlives a page: login, user, shops, delivery place, pickup point, cart count, push, invite code.
+import { defineStore } from 'pinia'
+import { platform } from '../platform'
+import { EVENTS, STORAGE, TIMERS } from '../common/constants'
+import { getCartList, getUserInfo as fetchUser, cloudUser } from '../common/request'
+import { GUEST_USER, type PickupPointRef, type UserInfo, type UserLocation } from '../../types/user'
+import type { Shop } from '../../types/shop'
+import type { LoginResult, PushClientInfo } from '../../types/wire'
+
+export type CartMap = Record<string, number>
+
+export const EMPTY_LOCATION: Readonly<UserLocation> = Object.freeze({ id: false, latitude: 0, longitude: 0, name: '' })
+
+export function cartKey(goodsId: number | string, skuId: number | string | undefined): string {
+  return `${goodsId}_${Number(skuId) || 0}`
+}
+
+export interface CartLineLike {
+  goods_id: number | string
+  sku_id?: number | string
+  amount: number
+}
+
+function guest(): UserInfo {
+  return { ...GUEST_USER }
+}
+
+export const useMainStore = defineStore('main', {
+  state: () => ({
+    hasLogin: false,
+    token: '',
+    sessionKey: '',
+    stationId: 0,
+    shopFixedId: 0,
+    shopId: 0,
+    globalShopInfo: {} as Shop | Record<string, never>,
+    isSelfRaisingPoint: false,
+    adminShopId: 0,
+    categoryId: 0,
+    cartCount: 0,
+    getCartTime: 0,
+    updatePushTime: 0,
+    push: false as PushClientInfo | false,
+    cartMap: {} as CartMap,
+    location: { ...EMPTY_LOCATION } as UserLocation,
+    raisingPoint: { name: '请选择自提点' } as PickupPointRef,
+    globalClass: '',
+    globalAdminClass: '',
+    inviteCode: '',
+    userInfo: guest(),
+    jgLoginInit: false,
+  }),
+  actions: {
+    setStateAttr(record: Record<string, unknown>) {
+      this.$patch((state) => {
+        for (const [key, value] of Object.entries(record)) (state as Record<string, unknown>)[key] = value
+      })
+    },
+    login(result: LoginResult) {
+      this.sessionKey = result.sessionKey ?? ''
+      platform.storage.setSync(STORAGE.authTokenCopy, result.token)
+      platform.storage.setSync(STORAGE.authToken, result.token)
+      platform.storage.setSync(STORAGE.authTokenExpires, result.tokenExpired)
+      this.hasLogin = true
+      this.getUserInfo()
+      this.updatePushClient()
+      this.getCartCount()
+    },
+    checkStoreLogin(_restored?: { token: string; tokenExpired: number }) {
+      this.hasLogin = true
+      this.getUserInfo()
+      this.updatePushClient()
+      this.getCartCount()
+    },
+    checkLogout() {
+      this.hasLogin = false
+      this.userInfo = guest()
+      platform.storage.removeSync(STORAGE.authToken)
+      platform.storage.removeSync(STORAGE.authTokenCopy)
+      platform.storage.removeSync(STORAGE.authTokenExpires)
+    },
+    logout() {
+      this.location = { ...EMPTY_LOCATION }
+      platform.storage.removeSync(STORAGE.userLocation)
+      this.checkLogout()
+      this.getCartCount()
+    },
+    changeShopId(shop: Shop) {
+      this.globalShopInfo = shop
+      this.shopId = shop.id
+      if (shop.shopFixedId) this.shopFixedId = Number(shop.shopFixedId)
+      this.categoryId = 0
+      this.isSelfRaisingPoint = !!shop.isSelfRaisingPoint
+      if (shop.currency) this.globalClass = shop.currency
+      if (!this.raisingPoint._id && shop.nearestRaisingPoint) this.raisingPoint = shop.nearestRaisingPoint
+      this.getCartCount()
+    },
+    changeMainCateId(id: number) {
+      this.categoryId = id
+    },
+    setUserLocation(location: UserLocation) {
+      this.location = location
+      platform.storage.setSync(STORAGE.userLocation, location)
+    },
+    setAdminShop(shop: Pick<Shop, 'id' | 'currency'>) {
+      this.adminShopId = shop.id
+      if (shop.currency) this.globalAdminClass = shop.currency
+      platform.storage.setSync(STORAGE.adminShopId, shop.id)
+    },
+    setInvite(code: string) {
+      this.inviteCode = code
+    },
+    updateCartNumber(count: number) {
+      this.cartCount = count
+      if (count < 1) this.cartMap = {}
+    },
+    incrCartNumber(count: number) {
+      this.cartCount += count
+    },
+    updateCartMap(line: CartLineLike) {
+      const key = cartKey(line.goods_id, line.sku_id)
+      const map = { ...this.cartMap }
+      map[key] = (map[key] || 0) + Number(line.amount)
+      this.cartMap = map
+      this.cartCount = Object.values(map).reduce((sum, n) => sum + n, 0)
+    },
+    updatePush(info: PushClientInfo) {
+      this.push = info
+      this.updatePushClient()
+    },
+
+    getUserInfo() {
+      fetchUser({}).then(
+        (reply: Record<string, unknown>) => {
+          const record: UserInfo = { uid: reply._id as string, ...guest(), ...reply } as UserInfo
+          if (record.raisingPoint && record.raisingPoint._id) {
+            this.raisingPoint = record.raisingPoint
+            delete record.raisingPoint
+          }
+          this.userInfo = record
+          platform.events.emit(EVENTS.refreshCart)
+        },
+        () => undefined, // reported by the call layer
+      )
+    },
+    getCartCount() {
+      if (!this.hasLogin || !(this.shopId > 0)) return
+      const started = Date.now()
+      if (started - this.getCartTime < TIMERS.cartFetchGap) return
+      const settle = (lines: CartLineLike[] | undefined) => {
+        let count = 0
+        const map: CartMap = {}
+        for (const line of lines ?? []) {
+          count += Number(line.amount)
+          map[cartKey(line.goods_id, line.sku_id)] = Number(line.amount)
+        }
+        this.setStateAttr({ cartCount: count, cartMap: map, getCartTime: started })
+      }
+      getCartList({ shopid: this.shopId, opt: 'list' }).then(
+        (lines: CartLineLike[] | undefined) => settle(Array.isArray(lines) ? lines : []),
+        () => settle([]),
+      )
+    },
+    updatePushClient() {
+      if (!this.hasLogin || !this.push) return
+      cloudUser('info', 'push', { ...this.push }).then(
+        (reply) => platform.log('store/updatePushClient', reply),
+        (error) => platform.log('store/updatePushClient', error?.message),
+      )
+    },
+  },
+})
+
+export type MainStore = ReturnType<typeof useMainStore>

@@ -1,0 +1,75 @@
+// A fresh cloud (own data folder, free port) for every test, and helpers that act as a person would.
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export interface Cloud {
+  url: string
+  /** The last SMS code the sandbox sent to a number. */
+  smsCode(mobile: string): Promise<string>
+}
+
+async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'cloud/service/start.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVELIN_DATA_DIR: dataDir, TAVELIN_BUILD: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`cloud did not start:\n${output}`)), 45_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /Tavelin is running at (http:\/\/[^\s]+?)\/?\s/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('exit', (code) => reject(new Error(`cloud exited with ${code}:\n${output}`)))
+  })
+  const cloud: Cloud = {
+    url,
+    async smsCode(mobile) {
+      const reply = await fetch(`${url}/sandbox/sms.json?mobile=${mobile}`)
+      const list = (await reply.json()) as Array<{ mobile: string; code: string }>
+      const found = list.find((entry) => entry.mobile === mobile)
+      if (!found) throw new Error(`no SMS code for ${mobile}`)
+      return found.code
+    },
+  }
+  const stop = async () => {
+    child.kill('SIGTERM')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { cloud, stop }
+}
+
+export const test = base.extend<{ cloud: Cloud }>({
+  cloud: async ({}, use) => {
+    const { cloud, stop } = await startCloud()
+    await use(cloud)
+    await stop()
+  },
+})
+
+export { expect }
+
+const SHOTS = join('test-results', 'screens')
+
+/** A screenshot kept as test output for people to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
+
+export const DEMO = {
+  customer: '13800138001',
+  manager: '13800138002',
+  admin: '13800138003',
+}

@@ -1,0 +1,121 @@
+// What crosses the wire between the app and the cloud. Imported by both sides.
+
+/** Reply of every function called through `POST /fn/<name>`: `{ result: CloudCallResult }`. */
+export interface CloudCallResult<T = unknown> {
+  code: number
+  message?: string
+  data?: T
+  /** A refreshed login token; the app stores it only from a code-200 reply. */
+  token?: string
+  /** Expiry of `token`, milliseconds since the epoch. */
+  tokenExpired?: number
+}
+
+export interface CloudCallReply<T = unknown> {
+  result: CloudCallResult<T>
+}
+
+/** Payload of a module-style function ("dided-orud", "cloud-user", …). */
+export interface CloudCallPayload<D = Record<string, unknown>> {
+  module: string
+  action: string
+  data?: D
+}
+
+/** What every login action answers as `data`. */
+export interface LoginResult {
+  token: string
+  tokenExpired: number
+  sessionKey?: string
+}
+
+export const CODE_OK = 200
+export const CODE_UNAUTHORIZED = 401
+export const CODE_NOT_FOUND = 404
+export const CODE_BAD_REQUEST = 400
+export const CODE_FORBIDDEN = 403
+export const CODE_TOO_MANY = 429
+export const CODE_SERVER_ERROR = 500
+
+/** Header that carries the login token; never a payload field. */
+export const AUTH_HEADER = 'authorization'
+
+/** Id of the carrier one-tap provider; also the "cloud-user"/"login" action that verifies its result. */
+export const ONE_TAP_PROVIDER = 'carrier'
+
+/** Sandbox carrier authorisation: what the one-tap view hands to the login action. */
+export interface OneTapAuthResult {
+  access_token: string
+  openid: string
+}
+
+/** Cloud routes besides `/fn/<name>`. */
+export const ROUTES = {
+  fn: '/fn/',
+  pushStream: '/push/stream',
+  sandboxSms: '/sandbox/sms',
+  sandboxSmsJson: '/sandbox/sms.json',
+  sandboxCarrierStatus: '/sandbox/carrier/status',
+  sandboxCarrierAuthorize: '/sandbox/carrier/authorize',
+} as const
+
+/** Push client information as the app's push client reports it and "cloud-user"/"info"/"push" keeps it. */
+export interface PushClientInfo {
+  clientid: string
+  platform?: string
+  appid?: string
+}
+
+/** Data of a push message. */
+export interface PushPayload {
+  notice?: string | number | boolean
+  page?: string
+  [key: string]: unknown
+}
+
+/** One event of the push stream. */
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload: PushPayload | string
+}
+
+/** Mobile rule of every login: 11 digits, the first 1, the second 3 to 9. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+/** The user record of "cloud-user"/"info"/"mine": a user's own account as they may see it. */
+export interface UserInfo {
+  _id: string
+  /** Member number, shown to the user. */
+  id: number
+  nickname: string
+  avatar: string
+  portrait: string
+  /** 0 not stated, 1 male, 2 female. */
+  gender: 0 | 1 | 2
+  birthday: string
+  mobile: string
+  hasMobile: boolean
+  isSetNickname: boolean
+  /** Yuan. */
+  balance: number
+  score: number
+  coupons: number
+  my_invite_code: string
+  /** Number of the team joined; 0 for none. */
+  invite: number
+  member?: Record<string, unknown>
+  role: string[]
+  wx_openid?: string
+  ali_openid?: string
+  register_date: number
+  last_login_date: number
+}
+
+/** One code of the sandbox SMS outbox (`GET /sandbox/sms.json`), newest first. */
+export interface SandboxSmsEntry {
+  mobile: string
+  code: string
+  /** Milliseconds since the epoch. */
+  time: number
+}

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The app is served by the cloud from dist/; in development Vite proxies the cloud's routes.
+const cloud = process.env.TAVELIN_CLOUD_URL || 'http://127.0.0.1:8787'
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  plugins: [vue()],
+  envPrefix: 'TAVELIN_PUBLIC_',
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/fn': cloud,
+      '/push': cloud,
+      '/sandbox': cloud,
+      '/files': cloud,
+      '/db': cloud,
+      '/admin': cloud,
+    },
+  },
+})
