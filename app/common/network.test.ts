@@ -106,7 +106,7 @@ describe('network: the failure table', () => {
     fake.cloud.reply('f', reply)
     const seen = await outcome(network({ url: 'f' }))
     expect(seen).toMatchObject({ state: 'rejected', toasts: [text], logouts: 0 })
-    expect(seen.value.message).toBe(text)
+    expect(seen.value.message).toBe((reply as { message?: string }).message ?? '')
   })
 
   it('toasts a failed delivery with the service error, or the system text', async () => {

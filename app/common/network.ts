@@ -54,10 +54,9 @@ function openRelogin(): void {
     })
 }
 
+// The error carries the reply's own message (possibly empty); the toast falls back to the system text.
 function failWith(message: string | undefined): Error {
-  const error = new Error(message || TEXTS.systemError)
-  ;(error as Error & { serverMessage?: string }).serverMessage = message
-  return error
+  return new Error(message ?? '')
 }
 
 export function network<T = any>(options: NetworkOptions): Promise<T> {
