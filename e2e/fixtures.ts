@@ -36,8 +36,8 @@ async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }
     url,
     async smsCode(mobile) {
       const reply = await fetch(`${url}/sandbox/sms.json?mobile=${mobile}`)
-      const list = (await reply.json()) as Array<{ mobile: string; code: string }>
-      const found = list.find((entry) => entry.mobile === mobile)
+      const body = (await reply.json()) as { list: Array<{ mobile: string; code: string }> }
+      const found = body.list.find((entry) => entry.mobile === mobile)
       if (!found) throw new Error(`no SMS code for ${mobile}`)
       return found.code
     },

@@ -1,0 +1,91 @@
+// Every collection the cloud stores, with the shape of its documents. Table names come from here only.
+import type { PushClientInfo } from '../../types/wire'
+
+export interface Doc {
+  _id: string
+}
+
+export interface Collection<T extends Doc = Doc> {
+  readonly table: string
+  /** Carries the document type; never set. */
+  readonly _doc?: T
+}
+
+export function collection<T extends Doc>(table: string): Collection<T> {
+  if (!/^[a-z][a-z0-9_]*$/.test(table)) throw new Error(`bad collection name ${table}`)
+  return Object.freeze({ table })
+}
+
+export interface UserDoc extends Doc {
+  /** Member number, shown to the user. */
+  id: number
+  mobile: string
+  hasMobile: boolean
+  nickname: string
+  avatar: string
+  portrait?: string
+  gender: 0 | 1 | 2
+  birthday: string
+  isSetNickname: boolean
+  /** Yuan. */
+  balance: number
+  score: number
+  coupons: number
+  role: string[]
+  my_invite_code: string
+  /** `_id` of the user whose invite code was given at registration. */
+  inviter?: string
+  invite?: number
+  member?: Record<string, unknown>
+  wx_openid?: string
+  ali_openid?: string
+  push?: PushClientInfo
+  register_date: number
+  last_login_date: number
+}
+
+export interface ShopDoc extends Doc {
+  id: number
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+  mobile: string
+  currency: string
+  exchangeRate: number
+  isSelfRaisingPoint: boolean
+  /** `_id`s of the users who manage the shop. */
+  managers: string[]
+  notice: string
+  [field: string]: unknown
+}
+
+/** A sent SMS code; only its keyed hash is kept. */
+export interface SmsCodeDoc extends Doc {
+  mobile: string
+  hash: string
+  createdAt: number
+  expiresAt: number
+  tries: number
+  used: boolean
+}
+
+/** What the sandbox SMS sender "delivered". */
+export interface SmsOutboxDoc extends Doc {
+  mobile: string
+  code: string
+  createdAt: number
+}
+
+export const COLLECTIONS = {
+  users: collection<UserDoc>('users'),
+  shops: collection<ShopDoc>('shops'),
+  smsCodes: collection<SmsCodeDoc>('sms_codes'),
+  smsOutbox: collection<SmsOutboxDoc>('sms_outbox'),
+} as const
+
+/** Names of the short sequential numbers. */
+export const COUNTERS = {
+  userId: 'user_id',
+  shopId: 'shop_id',
+} as const

@@ -1,0 +1,91 @@
+// Schema changes, applied once each and in this order. Append new steps; never edit an applied one.
+import type { Db } from './index'
+import { COLLECTIONS, type Collection } from './collections'
+
+export interface Migration {
+  id: string
+  up(db: Db): Promise<void>
+}
+
+const IDENT = /^[a-z][a-z0-9_]*$/
+
+function ident(name: string): string {
+  if (!IDENT.test(name)) throw new Error(`bad identifier ${name}`)
+  return name
+}
+
+/** The table of one collection, with a containment index for field-equality lookups. */
+export function createCollectionSql(c: Collection): string {
+  const t = ident(c.table)
+  return `create table if not exists ${t} (_id text primary key, doc jsonb not null);
+    create index if not exists ${t}_doc_gin on ${t} using gin (doc jsonb_path_ops);`
+}
+
+/** An index over one top-level text field (`doc->>'field'`). */
+export function fieldIndexSql(c: Collection, field: string, unique = false): string {
+  const t = ident(c.table)
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(field)) throw new Error(`bad field ${field}`)
+  return `create ${unique ? 'unique ' : ''}index if not exists ${t}_${field.toLowerCase()}_idx on ${t} ((doc->>'${field}'));`
+}
+
+/** Runs statements separated by ";" one by one (prepared statements take one each). */
+export async function exec(db: Db, sql: string): Promise<void> {
+  for (const statement of sql.split(';').map((s) => s.trim()).filter(Boolean)) {
+    await db.query(statement)
+  }
+}
+
+/** A migration step that makes a collection's table. */
+export function createCollection(db: Db, c: Collection): Promise<void> {
+  return exec(db, createCollectionSql(c))
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    id: '0001-core',
+    async up(db) {
+      await exec(
+        db,
+        `create table if not exists _counters (name text primary key, value bigint not null);
+         create table if not exists meta (key text primary key, value jsonb not null)`,
+      )
+      for (const c of [COLLECTIONS.users, COLLECTIONS.shops, COLLECTIONS.smsCodes, COLLECTIONS.smsOutbox]) {
+        await createCollection(db, c)
+      }
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.users, 'mobile', true),
+          fieldIndexSql(COLLECTIONS.users, 'my_invite_code', true),
+          fieldIndexSql(COLLECTIONS.users, 'id', true),
+          fieldIndexSql(COLLECTIONS.shops, 'id', true),
+          fieldIndexSql(COLLECTIONS.smsCodes, 'mobile'),
+          fieldIndexSql(COLLECTIONS.smsOutbox, 'mobile'),
+        ].join('\n'),
+      )
+    },
+  },
+]
+
+export function checkMigrations(migrations: Migration[]): void {
+  const ids = new Set<string>()
+  for (const m of migrations) {
+    if (ids.has(m.id)) throw new Error(`duplicate migration ${m.id}`)
+    ids.add(m.id)
+  }
+}
+
+/** Applies what is missing, under a lock so that several processes starting together take turns. */
+export async function runMigrations(db: Db, migrations: Migration[]): Promise<void> {
+  checkMigrations(migrations)
+  await db.query(`create table if not exists _migrations (id text primary key, applied_at timestamptz not null default now())`)
+  await db.tx(async (tx) => {
+    await tx.query(`select pg_advisory_xact_lock(hashtext('tavelin:migrations'))`)
+    const done = new Set((await tx.query<{ id: string }>(`select id from _migrations`)).map((r) => r.id))
+    for (const m of migrations) {
+      if (done.has(m.id)) continue
+      await m.up(tx)
+      await tx.query(`insert into _migrations (id) values ($1)`, [m.id])
+    }
+  })
+}

@@ -1,0 +1,7 @@
+// Every backend function the service answers, by the name the app calls it with.
+import type { FunctionRegistry } from '../service/functions'
+import cloudUser from './cloud-user'
+
+export const FUNCTIONS: FunctionRegistry = {
+  'cloud-user': cloudUser,
+}

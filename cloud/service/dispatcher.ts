@@ -1,0 +1,124 @@
+// One entry for every function call: function → module → action, the token check, the payload
+// schema, and the mapping of outcomes onto the reply envelope.
+import type { CloudCallResult } from '../../types/wire'
+import { CODE_BAD_REQUEST, CODE_OK, CODE_SERVER_ERROR, CODE_UNAUTHORIZED } from '../../types/wire'
+import type { Db } from '../db'
+import { getById } from '../db/docs'
+import { COLLECTIONS } from '../db/collections'
+import type { CarrierSandbox } from './carrier'
+import { BAD_PARAMS_MESSAGE, LOGIN_EXPIRED_MESSAGE, NOT_LOGGED_IN_MESSAGE, SYSTEM_ERROR_MESSAGE, isFailure } from './errors'
+import type { ActionDef, Ctx, FunctionRegistry } from './functions'
+import type { PushSender } from './push'
+import type { CloudSettings } from './settings'
+import type { SmsSender } from './sms'
+import type { Keyring, TokenService } from './tokens'
+
+export interface DispatchDeps {
+  functions: FunctionRegistry
+  db: Db
+  now(): number
+  push: PushSender
+  settings: CloudSettings
+  tokens: TokenService
+  keys: Keyring
+  sms: SmsSender | null
+  carrier: CarrierSandbox | null
+  /** Where failures of the code itself are reported. */
+  log(message: string): void
+}
+
+const own = <T>(table: Record<string, T>, key: unknown): T | undefined =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Names echoed in messages stay short. */
+const shown = (name: unknown) => JSON.stringify(String(name).slice(0, 64))
+
+const failure = (code: number, message: string): CloudCallResult => ({ code, message })
+
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header
+  if (!value) return null
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(value)
+  return m ? m[1] : null
+}
+
+interface Located {
+  def: ActionDef
+  data: unknown
+  call: Ctx['call']
+  quiet: boolean
+}
+
+function locate(functions: FunctionRegistry, name: string, payload: unknown): Located | CloudCallResult {
+  const fn = own(functions, name)
+  if (!fn) return failure(CODE_BAD_REQUEST, `未知的云函数 ${shown(name)}`)
+  if (fn.kind === 'single') {
+    return { def: fn.action, data: payload ?? {}, call: { fn: name, action: name }, quiet: fn.quiet }
+  }
+  if (!isRecord(payload) || typeof payload.module !== 'string' || typeof payload.action !== 'string') {
+    return failure(CODE_BAD_REQUEST, `云函数 ${shown(name)} 需要 module 和 action`)
+  }
+  const mod = own(fn.modules, payload.module)
+  if (!mod) return failure(CODE_BAD_REQUEST, `云函数 ${shown(name)} 没有模块 ${shown(payload.module)}`)
+  const def = own(mod, payload.action)
+  if (!def) return failure(CODE_BAD_REQUEST, `模块 ${shown(payload.module)} 没有操作 ${shown(payload.action)}`)
+  return {
+    def,
+    data: payload.data ?? {},
+    call: { fn: name, module: payload.module, action: payload.action },
+    quiet: fn.quietModules.has(payload.module),
+  }
+}
+
+export async function dispatch(deps: DispatchDeps, name: string, payload: unknown, authorization?: string | string[]): Promise<CloudCallResult> {
+  const found = locate(deps.functions, name, payload)
+  if (!('def' in found)) return found
+  const { def, call } = found
+  const where = [call.fn, call.module, call.module ? call.action : undefined].filter(Boolean).join('/')
+  try {
+    const now = deps.now()
+    let uid: string | null = null
+    let user: Ctx['user'] = null
+    const token = bearerToken(authorization)
+    if (token) {
+      const verdict = deps.tokens.verify(token, now)
+      if (verdict.ok) {
+        user = await getById(deps.db, COLLECTIONS.users, verdict.claims.uid)
+        uid = user ? user._id : null
+      }
+    }
+    if (def.auth && !uid) return failure(CODE_UNAUTHORIZED, token ? LOGIN_EXPIRED_MESSAGE : NOT_LOGGED_IN_MESSAGE)
+
+    const parsed = def.schema.safeParse(found.data)
+    if (!parsed.success) return failure(CODE_BAD_REQUEST, BAD_PARAMS_MESSAGE)
+
+    const ctx: Ctx = {
+      uid,
+      user,
+      db: deps.db,
+      now: deps.now,
+      push: deps.push,
+      settings: deps.settings,
+      tokens: deps.tokens,
+      keys: deps.keys,
+      sms: deps.sms,
+      carrier: deps.carrier,
+      call,
+    }
+    const data = await def.handler(parsed.data, ctx)
+    return { code: CODE_OK, message: '', data: data ?? null }
+  } catch (err) {
+    if (isFailure(err)) {
+      const result: CloudCallResult = { code: err.code, message: err.message }
+      if (err.data !== undefined) result.data = err.data
+      return result
+    }
+    const detail = err instanceof Error ? (err.stack ?? err.message) : String(err)
+    let line = `[fn] ${where} failed: ${detail}`
+    if (!found.quiet) line += `\n  payload: ${JSON.stringify(found.data)?.slice(0, 2000)}`
+    deps.log(line)
+    return failure(CODE_SERVER_ERROR, SYSTEM_ERROR_MESSAGE)
+  }
+}

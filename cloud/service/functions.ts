@@ -1,0 +1,73 @@
+// The shape of a backend function: modules of actions, each with a payload schema and a handler.
+import type { z } from 'zod'
+import type { Db } from '../db'
+import type { UserDoc } from '../db/collections'
+import type { CarrierSandbox } from './carrier'
+import type { PushSender } from './push'
+import type { CloudSettings } from './settings'
+import type { SmsSender } from './sms'
+import type { Keyring, TokenService } from './tokens'
+
+export interface Ctx {
+  /** From the verified `Authorization` token only; null for a caller without a valid one. */
+  uid: string | null
+  user: UserDoc | null
+  db: Db
+  now(): number
+  push: PushSender
+  settings: CloudSettings
+  tokens: TokenService
+  keys: Keyring
+  /** Null while no SMS provider is configured and the sandbox is off. */
+  sms: SmsSender | null
+  /** Null while the sandbox is off. */
+  carrier: CarrierSandbox | null
+  /** The call's function, module and action, for messages. */
+  call: { fn: string; module?: string; action: string }
+}
+
+export interface AuthedCtx extends Ctx {
+  uid: string
+  user: UserDoc
+}
+
+export interface ActionDef {
+  schema: z.ZodType
+  auth?: boolean
+  handler(data: unknown, ctx: Ctx): unknown
+}
+
+export type ActionTable = Record<string, ActionDef>
+
+/** Typed definition: the handler's data is what the schema outputs; `auth` gives it a logged-in ctx. */
+export function action<S extends z.ZodType>(def: { schema: S; auth: true; handler(data: z.output<S>, ctx: AuthedCtx): unknown }): ActionDef
+export function action<S extends z.ZodType>(def: { schema: S; auth?: false; handler(data: z.output<S>, ctx: Ctx): unknown }): ActionDef
+export function action(def: ActionDef): ActionDef {
+  return def
+}
+
+export interface ModuleFunction {
+  kind: 'modules'
+  modules: Record<string, ActionTable>
+  /** Modules whose payloads are never logged (codes, tokens). */
+  quietModules: ReadonlySet<string>
+}
+
+export interface SingleFunction {
+  kind: 'single'
+  action: ActionDef
+  quiet: boolean
+}
+
+export type CloudFunction = ModuleFunction | SingleFunction
+
+export function moduleFunction(modules: Record<string, ActionTable>, options: { quietModules?: string[] } = {}): ModuleFunction {
+  return { kind: 'modules', modules, quietModules: new Set(options.quietModules ?? []) }
+}
+
+/** A function whose payload is its data, with no module or action around it. */
+export function singleFunction(def: ActionDef, options: { quiet?: boolean } = {}): SingleFunction {
+  return { kind: 'single', action: def, quiet: options.quiet ?? false }
+}
+
+export type FunctionRegistry = Record<string, CloudFunction>

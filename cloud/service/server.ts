@@ -1,0 +1,128 @@
+// The one HTTP service: the functions at /fn/<name>, the sandboxes, and the built app at /.
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { CODE_BAD_REQUEST, CODE_SERVER_ERROR, ROUTES, type CloudCallReply } from '../../types/wire'
+import type { Db } from '../db'
+import { FUNCTIONS } from '../functions'
+import { createCarrierSandbox, type CarrierSandbox } from './carrier'
+import { dispatch, type DispatchDeps } from './dispatcher'
+import { SYSTEM_ERROR_MESSAGE } from './errors'
+import type { FunctionRegistry } from './functions'
+import { PushHub, createPushSender, type PushSender } from './push'
+import { registerSandboxRoutes } from './sandbox'
+import type { CloudSettings } from './settings'
+import { createSandboxSms, type SmsSender } from './sms'
+import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
+
+export const BODY_LIMIT = 1024 * 1024
+export const CODE_TOO_LARGE = 413
+
+export interface ServerOptions {
+  db: Db
+  /** Folder of the token secret file (when no secret is given or set in the environment). */
+  dataDir?: string
+  /** Offline SMS, carrier login and push; on unless set to false. */
+  sandbox?: boolean
+  /** Milliseconds since the epoch; tests move it. */
+  clock?: () => number
+  /** The built app (dist/), served at /. */
+  staticDir?: string
+  secret?: Buffer | string
+  tokenTtlMs?: number
+  /** Defaults to every function of cloud/functions. */
+  functions?: FunctionRegistry
+  /** A real SMS provider; without one, SMS works only in the sandbox. */
+  sms?: SmsSender
+  /** A real push provider; without one, pushes go only to sandbox streams. */
+  push?: PushSender
+  /** Reports failures of the code; defaults to the console. */
+  log?: (line: string) => void
+  /** Fastify's own request log. */
+  logger?: boolean
+}
+
+export interface CloudHandle {
+  deps: DispatchDeps
+  tokens: TokenService
+  keys: Keyring
+  hub: PushHub | null
+  carrier: CarrierSandbox | null
+  /** Whether the built app is served. */
+  servesApp: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    cloud: CloudHandle
+  }
+}
+
+const envelope = (code: number, message: string): CloudCallReply => ({ result: { code, message } })
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const sandbox = options.sandbox ?? true
+  const now = options.clock ?? (() => Date.now())
+  const log = options.log ?? ((line: string) => console.error(line))
+  const keys = createKeyring(options.secret ?? loadSecret({ dataDir: options.dataDir }))
+  const settings: CloudSettings = { sandbox, tokenTtlMs: options.tokenTtlMs ?? tokenTtlFromEnv() }
+  const tokens = createTokenService(keys, settings.tokenTtlMs)
+  const hub = sandbox ? new PushHub() : null
+  const carrier = sandbox ? createCarrierSandbox(keys) : null
+  const deps: DispatchDeps = {
+    functions: options.functions ?? FUNCTIONS,
+    db: options.db,
+    now,
+    push: options.push ?? createPushSender(options.db, hub),
+    settings,
+    tokens,
+    keys,
+    sms: options.sms ?? (sandbox ? createSandboxSms(options.db, now) : null),
+    carrier,
+    log,
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
+  const servesApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
+  app.decorate('cloud', { deps, tokens, keys, hub, carrier, servesApp })
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string; stack?: string }, _req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status === CODE_TOO_LARGE) return reply.code(CODE_TOO_LARGE).send(envelope(CODE_TOO_LARGE, '请求内容过大'))
+    if (status >= 400 && status < 500) return reply.code(CODE_BAD_REQUEST).send(envelope(CODE_BAD_REQUEST, '请求格式错误'))
+    log(`[http] ${err.stack ?? err.message}`)
+    return reply.code(CODE_SERVER_ERROR).send(envelope(CODE_SERVER_ERROR, SYSTEM_ERROR_MESSAGE))
+  })
+
+  app.post<{ Params: { name: string } }>(`${ROUTES.fn}:name`, async (req) => {
+    const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization)
+    return { result } satisfies CloudCallReply
+  })
+
+  if (sandbox && hub && carrier) {
+    registerSandboxRoutes(app, { db: options.db, now, carrier, hub })
+    app.addHook('preClose', (done) => {
+      hub.closeAll()
+      done()
+    })
+  }
+
+  if (servesApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir!,
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        // The page shell must be fetched fresh so a new build is picked up; hashed assets may be cached.
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Tavelin cloud is running; the app is not built (npx vite build).\n'),
+    )
+  }
+
+  return app
+}

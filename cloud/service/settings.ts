@@ -1,0 +1,40 @@
+// Process settings, all from the environment.
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { tokenTtlFromEnv } from './tokens'
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface CloudSettings {
+  /** Offline stand-ins for SMS, carrier login and push. */
+  sandbox: boolean
+  tokenTtlMs: number
+}
+
+export interface ProcessSettings extends CloudSettings {
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl?: string
+  /** Build the app even when dist/ exists. */
+  forceBuild: boolean
+}
+
+export function sandboxFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  return (env.TAVELIN_SANDBOX ?? '').trim().toLowerCase() !== 'off'
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ProcessSettings {
+  const rawPort = env.PORT ?? ''
+  const port = rawPort === '' ? 8787 : Number(rawPort)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${rawPort}`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.TAVELIN_DATA_DIR || resolve(REPO_ROOT, '.data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    sandbox: sandboxFromEnv(env),
+    tokenTtlMs: tokenTtlFromEnv(env),
+    forceBuild: env.TAVELIN_BUILD === '1',
+  }
+}
