@@ -65,6 +65,8 @@ const SHOTS = join('test-results', 'screens')
 /** A screenshot kept as test output for people to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
+  // Let page slides and toast fades finish, so the picture shows what a person sees when it settles.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 

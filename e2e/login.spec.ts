@@ -2,7 +2,7 @@ import { test, expect, shot, DEMO } from './fixtures'
 
 test('tabs switch, and a customer logs in with an SMS code that survives a reload', async ({ page, cloud }) => {
   await page.goto(cloud.url + '/')
-  const tabBar = page.locator('.tab-bar')
+  const tabBar = page.getByRole('navigation', { name: 'tabbar' })
   for (const text of ['首页', '分类', '购物车', '我的']) await expect(tabBar.getByText(text)).toBeVisible()
   await tabBar.getByText('分类').click()
   await expect(page).toHaveURL(/#\/pages\/index\/marketCategory/)
@@ -15,7 +15,7 @@ test('tabs switch, and a customer logs in with an SMS code that survives a reloa
 
   // The login page by its address, on top of the home tab.
   await page.goto(cloud.url + '/#/pages/public/login')
-  await expect(page.getByText('登录/注册').first()).toBeVisible()
+  await expect(page.getByPlaceholder('输入手机号(新号码自动注册)')).toBeVisible()
   // The carrier sheet comes first; take the SMS way.
   await page.getByText('其他登录方式').click()
   await shot(page, 'login')
@@ -32,7 +32,7 @@ test('tabs switch, and a customer logs in with an SMS code that survives a reloa
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 5000 })
 
   await page.reload()
-  await page.locator('.tab-bar').getByText('我的').click()
+  await page.getByRole('navigation', { name: 'tabbar' }).getByText('我的').click()
   await expect(page.getByText('演示顾客')).toBeVisible()
   await shot(page, 'user-logged-in')
 })

@@ -1,0 +1,107 @@
+// Toasts, the loading indicator and modal confirmations, drawn by Vant. One toast shows at a time: a new one
+// replaces what is there, and `hideLoading` closes only a loading indicator, never a text toast that replaced it.
+import { closeToast, showDialog, showToast, type ToastType } from 'vant'
+// The components' own styles, file by file as their style entries list them (those entries import CSS from
+// inside the package, which the unit-test runner cannot load). Not the icon font: it would double the start-up
+// download for two toast pictures, which we draw ourselves.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import '../../styles/feedback.css'
+import successPicture from '../../static/icons/toast-success.svg?url'
+import failPicture from '../../static/icons/toast-fail.svg?url'
+import type { FeedbackUi, ModalOptions, ModalResult, ToastOptions } from '../types'
+
+const DEFAULT_DURATION = 1500
+
+const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
+  none: 'text',
+  success: 'success',
+  fail: 'fail',
+  loading: 'loading',
+}
+
+const TOAST_PICTURES: Partial<Record<ToastType, string>> = { success: successPicture, fail: failPicture }
+
+export function createFeedbackUi(): FeedbackUi {
+  let showing: 'toast' | 'loading' | null = null
+  let generation = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // A loading indicator asked for while a text toast is up waits for that toast to end, so a message such as
+  // "登录成功" is read before the next call's indicator covers it.
+  let waiting: { title: string; mask?: boolean } | null = null
+
+  function presentLoading(options: { title: string; mask?: boolean }): void {
+    generation += 1
+    showing = 'loading'
+    clearTimeout(timer)
+    showToast({ type: 'loading', message: String(options.title ?? ''), duration: 0, forbidClick: !!options.mask })
+  }
+
+  function close(): void {
+    generation += 1
+    showing = null
+    clearTimeout(timer)
+    closeToast()
+  }
+
+  return {
+    toast(options: ToastOptions) {
+      const duration = options.duration ?? DEFAULT_DURATION
+      generation += 1
+      showing = 'toast'
+      clearTimeout(timer)
+      if (duration > 0) {
+        const mine = generation
+        timer = setTimeout(() => {
+          if (generation !== mine) return
+          showing = null
+          if (waiting) presentLoading(waiting)
+        }, duration)
+      }
+      const type = TOAST_TYPES[options.icon ?? 'none'] ?? 'text'
+      showToast({
+        type,
+        icon: TOAST_PICTURES[type] ?? '',
+        message: String(options.title ?? ''),
+        duration,
+        forbidClick: !!options.mask,
+      })
+    },
+    hideToast() {
+      waiting = null
+      close()
+    },
+    showLoading(options) {
+      waiting = { ...options }
+      if (showing !== 'toast') presentLoading(options)
+    },
+    hideLoading() {
+      waiting = null
+      if (showing === 'loading') close()
+    },
+    modal(options: ModalOptions): Promise<ModalResult> {
+      const withCancel = options.showCancel !== false
+      return showDialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: withCancel,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        // The page stack owns the back button; a modal waits for its answer.
+        closeOnPopstate: false,
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
+    },
+  }
+}
+

@@ -1,0 +1,25 @@
+// What the browser services draw over the pages; the shell renders it.
+import { reactive } from 'vue'
+
+export interface PushBannerState {
+  key: number
+  title: string
+  content: string
+  tap(): void
+}
+
+export interface OneTapSheetState {
+  mobile: string
+  privacyChecked: boolean
+  otherLoginButton: boolean
+  busy: boolean
+  error: string
+  confirm(): void
+  other(): void
+  close(): void
+}
+
+export const overlays = reactive({
+  banner: null as PushBannerState | null,
+  oneTap: null as OneTapSheetState | null,
+})

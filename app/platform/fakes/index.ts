@@ -1,0 +1,178 @@
+// Every platform service in memory, with handles for tests.
+import { installPlatform } from '../index'
+import type {
+  DeviceInfo,
+  LaunchUpgradeCheck,
+  PageHandle,
+  Platform,
+  PlatformSystemInfo,
+  TitleBar,
+  UpgradeCheckResult,
+} from '../types'
+import { createAppEvents } from '../browser/events'
+import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../browser/inert'
+import { createDeviceStore, MemoryStorage } from '../browser/storage'
+import { createFakeCloud, type FakeCloud } from './cloud'
+import { createFakeFeedback, type FakeFeedback } from './feedback'
+import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
+import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
+
+export * from './cloud'
+export * from './feedback'
+export * from './navigator'
+export * from './push'
+
+export interface FakeTitleBar extends TitleBar {
+  /** Each change, in order, with the page it was meant for (undefined: the top page). */
+  readonly changes: Array<{ what: 'title' | 'redDot' | 'placeholder'; value: unknown; index?: number; page?: PageHandle }>
+  readonly title: string
+  readonly placeholder: string
+  readonly redDots: Record<number, boolean>
+}
+
+function createFakeTitleBar(): FakeTitleBar {
+  const changes: FakeTitleBar['changes'] = []
+  const state = { title: '', placeholder: '', redDots: {} as Record<number, boolean> }
+  return {
+    changes,
+    get title() {
+      return state.title
+    },
+    get placeholder() {
+      return state.placeholder
+    },
+    get redDots() {
+      return state.redDots
+    },
+    setTitle(title, page) {
+      changes.push({ what: 'title', value: title, page })
+      if (!page) state.title = title
+    },
+    setButtonRedDot(index, show, page) {
+      changes.push({ what: 'redDot', value: show, index, page })
+      if (!page) state.redDots = { ...state.redDots, [index]: show }
+    },
+    setSearchPlaceholder(text, page) {
+      changes.push({ what: 'placeholder', value: text, page })
+      if (!page) state.placeholder = text
+    },
+  }
+}
+
+export const FAKE_SYSTEM_INFO: PlatformSystemInfo = {
+  platform: 'android',
+  appName: 'Tavelin',
+  statusBarHeight: 24,
+  windowWidth: 375,
+  windowHeight: 812,
+  screenWidth: 375,
+  screenHeight: 812,
+  pixelRatio: 2,
+  safeArea: { top: 24, bottom: 812, left: 0, right: 375, width: 375, height: 788 },
+}
+
+export interface FakeDevice extends DeviceInfo {
+  info: PlatformSystemInfo
+}
+
+function createFakeDevice(info: Partial<PlatformSystemInfo>): FakeDevice {
+  return {
+    info: { ...FAKE_SYSTEM_INFO, ...info },
+    getSystemInfoSync() {
+      return structuredClone(this.info)
+    },
+    upx2px(value) {
+      return Math.floor((value * this.info.windowWidth) / 750)
+    },
+  }
+}
+
+export interface FakeUpgrade extends LaunchUpgradeCheck {
+  result: UpgradeCheckResult
+  starts: number
+}
+
+export interface FakePlatformOptions {
+  /** Device-store contents at start, by key (kept as JSON like the real store). */
+  storage?: Record<string, unknown>
+  device?: Partial<PlatformSystemInfo>
+  navigator?: FakeNavigatorOptions
+}
+
+export interface FakePlatform {
+  /** The services, ready for `installPlatform`. */
+  platform: Platform
+  cloud: FakeCloud
+  feedback: FakeFeedback
+  storage: Platform['storage']
+  /** The raw texts behind the device store. */
+  storageItems: MemoryStorage
+  navigator: FakeNavigator
+  titleBar: FakeTitleBar
+  push: FakePush
+  oneTap: FakeOneTap
+  device: FakeDevice
+  upgrade: FakeUpgrade
+  permissions: InertPermissionTips
+  /** Console lines, not printed. */
+  logs: Array<{ source: string; values: unknown[] }>
+  /** Installs these services as the app's platform. */
+  install(): void
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const storageItems = new MemoryStorage()
+  const storage = createDeviceStore(storageItems)
+  for (const [key, value] of Object.entries(options.storage ?? {})) storage.setSync(key, value)
+  const logs: FakePlatform['logs'] = []
+  const log = (source: string, ...values: unknown[]) => void logs.push({ source, values })
+  const cloud = createFakeCloud(storage)
+  const feedback = createFakeFeedback()
+  const navigator = createFakeNavigator(options.navigator)
+  const titleBar = createFakeTitleBar()
+  const push = createFakePush()
+  const oneTap = createFakeOneTap()
+  const device = createFakeDevice(options.device ?? {})
+  const upgrade: FakeUpgrade = {
+    result: { ...NO_UPDATE },
+    starts: 0,
+    start() {
+      this.starts += 1
+      return Promise.resolve({ ...this.result })
+    },
+  }
+  const permissions = createPermissionTips(log)
+  const platform: Platform = {
+    navigator,
+    titleBar,
+    storage,
+    feedback,
+    // A failing listener fails the test that made it fail.
+    events: createAppEvents((name, error) => {
+      throw error
+    }),
+    device,
+    cloud,
+    push,
+    oneTap,
+    upgrade,
+    permissions,
+    log,
+  }
+  return {
+    platform,
+    cloud,
+    feedback,
+    storage,
+    storageItems,
+    navigator,
+    titleBar,
+    push,
+    oneTap,
+    device,
+    upgrade,
+    permissions,
+    logs,
+    install: () => installPlatform(platform),
+  }
+}

@@ -1,0 +1,18 @@
+// The title bar's pictures, inlined so they take the bar's text colour.
+import back from '../../static/icons/back.svg?raw'
+import location from '../../static/icons/location.svg?raw'
+import message from '../../static/icons/message.svg?raw'
+import settings from '../../static/icons/settings.svg?raw'
+import search from '../../static/icons/search.svg?raw'
+
+export const glyphs = { back, location, message, settings, search } as const
+
+export type GlyphName = keyof typeof glyphs
+
+// Tab-bar pictures are named in the tab bar's settings by their path under the app ("static/tabbar/home.svg").
+const tabPictures = import.meta.glob<string>('../../static/tabbar/*.svg', { eager: true, query: '?url', import: 'default' })
+const byName = new Map(Object.entries(tabPictures).map(([file, url]) => [file.split('/').pop()!, url]))
+
+export function pictureUrl(path: string): string {
+  return byName.get(path.split('/').pop() ?? '') ?? path
+}
