@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
+          // Vant's style entries import CSS, which only the bundler (not Node) can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

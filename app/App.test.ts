@@ -29,7 +29,7 @@ describe('launch handler', () => {
     setActivePinia(createPinia())
     const order: string[] = []
     const p = fake.platform
-    const spy = <T extends object>(target: T, name: keyof T & string, label = name) => {
+    const spy = <T extends object>(target: T, name: keyof T & string, label: string = name) => {
       const original = (target[name] as (...args: unknown[]) => unknown).bind(target)
       ;(target as Record<string, unknown>)[name] = (...args: unknown[]) => (order.push(label), original(...args))
     }
