@@ -4,7 +4,7 @@ const asRoot = process.getuid?.() === 0
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
+  outputDir: process.env.TAVELIN_TEST_RESULTS ? `${process.env.TAVELIN_TEST_RESULTS}/e2e` : 'test-results/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

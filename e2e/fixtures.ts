@@ -60,7 +60,7 @@ export const test = base.extend<{ cloud: Cloud }>({
 
 export { expect }
 
-const SHOTS = join('test-results', 'screens')
+const SHOTS = join(process.env.TAVELIN_TEST_RESULTS || 'test-results', 'screens')
 
 /** A screenshot kept as test output for people to look at. */
 export async function shot(page: Page, name: string): Promise<void> {

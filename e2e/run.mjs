@@ -28,5 +28,7 @@ const run = (cmd, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-run('npx', ['vite', 'build', '--logLevel', 'warn'])
+// TAVELIN_APP_DIR lets parallel runs build apart; the cloud serves the same folder.
+const outDir = process.env.TAVELIN_APP_DIR || 'dist'
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'])
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium })

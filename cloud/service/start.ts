@@ -1,7 +1,7 @@
 // npm start: build the app when needed, open and seed the database, serve everything at one address.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from '../db'
@@ -9,14 +9,15 @@ import { DEMO_LOGINS, runSeed } from '../seed'
 import { buildServer } from './server'
 import { REPO_ROOT, readSettings, type ProcessSettings } from './settings'
 
-export const DIST_DIR = join(REPO_ROOT, 'dist')
+// TAVELIN_APP_DIR serves an app built elsewhere (parallel test runs each build their own).
+export const DIST_DIR = process.env.TAVELIN_APP_DIR ? resolve(process.env.TAVELIN_APP_DIR) : join(REPO_ROOT, 'dist')
 
 /** Builds the app into dist/; answers whether dist/index.html exists afterwards. */
 export function ensureAppBuilt(force: boolean): boolean {
   const index = join(DIST_DIR, 'index.html')
   if (existsSync(index) && !force) return true
   console.log('Building the app (npx vite build)…')
-  const run = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' })
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', DIST_DIR], { cwd: REPO_ROOT, stdio: 'inherit' })
   if (run.status !== 0 || !existsSync(index)) {
     console.warn('The app build failed; the cloud starts without the app (only its own routes are served).')
     return false
