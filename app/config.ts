@@ -18,7 +18,8 @@ export interface AppConfig {
   imageHosts: { cloudFiles: string; secondary: string }
 }
 
-const docServer = env.TAVELIN_PUBLIC_DOC_SERVER || `${origin()}/#`
+// The cloud serves the hosted documents itself, so the app's own address is the default.
+const docServer = env.TAVELIN_PUBLIC_DOC_SERVER || origin()
 
 export const config: AppConfig = Object.freeze({
   qqmapWxKey: env.TAVELIN_PUBLIC_QQMAP_KEY || 'DEV00-DEV00-DEV00-DEV00-DEV00-DEV00',

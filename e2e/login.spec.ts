@@ -36,3 +36,18 @@ test('tabs switch, and a customer logs in with an SMS code that survives a reloa
   await expect(page.getByText('演示顾客')).toBeVisible()
   await shot(page, 'user-logged-in')
 })
+
+test('the agreement link opens the hosted service agreement, and the login page closes back to home', async ({ page, cloud }) => {
+  await page.goto(cloud.url + '/#/pages/public/login')
+  await page.getByText('其他登录方式').click()
+  await page.getByText('《服务协议》').click()
+  await expect(page).toHaveURL(/#\/pages\/docs\/web\?url=/)
+  const frame = page.frameLocator('iframe')
+  await expect(frame.getByRole('heading', { name: '服务协议' })).toBeVisible()
+  await shot(page, 'service-agreement')
+  await page.goBack({ waitUntil: 'commit' })
+  await expect(page).toHaveURL(/#\/pages\/public\/login/)
+  await page.goBack({ waitUntil: 'commit' })
+  await expect(page).toHaveURL(/#\/pages\/index\/fruit/)
+  await expect(page.getByRole('navigation', { name: 'tabbar' })).toBeVisible()
+})

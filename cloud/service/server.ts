@@ -12,6 +12,7 @@ import { SYSTEM_ERROR_MESSAGE } from './errors'
 import type { FunctionRegistry } from './functions'
 import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
+import { registerDocumentRoutes } from './documents'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
@@ -100,6 +101,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization)
     return { result } satisfies CloudCallReply
   })
+
+  registerDocumentRoutes(app)
 
   if (sandbox && hub && carrier) {
     registerSandboxRoutes(app, { db: options.db, now, carrier, hub })
