@@ -37,6 +37,20 @@ export function pageEntryOf(vm: any) {
   return undefined
 }
 
+/** Goes back one page after `ms`, unless the page of `vm` is no longer on top by then; then calls `callback`. */
+export function backAfter(vm: unknown, ms: number, callback?: () => void): void {
+  const entry = pageEntryOf(vm)
+  setTimeout(() => {
+    const pages = platform.navigator.pages()
+    const top = pages[pages.length - 1]
+    // The page may have been closed meanwhile; going back then would close another page.
+    if (!entry || (top && top.key === entry.key)) {
+      platform.navigator.back().catch((error) => platform.log('mixin/backAfter', error))
+    }
+    callback?.()
+  }, ms)
+}
+
 export const globalMixin = defineComponent({
   data() {
     return {
@@ -120,16 +134,7 @@ export const globalMixin = defineComponent({
         .catch((error) => platform.log('mixin/navToLoad', url, error))
     },
     navTimeBack(callback?: () => void): void {
-      const entry = pageEntryOf(this)
-      setTimeout(() => {
-        const pages = platform.navigator.pages()
-        const top = pages[pages.length - 1]
-        // The page may have been closed meanwhile; going back then would close another page.
-        if (!entry || (top && top.key === entry.key)) {
-          platform.navigator.back().catch((error) => platform.log('mixin/navTimeBack', error))
-        }
-        callback?.()
-      }, TIMERS.timeBack)
+      backAfter(this, TIMERS.timeBack, callback)
     },
     $submitData(step: () => unknown): unknown {
       if (this.isSubmit) return false
