@@ -16,3 +16,16 @@ describe('hosted web page', () => {
     else expect(wrapper.text()).toContain('无法打开该地址')
   })
 })
+
+describe('agreement pages', () => {
+  it.each([
+    ['pages/docs/protocol', '服务协议', '订单与配送'],
+    ['pages/docs/privacy', '隐私协议', '我们收集的信息'],
+  ])('%s shows its text, with the title of the query', async (route, heading, part) => {
+    const page = await mountPage(route)
+    expect(page.wrapper.find('h1').text()).toBe(heading)
+    expect(page.wrapper.text()).toContain(part)
+    const titled = await mountPage(route, { query: { title: '条款' } })
+    expect(titled.wrapper.find('h1').text()).toBe('条款')
+  })
+})
