@@ -3,6 +3,8 @@ import { mountPage, type MountedPage } from '../../testing/harness'
 
 const FUTURE = Date.now() + 3_600_000
 const LOGIN = { code: 200, data: { token: 'tok', tokenExpired: FUTURE, sessionKey: 'sk' } }
+// The home tab below the login page loads its data too.
+const HOME = { 'dided-orud/home/index': { code: 200, data: {} } }
 
 async function open(replies: Record<string, any> = {}) {
   const page = await mountPage('pages/public/login', {
@@ -11,6 +13,7 @@ async function open(replies: Record<string, any> = {}) {
       'cloud-user/login/sendSms': { code: 200 },
       'cloud-user/login/mobile': LOGIN,
       'cloud-user/info/mine': { code: 200, data: { _id: 'u1', nickname: '演示顾客' } },
+      ...HOME,
       ...replies,
     },
   })
@@ -122,7 +125,7 @@ describe('one-tap login', () => {
   it('sends the authorisation with the invite code and logs in', async () => {
     const page = await mountPage('pages/public/login', {
       below: 'pages/index/fruit',
-      replies: { 'cloud-user/login/carrier': LOGIN, 'cloud-user/info/mine': { code: 200, data: { _id: 'u1' } } },
+      replies: { ...HOME, 'cloud-user/login/carrier': LOGIN, 'cloud-user/info/mine': { code: 200, data: { _id: 'u1' } } },
     })
     page.fakes.oneTap.authorize({ access_token: 'at', openid: 'oid' })
     await page.flush()
@@ -133,7 +136,7 @@ describe('one-tap login', () => {
   it('a refusal by the backend toasts its message, or the fixed text', async () => {
     const page = await mountPage('pages/public/login', {
       below: 'pages/index/fruit',
-      replies: { 'cloud-user/login/carrier': { code: 400, message: '' } },
+      replies: { ...HOME, 'cloud-user/login/carrier': { code: 400, message: '' } },
     })
     page.fakes.oneTap.authorize()
     await page.flush()

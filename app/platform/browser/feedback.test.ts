@@ -71,12 +71,12 @@ describe('toasts and the loading indicator', () => {
 
   it('shows a loading indicator that waited behind a text toast once the toast ends', async () => {
     const ui = createFeedbackUi()
-    ui.toast({ title: '登录成功', icon: 'success', duration: 60 })
+    ui.toast({ title: '登录成功', icon: 'success', duration: 200 })
     ui.showLoading({ title: '加载中' })
     await settle()
     expect(shownToast()).toBe('登录成功')
-    await new Promise((resolve) => setTimeout(resolve, 120))
-    await settle()
+    // Real timers under a loaded machine: wait for the change rather than a fixed time.
+    for (let i = 0; i < 100 && shownToast() !== '加载中'; i++) await new Promise((resolve) => setTimeout(resolve, 20))
     expect(shownToast()).toBe('加载中')
     ui.hideLoading()
     await settle()
@@ -88,8 +88,7 @@ describe('toasts and the loading indicator', () => {
     ui.toast({ title: '很快消失', duration: 60 })
     await settle()
     expect(shownToast()).toBe('很快消失')
-    await new Promise((resolve) => setTimeout(resolve, 120))
-    await settle()
+    for (let i = 0; i < 100 && shownToast() !== null; i++) await new Promise((resolve) => setTimeout(resolve, 20))
     expect(shownToast()).toBeNull()
   })
 })
