@@ -32,6 +32,8 @@ async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
     child.on('exit', (code) => reject(new Error(`cloud exited with ${code}:\n${output}`)))
   })
+  const home = await (await fetch(`${url}/`)).text()
+  if (!home.includes('id="app"')) throw new Error(`the cloud does not serve the built app:\n${home.slice(0, 200)}\n${output}`)
   const cloud: Cloud = {
     url,
     async smsCode(mobile) {
