@@ -1,6 +1,65 @@
 // A shop as the shell reads it; the storefront and merchant sides add their settings.
 import type { PickupPointRef } from './user'
 
+export type DeliveryType = 'deliveryHome' | 'selfRaising'
+
+/** One daily delivery window, in seconds after midnight. */
+export interface DeliveryPeriod {
+  begin: number
+  end: number
+}
+
+export interface DeliverySettings {
+  /** Fastest delivery, minutes. */
+  time: number
+  /** Minimum order amount. */
+  minPrice: number
+  /** Delivery fee charged below the minimum order amount. */
+  money: number
+  /** Days after today of the first delivery day. */
+  fastestDeliveryDay: number
+  /** How many delivery days are offered. */
+  deliveryDay: number
+  deliveryPeriod: DeliveryPeriod[]
+  /** Farthest delivery, kilometres. */
+  maxDistance: number
+  freeMoney?: number
+  minDistance?: number
+  perMoney?: number
+  /** Length of a new window, seconds (1800 or 3600). */
+  timeStep?: number
+}
+
+export interface SelfRaisingSettings {
+  /** Radius of the pickup points around the delivery place, metres. */
+  distance: number
+  /** Choose a pickup point on the home tab. */
+  enable: boolean
+}
+
+export interface RefundSettings {
+  days: number
+  afterReceived: boolean
+}
+
+/** The coupon entry of the home icon grid. */
+export interface ShopCouponEntry {
+  enable: boolean
+  title: string
+  /** Position in the icon grid that the entry takes over. */
+  index: number
+  icon: string
+}
+
+export interface PageSettings {
+  home?: {
+    titles?: Partial<Record<'miaosha' | 'newest' | 'tuangou' | 'yuding' | 'recommend', string>>
+    /** Extra icons of the home grid that open a page. */
+    icons?: { name: string; src: string; page: string }[]
+  }
+  product?: { titles?: { addVideo?: string } }
+}
+
 export interface Shop {
   _id?: string
   id: number
@@ -10,5 +69,24 @@ export interface Shop {
   currency?: string
   exchangeRate?: number
   nearestRaisingPoint?: PickupPointRef
+  address?: string
+  latitude?: number
+  longitude?: number
+  mobile?: string
+  notice?: string
+  deliveryTypes?: DeliveryType[]
+  delivery?: DeliverySettings
+  selfRaising?: SelfRaisingSettings
+  refund?: RefundSettings
+  coupons?: ShopCouponEntry
+  pages?: PageSettings
+  services?: string[]
+  video?: boolean
+  lastPayTimeMinute?: number
+  yudingLastPayTimeMinute?: number
+  goodsCommentTags?: string[]
+  searchGoodsKeywords?: string[]
+  deliveryFreeMoney?: number
+  deliveryMinusMoney?: number
   [key: string]: unknown
 }

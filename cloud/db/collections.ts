@@ -1,4 +1,10 @@
 // Every collection the cloud stores, with the shape of its documents. Table names come from here only.
+import type { CartLine } from '../../types/cart'
+import type { Category } from '../../types/category'
+import type { GoodsComment } from '../../types/comment'
+import type { Goods } from '../../types/goods'
+import type { AdItem } from '../../types/home'
+import type { PickupPoint } from '../../types/pickupPoint'
 import type { PushClientInfo } from '../../types/wire'
 
 export interface Doc {
@@ -77,15 +83,60 @@ export interface SmsOutboxDoc extends Doc {
   createdAt: number
 }
 
+/** A goods as the merchant side saves it, with the fields the backend keeps beside it. */
+export interface GoodsDoc extends Goods, Doc {
+  /** Shown in the home tab's recommended section. */
+  isRecommend?: boolean
+  /** Milliseconds since the epoch; the newest section counts from it. */
+  created: number
+  updated?: number
+}
+
+/** The whole category tree of one shop. */
+export interface CategoryTreeDoc extends Doc {
+  shopid: number
+  list: Category[]
+}
+
+export interface AdDoc extends AdItem, Doc {
+  _id: string
+  shopid: number
+  /** Position within its slot, ascending. */
+  sort: number
+}
+
+export interface CartLineDoc extends CartLine, Doc {
+  /** The owner, from the token. */
+  uid: string
+}
+
+export interface PickupPointDoc extends PickupPoint, Doc {
+  /** The owner's user `_id`. */
+  uid?: string
+  created?: number
+}
+
+export interface GoodsCommentDoc extends GoodsComment, Doc {
+  uid: string
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
   smsCodes: collection<SmsCodeDoc>('sms_codes'),
   smsOutbox: collection<SmsOutboxDoc>('sms_outbox'),
+  goods: collection<GoodsDoc>('goods'),
+  categories: collection<CategoryTreeDoc>('categories'),
+  ads: collection<AdDoc>('ads'),
+  cart: collection<CartLineDoc>('cart'),
+  pickupPoints: collection<PickupPointDoc>('selfraising_points'),
+  goodsComments: collection<GoodsCommentDoc>('goods_comments'),
 } as const
 
 /** Names of the short sequential numbers. */
 export const COUNTERS = {
   userId: 'user_id',
   shopId: 'shop_id',
+  goodsId: 'goods_id',
+  categoryId: 'category_id',
 } as const

@@ -65,6 +65,33 @@ export const MIGRATIONS: Migration[] = [
       )
     },
   },
+  {
+    id: '0002-storefront',
+    async up(db) {
+      for (const c of [
+        COLLECTIONS.goods,
+        COLLECTIONS.categories,
+        COLLECTIONS.ads,
+        COLLECTIONS.cart,
+        COLLECTIONS.pickupPoints,
+        COLLECTIONS.goodsComments,
+      ]) {
+        await createCollection(db, c)
+      }
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.goods, 'id', true),
+          fieldIndexSql(COLLECTIONS.goods, 'shopid'),
+          fieldIndexSql(COLLECTIONS.categories, 'shopid', true),
+          fieldIndexSql(COLLECTIONS.ads, 'shopid'),
+          fieldIndexSql(COLLECTIONS.cart, 'uid'),
+          fieldIndexSql(COLLECTIONS.pickupPoints, 'shopid'),
+          fieldIndexSql(COLLECTIONS.goodsComments, 'goods_id'),
+        ].join('\n'),
+      )
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

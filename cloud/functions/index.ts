@@ -1,7 +1,9 @@
 // Every backend function the service answers, by the name the app calls it with.
 import type { FunctionRegistry } from '../service/functions'
 import cloudUser from './cloud-user'
+import didedOrud from './dided-orud'
 
 export const FUNCTIONS: FunctionRegistry = {
   'cloud-user': cloudUser,
+  'dided-orud': didedOrud,
 }

@@ -17,7 +17,8 @@ describe('seed', () => {
     expect(await runSeed(db, T)).toEqual(SEED_STEPS.map((s) => s.id))
     expect(await runSeed(db, T + 1)).toEqual([])
     expect(await count(db, COLLECTIONS.users)).toBe(3)
-    expect(await count(db, COLLECTIONS.shops)).toBe(1)
+    // Shop 1 and the storefront's pickup-point shop.
+    expect(await count(db, COLLECTIONS.shops)).toBe(2)
 
     const users = await find(db, COLLECTIONS.users, {}, { orderBy: [['id', 'asc']] })
     expect(users.map((u) => [u.mobile, u.nickname, u.role, u.id])).toEqual([
@@ -34,7 +35,6 @@ describe('seed', () => {
       exchangeRate: 1,
       isSelfRaisingPoint: false,
       managers: [users[1]._id],
-      notice: '',
     })
     expect(shop.latitude).toBeGreaterThan(3)
     expect(shop.longitude).toBeGreaterThan(73)

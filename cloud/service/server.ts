@@ -13,6 +13,7 @@ import type { FunctionRegistry } from './functions'
 import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerDocumentRoutes } from './documents'
+import { registerSeedPictureRoutes } from '../files/seedPictures'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   registerDocumentRoutes(app)
+  registerSeedPictureRoutes(app)
 
   if (sandbox && hub && carrier) {
     registerSandboxRoutes(app, { db: options.db, now, carrier, hub })

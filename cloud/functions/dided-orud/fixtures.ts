@@ -1,0 +1,148 @@
+// Small record factories for the storefront tests: sensible defaults, every field overridable.
+import type { FlashSale, GroupBuy, Presale } from '../../../types/goods'
+import type { Db } from '../../db'
+import {
+  COLLECTIONS,
+  COUNTERS,
+  type AdDoc,
+  type GoodsCommentDoc,
+  type GoodsDoc,
+  type PickupPointDoc,
+  type ShopDoc,
+} from '../../db/collections'
+import { insert, nextNumber } from '../../db/docs'
+
+export const HOUR = 3_600_000
+export const DAY = 24 * HOUR
+
+export async function makeShop(db: Db, overrides: Partial<Omit<ShopDoc, '_id'>> = {}): Promise<ShopDoc> {
+  const id = overrides.id ?? (await nextNumber(db, COUNTERS.shopId, 1))
+  return insert(db, COLLECTIONS.shops, {
+    name: `测试店 ${id}`,
+    address: '测试地址',
+    latitude: 30.66,
+    longitude: 104.06,
+    mobile: '028-00000000',
+    currency: 'cny',
+    exchangeRate: 1,
+    isSelfRaisingPoint: false,
+    managers: [],
+    notice: '',
+    deliveryTypes: ['deliveryHome'],
+    delivery: { time: 30, minPrice: 20, money: 5, fastestDeliveryDay: 1, deliveryDay: 4, deliveryPeriod: [], maxDistance: 5 },
+    ...overrides,
+    id,
+  })
+}
+
+export async function makeGoods(db: Db, shopid: number, overrides: Partial<Omit<GoodsDoc, '_id'>> = {}): Promise<GoodsDoc> {
+  const id = overrides.id ?? (await nextNumber(db, COUNTERS.goodsId, 1))
+  return insert(db, COLLECTIONS.goods, {
+    title: `测试商品 ${id}`,
+    subTitle: '',
+    src: '/files/seed/g-test.svg',
+    price: 10,
+    originPrice: 12,
+    stock: 100,
+    limit: 1,
+    isLimit: false,
+    isSold: 1,
+    saleType: 'normal',
+    created: 0,
+    ...overrides,
+    id,
+    shopid,
+  })
+}
+
+/** Two SKUs: 10000 (price 8, stock 5) and 10001 (price 12, stock 50). */
+export const twoSkus = () => ({
+  skuname: ['规格'],
+  skus: [
+    { id: 10000, name: '小瓶', price: 8, originPrice: 0, stock: 5 },
+    { id: 10001, name: '大瓶', price: 12, originPrice: 15, stock: 50 },
+  ],
+  price: 8,
+  originPrice: 0,
+  default_checked_sku_id: 10000,
+  stock: 55,
+})
+
+/** A flash sale running from an hour ago for two days. */
+export const flashSale = (now: number, overrides: Partial<FlashSale> = {}): FlashSale => ({
+  rate: 80,
+  price: 8,
+  stock: 10,
+  limit: 0,
+  isLimit: false,
+  isNewUser: false,
+  sku_id: 0,
+  showTime: now - 2 * HOUR,
+  beginTime: now - HOUR,
+  endTime: now + 2 * DAY,
+  ...overrides,
+})
+
+export const groupBuy = (now: number, overrides: Partial<GroupBuy> = {}): GroupBuy => ({
+  price: 7,
+  unit: '箱',
+  beginTime: now - HOUR,
+  endTime: now + 2 * DAY,
+  pickup: now + 3 * DAY,
+  ...overrides,
+})
+
+export const presale = (now: number, overrides: Partial<Presale> = {}): Presale => ({
+  price: 1,
+  deduction: 2,
+  sku_ids: [],
+  beginTime: now - HOUR,
+  endTime: now + DAY,
+  finalPaymentBeginTime: now + DAY,
+  finalPaymentEndTime: now + 2 * DAY,
+  ...overrides,
+})
+
+export async function makeAd(db: Db, shopid: number, overrides: Partial<Omit<AdDoc, '_id'>> = {}): Promise<AdDoc> {
+  return insert(db, COLLECTIONS.ads, {
+    type: 'home_swiper',
+    src: '/files/seed/a-test.svg',
+    background: '#54b85d',
+    link: '',
+    size: { width: 750, height: 360 },
+    redirectType: 'none',
+    sort: 1,
+    ...overrides,
+    shopid,
+  })
+}
+
+export async function makePoint(db: Db, shopid: number, overrides: Partial<Omit<PickupPointDoc, '_id'>> = {}): Promise<PickupPointDoc> {
+  return insert(db, COLLECTIONS.pickupPoints, {
+    name: '测试自提点',
+    address: '测试地址',
+    latitude: 30.66,
+    longitude: 104.06,
+    mobile: '13900000000',
+    src: '',
+    state: 1,
+    commission: 0,
+    ...overrides,
+    shopid,
+  })
+}
+
+export async function makeComment(db: Db, goods: GoodsDoc, overrides: Partial<Omit<GoodsCommentDoc, '_id'>> = {}): Promise<GoodsCommentDoc> {
+  return insert(db, COLLECTIONS.goodsComments, {
+    uid: 'someone',
+    user: { nickname: '顾客', avatar: '' },
+    content: '不错',
+    tags: [],
+    rate: 5,
+    imgs: [],
+    created: 0,
+    ...overrides,
+    goods_id: goods.id,
+    shopid: goods.shopid,
+  })
+}

@@ -1,0 +1,136 @@
+// Module "home": the storefront of the shop that serves the customer's place.
+import { z } from 'zod'
+import type { Category } from '../../../types/category'
+import { AD_TYPES, DEFAULT_HOME_TITLES, type AdItem, type HomeCategoryEntry, type HomeData, type HomeSectionKey, type HomeTitles, type ShareInfo } from '../../../types/home'
+import type { Shop } from '../../../types/shop'
+import type { Db } from '../../db'
+import { COLLECTIONS, type AdDoc, type ShopDoc } from '../../db/collections'
+import { find, findOne } from '../../db/docs'
+import { action, type ActionTable } from '../../service/functions'
+import { sectionGoods } from './catalogue'
+import { count, numeric } from './schema'
+import { asPlace, chooseShop, customerShop, nearestPickupPoint } from './shops'
+
+/** How many goods each home section shows; the list pages show the rest. */
+export const HOME_SECTION_SIZES: Readonly<Record<HomeSectionKey, number>> = Object.freeze({
+  miaosha: 6,
+  tuangou: 6,
+  yuding: 6,
+  recommend: 10,
+  newest: 10,
+})
+
+const ROUTE = /^\/pages\/[A-Za-z0-9_/]+(\?[^\s]*)?$/
+
+function customerAd(ad: AdDoc): AdItem {
+  const { shopid: _s, sort: _o, ...rest } = ad
+  return rest
+}
+
+async function shopAds(db: Db, shopid: number): Promise<Record<string, AdItem[]>> {
+  const ads = await find(db, COLLECTIONS.ads, { shopid }, { orderBy: [['sort', 'asc']], limit: 100 })
+  const bySlot: Record<string, AdItem[]> = {}
+  for (const ad of ads) (bySlot[ad.type] ??= []).push(customerAd(ad))
+  return bySlot
+}
+
+/** Recommended main categories, then the shop's page icons. The app places the coupon entry itself. */
+async function iconGrid(db: Db, shop: ShopDoc): Promise<HomeCategoryEntry[]> {
+  const tree = await findOne(db, COLLECTIONS.categories, { shopid: shop.id })
+  const entries: HomeCategoryEntry[] = ((tree?.list ?? []) as Category[])
+    .filter((c) => Number(c.isRecommend) === 1)
+    .map((c) => ({ id: c.id, name: c.name, src: c.src }))
+  const icons = (shop.pages as Shop['pages'])?.home?.icons
+  for (const icon of Array.isArray(icons) ? icons : []) {
+    if (typeof icon?.page === 'string' && ROUTE.test(icon.page)) {
+      entries.push({ id: 0, name: String(icon.name ?? ''), src: String(icon.src ?? ''), page: icon.page })
+    }
+  }
+  return entries
+}
+
+function titlesOf(shop: ShopDoc | null): HomeTitles {
+  const set = (shop?.pages as Shop['pages'])?.home?.titles ?? {}
+  const titles = { ...DEFAULT_HOME_TITLES }
+  for (const key of Object.keys(titles) as HomeSectionKey[]) {
+    const title = set[key]
+    if (typeof title === 'string' && title.trim()) titles[key] = title
+  }
+  return titles
+}
+
+function shareOf(shop: ShopDoc | null): ShareInfo {
+  const set = (shop?.share ?? {}) as Partial<ShareInfo>
+  return {
+    title: typeof set.title === 'string' && set.title ? set.title : (shop?.name ?? ''),
+    imageUrl: typeof set.imageUrl === 'string' ? set.imageUrl : '',
+    pageLinkQuery: typeof set.pageLinkQuery === 'string' ? set.pageLinkQuery : shop ? `shopid=${shop.id}` : '',
+  }
+}
+
+const emptyHome = (): HomeData => ({
+  ads: [],
+  adBanners: [],
+  adDialogs: [],
+  categories: [],
+  miaosha: [],
+  tuangou: [],
+  yuding: [],
+  recommend: [],
+  newest: [],
+  titles: titlesOf(null),
+  share: shareOf(null),
+})
+
+export const home: ActionTable = {
+  index: action({
+    schema: z.object({
+      shopid: count,
+      raisingPoint: z.unknown().optional(),
+      stationId: count.optional(),
+      latitude: numeric.optional(),
+      longitude: numeric.optional(),
+    }),
+    async handler(data, ctx) {
+      const now = ctx.now()
+      // Without a place of its own, the chosen pickup point stands for where the customer is.
+      const point = data.raisingPoint && typeof data.raisingPoint === 'object' ? (data.raisingPoint as Record<string, unknown>) : {}
+      const place = asPlace(data.latitude, data.longitude) ?? asPlace(point.latitude, point.longitude)
+      const chosen = await chooseShop(ctx.db, data.shopid, place)
+      if (!chosen) return emptyHome()
+      const { shop, fixed } = chosen
+
+      const [ads, categories, ...lists] = await Promise.all([
+        shopAds(ctx.db, shop.id),
+        iconGrid(ctx.db, shop),
+        ...(Object.keys(HOME_SECTION_SIZES) as HomeSectionKey[]).map((key) =>
+          sectionGoods(ctx.db, shop.id, key, now, { limit: HOME_SECTION_SIZES[key] }),
+        ),
+      ])
+      const [miaosha, tuangou, yuding, recommend, newest] = lists
+
+      const shopOut = customerShop(shop) as Shop
+      if (fixed) shopOut.shopFixedId = shop.id
+      if (shop.isSelfRaisingPoint) {
+        const nearest = await nearestPickupPoint(ctx.db, shop, place)
+        if (nearest) shopOut.nearestRaisingPoint = nearest
+        else delete shopOut.nearestRaisingPoint
+      }
+
+      return {
+        ads: ads[AD_TYPES.carousel] ?? [],
+        adBanners: ads[AD_TYPES.banner] ?? [],
+        adDialogs: ads[AD_TYPES.dialog] ?? [],
+        categories,
+        miaosha,
+        tuangou,
+        yuding,
+        recommend,
+        newest,
+        titles: titlesOf(shop),
+        shop: shopOut,
+        share: shareOf(shop),
+      } satisfies HomeData
+    },
+  }),
+}

@@ -1,0 +1,9 @@
+// "dided-orud": the storefront and the cart.
+import { moduleFunction } from '../../service/functions'
+import { cart } from './cart'
+import { home } from './home'
+import { product } from './product'
+
+export { cart, home, product }
+
+export default moduleFunction({ home, product, cart })

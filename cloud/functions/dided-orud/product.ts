@@ -1,0 +1,86 @@
+// Module "product": the promotion lists and the goods page.
+import { z } from 'zod'
+import type { CommentTagStat } from '../../../types/comment'
+import type { Goods } from '../../../types/goods'
+import { CODE_BAD_REQUEST } from '../../../types/wire'
+import { COLLECTIONS } from '../../db/collections'
+import { findOne, update } from '../../db/docs'
+import { fail } from '../../service/errors'
+import { action, type ActionTable } from '../../service/functions'
+import { sectionGoods } from './catalogue'
+import { commentSummary } from './comments'
+import { customerGoods, isOnShelf } from './promotions'
+import { count, flag, paging, shopNumber } from './schema'
+import { isShopManager } from './shops'
+
+export const GOODS_NOT_FOUND = '商品不存在'
+export const GOODS_OFF_SHELF = '商品已下架'
+export const SHOP_REQUIRED = '请先选择店铺'
+
+const listSchema = z.object({ shopid: shopNumber, ...paging })
+
+function promotionList(section: 'miaosha' | 'tuangou') {
+  return action({
+    schema: listSchema,
+    handler(data, ctx) {
+      if (!data.shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
+      return sectionGoods(ctx.db, data.shopid, section, ctx.now(), { limit: data.limit, offset: (data.page - 1) * data.limit })
+    },
+  })
+}
+
+/**
+ * The goods page's record: the goods with its SKUs, visible promotion and comment summary. The tag
+ * statistics come as the list the page shows, most used first.
+ */
+export interface GoodsDetail extends Omit<Goods, 'commentTagStatics'> {
+  commentCount: number
+  commentTagStatics: CommentTagStat[]
+  comment: unknown[]
+  monthlySale: number
+  visite: number
+  score: number
+}
+
+export const product: ActionTable = {
+  miaosha: promotionList('miaosha'),
+  tuangou: promotionList('tuangou'),
+
+  detail: action({
+    schema: z.object({
+      id: count,
+      sid: count.optional(),
+      preview: flag.optional(),
+      shopid: shopNumber.optional(),
+    }),
+    async handler(data, ctx) {
+      if (!data.id) fail(CODE_BAD_REQUEST, GOODS_NOT_FOUND)
+      let doc = await findOne(ctx.db, COLLECTIONS.goods, { id: data.id })
+      if (!doc) fail(CODE_BAD_REQUEST, GOODS_NOT_FOUND)
+
+      let merchantPreview = false
+      if (data.preview) {
+        // The right comes from the caller's token and the goods' own shop, never from the payload.
+        const shop = await findOne(ctx.db, COLLECTIONS.shops, { id: doc.shopid })
+        merchantPreview = isShopManager(shop, ctx.uid)
+      }
+      if (!isOnShelf(doc) && !merchantPreview) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
+      if (!merchantPreview) doc = (await update(ctx.db, COLLECTIONS.goods, doc._id, { inc: { visite: 1 } })) ?? doc
+
+      const now = ctx.now()
+      const summary = await commentSummary(ctx.db, doc.id)
+      const goods = customerGoods(doc, now)
+      return {
+        ...goods,
+        storage_condition: goods.storage_condition || '常温',
+        service: Array.isArray(goods.service) ? goods.service : [],
+        monthlySale: Number(goods.monthlySale) || 0,
+        visite: Number(goods.visite) || 0,
+        commentCount: summary.commentCount,
+        commentTagStatics: summary.commentTagStatics,
+        comment: summary.latest ? [summary.latest] : [],
+        score: summary.score ?? (typeof goods.score === 'number' ? goods.score : 1),
+      } satisfies GoodsDetail
+    },
+  }),
+}

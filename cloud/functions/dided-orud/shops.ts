@@ -1,0 +1,98 @@
+// Which shop serves a place, and the shop and pickup-point records as customers may see them.
+import type { PickupPoint } from '../../../types/pickupPoint'
+import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
+import type { Db } from '../../db'
+import { COLLECTIONS, type PickupPointDoc, type ShopDoc } from '../../db/collections'
+import { find, findOne } from '../../db/docs'
+
+export interface Place {
+  latitude: number
+  longitude: number
+}
+
+const EARTH_RADIUS_KM = 6371.0088
+
+/** Straight-line (great-circle) distance in kilometres. */
+export function distanceKm(a: Place, b: Place): number {
+  const rad = Math.PI / 180
+  const dLat = (b.latitude - a.latitude) * rad
+  const dLng = (b.longitude - a.longitude) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** A usable position: finite, in range, and not the "nothing set" 0/0 the app sends. */
+export function asPlace(latitude: unknown, longitude: unknown): Place | null {
+  const lat = Number(latitude)
+  const lng = Number(longitude)
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180 || (lat === 0 && lng === 0)) return null
+  return { latitude: lat, longitude: lng }
+}
+
+function deliveryRadiusKm(shop: ShopDoc): number {
+  const delivery = shop.delivery as { maxDistance?: unknown } | undefined
+  const km = Number(delivery?.maxDistance)
+  return Number.isFinite(km) && km > 0 ? km : 0
+}
+
+export interface ChosenShop {
+  shop: ShopDoc
+  /** Chosen because the payload named it. */
+  fixed: boolean
+}
+
+/** The named shop; else the nearest one whose delivery range covers the place; else the lowest number. */
+export async function chooseShop(db: Db, shopid: number, place: Place | null): Promise<ChosenShop | null> {
+  if (shopid > 0) {
+    const named = await findOne(db, COLLECTIONS.shops, { id: shopid })
+    if (named) return { shop: named, fixed: true }
+  }
+  const shops = await find(db, COLLECTIONS.shops, {}, { orderBy: [['id', 'asc']] })
+  if (place) {
+    let best: { shop: ShopDoc; km: number } | null = null
+    for (const shop of shops) {
+      const at = asPlace(shop.latitude, shop.longitude)
+      const radius = deliveryRadiusKm(shop)
+      if (!at || !radius) continue
+      const km = distanceKm(place, at)
+      // Ties go to the lower number: the list is in that order and only a strictly nearer one wins.
+      if (km <= radius && (!best || km < best.km)) best = { shop, km }
+    }
+    if (best) return { shop: best.shop, fixed: false }
+  }
+  return shops[0] ? { shop: shops[0], fixed: false } : null
+}
+
+/** Fields of the shop record that only the merchant side may see. */
+const MERCHANT_ONLY_SHOP: readonly string[] = ['managers', 'printer', 'payment', 'shopFixedId']
+
+export function customerShop(shop: ShopDoc): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...shop }
+  for (const key of MERCHANT_ONLY_SHOP) delete out[key]
+  return out
+}
+
+/** What a customer sees of a pickup point: not its owner, earnings or hand-over counts. */
+export function customerPoint(point: PickupPointDoc): PickupPoint {
+  const { uid: _uid, commission: _c, rate: _r, payup: _p, delivered: _d, created: _t, ...rest } = point
+  return rest
+}
+
+/** The approved point of the shop nearest to the place (or to the shop itself). */
+export async function nearestPickupPoint(db: Db, shop: ShopDoc, place: Place | null): Promise<PickupPoint | null> {
+  const from = place ?? asPlace(shop.latitude, shop.longitude)
+  const points = await find(db, COLLECTIONS.pickupPoints, { shopid: shop.id, state: PICKUP_POINT_APPROVED }, { limit: 500 })
+  let best: { point: PickupPointDoc; km: number } | null = null
+  for (const point of points) {
+    const at = asPlace(point.latitude, point.longitude)
+    if (!at) continue
+    const km = from ? distanceKm(from, at) : 0
+    if (!best || km < best.km) best = { point, km }
+  }
+  return best ? customerPoint(best.point) : null
+}
+
+export function isShopManager(shop: ShopDoc | null, uid: string | null): boolean {
+  return !!shop && !!uid && Array.isArray(shop.managers) && shop.managers.includes(uid)
+}
