@@ -34,9 +34,9 @@ describe('demo catalogue', () => {
       for (const fact of [g.net_weight, g.guarantee_period, g.storage_condition]) expect(fact).toBeTruthy()
       expect(g.service!.length).toBeGreaterThan(0)
       expect(g.src).toMatch(/^\/files\/seed\/[a-z0-9-]+\.svg$/)
-      const [html, ...pictures] = g.description as string[]
-      expect(html).toMatch(/^<p>[^<]+<\/p>$/)
+      const pictures = g.description as string[]
       expect(pictures.length).toBeGreaterThan(0)
+      for (const picture of pictures) expect(picture).toMatch(/^\/files\/seed\/[a-z0-9-]+\.svg$/)
       expect(g.categories).toHaveLength(2)
       // Cents only: the records keep decimal yuan with at most two places.
       expect(Math.round(g.price * 100) / 100).toBe(g.price)

@@ -36,7 +36,6 @@ import {
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 const pic = (name: string) => seedPictureAddress(name)
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 const hours = (h: number) => h * 3600
 
 /** Settings both demo shops share; each overrides what differs. */
@@ -213,7 +212,8 @@ function goodsRecord(def: SeedGoodsDef, tree: Tree, index: number, now: number):
     src: pic(names.main),
     imgs: names.more.map(pic),
     // A short HTML text, then the detail pictures; the goods page shows both kinds of entry.
-    description: [`<p>${escapeHtml(def.intro)}</p>`, ...names.description.map(pic)],
+    // As the merchant's goods editor saves it: picture addresses only.
+    description: names.description.map(pic),
     video: false,
     price: def.price,
     originPrice: def.originPrice > def.price ? def.originPrice : 0,

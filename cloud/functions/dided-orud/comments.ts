@@ -1,5 +1,5 @@
 // The comment summary of a goods: how many, per tag, the share of good ones and the latest one.
-import type { CommentTagStat, GoodsComment } from '../../../types/comment'
+import type { GoodsComment } from '../../../types/comment'
 import { GOOD_COMMENT_RATE } from '../../../types/comment'
 import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
@@ -7,8 +7,8 @@ import { findOne } from '../../db/docs'
 
 export interface CommentSummary {
   commentCount: number
-  /** Most used tags first. */
-  commentTagStatics: CommentTagStat[]
+  /** Tag text → count, most used first (the goods page turns it into its list). */
+  commentTagStatics: Record<string, number>
   /** Share of good comments, 0 to 1; null without comments. */
   score: number | null
   latest: GoodsComment | null
@@ -38,7 +38,7 @@ export async function commentSummary(db: Db, goodsId: number): Promise<CommentSu
   }
   return {
     commentCount: totals.n,
-    commentTagStatics: tags.map((t) => ({ name: t.name, count: t.n })),
+    commentTagStatics: Object.fromEntries(tags.map((t) => [t.name, t.n])),
     score: totals.n ? Math.round((totals.good / totals.n) * 1000) / 1000 : null,
     latest,
   }

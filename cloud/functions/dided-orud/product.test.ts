@@ -103,10 +103,7 @@ describe('product/detail', () => {
       id: goods.id,
       monthlySale: 12,
       commentCount: 3,
-      commentTagStatics: [
-        { name: '口感好', count: 3 },
-        { name: '物流快', count: 1 },
-      ],
+      commentTagStatics: { 口感好: 3, 物流快: 1 },
       score: 0.667,
       storage_condition: '常温',
       service: [],
@@ -119,7 +116,7 @@ describe('product/detail', () => {
   it('answers a goods without comments with an empty summary', async () => {
     const goods = await makeGoods(cloud.db, shop.id, { score: 0.9 })
     const { data } = await product('detail', { id: goods.id })
-    expect(data).toMatchObject({ commentCount: 0, commentTagStatics: [], comment: [], score: 0.9, visite: 1 })
+    expect(data).toMatchObject({ commentCount: 0, commentTagStatics: {}, comment: [], score: 0.9, visite: 1 })
   })
 
   it('sends a promotion only inside its window', async () => {

@@ -1,6 +1,5 @@
 // Module "product": the promotion lists and the goods page.
 import { z } from 'zod'
-import type { CommentTagStat } from '../../../types/comment'
 import type { Goods } from '../../../types/goods'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
@@ -31,11 +30,11 @@ function promotionList(section: 'miaosha' | 'tuangou') {
 
 /**
  * The goods page's record: the goods with its SKUs, visible promotion and comment summary. The tag
- * statistics come as the list the page shows, most used first.
+ * statistics come as an object from tag text to count.
  */
 export interface GoodsDetail extends Omit<Goods, 'commentTagStatics'> {
   commentCount: number
-  commentTagStatics: CommentTagStat[]
+  commentTagStatics: Record<string, number>
   comment: unknown[]
   monthlySale: number
   visite: number
