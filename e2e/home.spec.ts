@@ -78,18 +78,7 @@ test('the home tab shows the shop with its carousel, icons, notice and promotion
 })
 
 test('a logged-in customer adds from the home, and chooses a SKU in the picker', async ({ page, cloud }) => {
-  // The demo shop sells every SKU of its home goods; to see a sold-out option, the reply the app receives
-  // marks the mineral water's 1.5L case (SKU 10003) as out of stock.
-  await page.route('**/fn/dided-orud', async (route) => {
-    const body = route.request().postDataJSON() as { module?: string }
-    if (body?.module !== 'home') return route.continue()
-    const response = await route.fetch()
-    const json = await response.json()
-    for (const goods of json.result?.data?.recommend ?? []) {
-      if (goods.title === '天然矿泉水') for (const sku of goods.skus ?? []) if (sku.id === 10003) sku.stock = 0
-    }
-    await route.fulfill({ response, json })
-  })
+  // The demo shop's mineral water has its 1.5L case (SKU 10003) sold out.
   await logIn(page, cloud, DEMO.customer)
   const root = home(page)
   await expect(root.getByText('以下没数据了')).toBeAttached()

@@ -472,7 +472,8 @@ export const GOODS: SeedGoodsDef[] = [
         [2, 2.5, 800],
         [36, 42, 120],
         [4.5, 5, 300],
-        [49, 56, 60],
+        // Sold out, so a customer sees a disabled option in the SKU picker.
+        [49, 56, 0],
       ],
     },
   },
