@@ -14,9 +14,28 @@ export interface BenchOptions {
   concurrency?: number
   /** Stop after this long even when calls are left. */
   maxMs?: number
+  /** The function call to measure; a logged-in user's own record when missing. */
+  target?: BenchTarget
+}
+
+export interface BenchTarget {
+  label: string
+  name: string
+  payload: unknown
+  /** Send the demo user's token. */
+  withToken: boolean
+}
+
+export const MINE: BenchTarget = { label: 'cloud-user/info/mine', name: 'cloud-user', payload: { module: 'info', action: 'mine' }, withToken: true }
+export const HOME_INDEX: BenchTarget = {
+  label: 'dided-orud/home/index',
+  name: 'dided-orud',
+  payload: { module: 'home', action: 'index', data: { shopid: 0, raisingPoint: { name: '请选择自提点' }, stationId: 0, latitude: 0, longitude: 0 } },
+  withToken: false,
 }
 
 export interface BenchResult {
+  label: string
   calls: number
   failures: number
   seconds: number
@@ -31,7 +50,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 // Plain keep-alive HTTP: lighter than fetch, so the client in this process takes less of the one thread.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+let agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
 
 function request(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<unknown> {
   const payload = body === undefined ? undefined : JSON.stringify(body)
@@ -71,6 +90,8 @@ export async function benchCloud(options: BenchOptions = {}): Promise<BenchResul
   const total = options.calls ?? 2000
   const concurrency = options.concurrency ?? 16
   const maxMs = options.maxMs ?? 30_000
+  const target = options.target ?? MINE
+  agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
 
   const db = await openDatabase()
   await runSeed(db)
@@ -95,7 +116,7 @@ export async function benchCloud(options: BenchOptions = {}): Promise<BenchResul
       while (started < total && performance.now() < deadline) {
         started++
         const t = performance.now()
-        const reply = await post(base, 'cloud-user', { module: 'info', action: 'mine' }, token)
+        const reply = await post(base, target.name, target.payload, target.withToken ? token : undefined)
         latencies.push(performance.now() - t)
         if (reply.result.code !== 200) failures++
       }
@@ -104,6 +125,7 @@ export async function benchCloud(options: BenchOptions = {}): Promise<BenchResul
     const seconds = (performance.now() - begin) / 1000
     latencies.sort((a, b) => a - b)
     return {
+      label: target.label,
       calls: latencies.length,
       failures,
       seconds,
@@ -120,7 +142,7 @@ export async function benchCloud(options: BenchOptions = {}): Promise<BenchResul
 
 export function formatBench(r: BenchResult): string {
   return (
-    `cloud-user/info/mine: ${r.calls} calls in ${r.seconds.toFixed(2)} s, ${r.callsPerSecond.toFixed(0)} calls/s, ` +
+    `${r.label}: ${r.calls} calls in ${r.seconds.toFixed(2)} s, ${r.callsPerSecond.toFixed(0)} calls/s, ` +
     `p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms${r.failures ? `, ${r.failures} failed` : ''}`
   )
 }

@@ -1,8 +1,10 @@
 // npm run bench: figures of this machine, printed for people (not a timed test).
-import { benchCloud } from './cloud'
+import { benchCloud, formatBench, HOME_INDEX, MINE } from './cloud'
 import { measureBundle } from './bundle'
+import { measureHomeLoad } from './homeLoad'
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 
 async function main() {
   const bundle = measureBundle()
@@ -10,11 +12,13 @@ async function main() {
   for (const f of bundle.files) console.log(`  ${f.file}: ${kb(f.bytes)} raw, ${kb(f.gzip)} gzip`)
   console.log(`all JS (gzip): ${kb(bundle.totalJsGzip)} in ${bundle.pageChunks} lazily loaded chunks besides the entry`)
 
-  const cloud = await benchCloud()
+  const home = await measureHomeLoad('dist')
   console.log(
-    `cloud-user/info/mine over HTTP: ${cloud.callsPerSecond.toFixed(0)} calls/s, ` +
-      `p50 ${cloud.p50Ms.toFixed(1)} ms, p99 ${cloud.p99Ms.toFixed(1)} ms (${cloud.calls} calls, ${cloud.failures} failed)`,
+    `home tab: ${kb(home.jsGzip)} JS + ${kb(home.cssGzip)} CSS gzip in ${home.files} files; ` +
+      `navigation to sections ${median(home.msToSections)} ms median (${home.msToSections.join(', ')} ms)`,
   )
+
+  for (const target of [MINE, HOME_INDEX]) console.log(formatBench(await benchCloud({ target })))
 }
 
 main().catch((error) => {
