@@ -68,7 +68,13 @@ const SHOTS = join(process.env.TAVELIN_TEST_RESULTS || 'test-results', 'screens'
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   // Let page slides and toast fades finish, so the picture shows what a person sees when it settles.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  // Endless ones (spinners) never finish, so the wait is capped.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 1500)),
+    ]),
+  )
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 

@@ -82,10 +82,16 @@ test('the home flash-sale header opens 限时抢购; a logged-in add says 加入
   await page.waitForTimeout(400)
   await shot(page, 'seckill-list')
 
-  // The demo shop holds less than one page of flash sales: the first page ends the list.
+  // The demo shop has more than ten flash sales: ten on the first page, the rest when the user scrolls to the end.
+  await expect(cards).toHaveCount(10)
+  expect(asked).toEqual([1])
+  await scrollToEnd(list)
+  await expect.poll(() => cards.count()).toBeGreaterThan(10)
   await scrollToEnd(list)
   await expect(list.getByText('没有更多了')).toBeVisible()
-  expect(asked).toEqual([1])
+  expect(asked).toEqual([1, 2])
+  await shot(page, 'seckill-list-second-page')
+  await list.locator('.tv-page__scroll').evaluate((el) => el.scrollTo(0, 0))
 
   const add = cards.filter({ has: page.locator('.cart') }).first().locator('.cart')
   await add.click()

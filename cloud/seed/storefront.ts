@@ -136,6 +136,15 @@ function promotionFields(def: SeedGoodsDef, goods: Goods, now: number): Partial<
       }
       return { miaosha }
     }
+    case 'flash-early': {
+      // Sales announced earlier than the others: the list of flash sales runs to a second page.
+      const rate = 85
+      const miaosha: FlashSale = {
+        rate, price: flashPrice(goods.price, rate), stock: 50, limit: 3, isLimit: true, isNewUser: false, sku_id: 0,
+        showTime: now - 3 * HOUR, beginTime: now - 2 * HOUR, endTime: now + 2 * DAY,
+      }
+      return { miaosha }
+    }
     case 'flash-sku': {
       const sku = goods.skus!.find((s) => s.name === ['2020', '单支'].join(SKU_NAME_SEPARATOR))!
       const rate = 80

@@ -18,7 +18,7 @@ export interface SeedSkuTable {
   rows: [number, number, number][]
 }
 
-export type SeedPromotion = 'flash-running' | 'flash-announced' | 'flash-sku' | 'group' | 'presale'
+export type SeedPromotion = 'flash-running' | 'flash-early' | 'flash-announced' | 'flash-sku' | 'group' | 'presale'
 
 export interface SeedGoodsDef {
   key: string
@@ -236,7 +236,7 @@ export const GOODS: SeedGoodsDef[] = [
   {
     key: 'lager-draft', shop: 1, cat: 'beer-lager', title: '冰爽纯生啤酒 500ml×12罐', subTitle: '不经高温杀菌 保留新鲜口感',
     price: 59.9, originPrice: 72, stock: 180, monthlySale: 860, net_weight: '500ml×12', guarantee_period: '9个月',
-    intro: '膜过滤除菌工艺, 口感鲜爽, 泡沫细腻持久。', colour: '#f1c40f', shape: 'can',
+    intro: '膜过滤除菌工艺, 口感鲜爽, 泡沫细腻持久。', colour: '#f1c40f', shape: 'can', promotion: 'flash-early',
   },
   {
     key: 'lager-golden', shop: 1, cat: 'beer-lager', title: '麦香黄啤 330ml×24听', subTitle: '整箱团购 聚会必备',
@@ -263,7 +263,7 @@ export const GOODS: SeedGoodsDef[] = [
   {
     key: 'craft-amber', shop: 1, cat: 'beer-craft', title: '琥珀艾尔精酿 330ml', subTitle: '焦糖麦芽香 中等酒体',
     price: 14.9, originPrice: 18, stock: 140, monthlySale: 210, net_weight: '330ml', guarantee_period: '6个月',
-    intro: '琥珀色泽, 焦糖与坚果香气, 微苦回甘。', colour: '#ca6f1e', shape: 'bottle',
+    intro: '琥珀色泽, 焦糖与坚果香气, 微苦回甘。', colour: '#ca6f1e', shape: 'bottle', promotion: 'flash-early',
   },
   {
     key: 'craft-ipa', shop: 1, cat: 'beer-craft', title: '双料IPA精酿啤酒 500ml', subTitle: '热带水果香 苦度 65 IBU',
@@ -273,12 +273,12 @@ export const GOODS: SeedGoodsDef[] = [
   {
     key: 'craft-stout', shop: 1, cat: 'beer-craft', title: '黑啤世涛 500ml', subTitle: '咖啡与巧克力风味',
     price: 18.8, originPrice: 22, stock: 90, monthlySale: 160, net_weight: '500ml', guarantee_period: '9个月',
-    intro: '烘焙麦芽带来浓郁咖啡香, 酒体醇厚, 泡沫如奶油。', colour: '#4a2c2a', shape: 'can',
+    intro: '烘焙麦芽带来浓郁咖啡香, 酒体醇厚, 泡沫如奶油。', colour: '#4a2c2a', shape: 'can', promotion: 'flash-early',
   },
   {
     key: 'import-weizen', shop: 1, cat: 'beer-import', title: '德式小麦啤酒 500ml×24罐', subTitle: '原装进口 整箱装',
     price: 168, originPrice: 199, stock: 45, monthlySale: 120, net_weight: '500ml×24', guarantee_period: '12个月',
-    intro: '遵循传统纯净法酿造, 果香清新, 酒体顺滑。', colour: '#f7dc6f', shape: 'can',
+    intro: '遵循传统纯净法酿造, 果香清新, 酒体顺滑。', colour: '#f7dc6f', shape: 'can', promotion: 'flash-early',
   },
   {
     key: 'import-abbey', shop: 1, cat: 'beer-import', title: '修道院风味啤酒 330ml', subTitle: '瓶内二次发酵',
@@ -409,7 +409,7 @@ export const GOODS: SeedGoodsDef[] = [
   {
     key: 'juice-orange', shop: 1, cat: 'drinks-juice', title: 'NFC鲜榨橙汁 1L', subTitle: '非浓缩还原 0添加',
     price: 25.8, originPrice: 29.9, stock: 60, monthlySale: 450, net_weight: '1L', guarantee_period: '21天',
-    storage_condition: '冷藏', intro: '鲜橙直接压榨, 不加水不加糖, 2-6℃ 冷藏保存。', colour: '#f5b041', shape: 'carton', recommend: true,
+    storage_condition: '冷藏', intro: '鲜橙直接压榨, 不加水不加糖, 2-6℃ 冷藏保存。', colour: '#f5b041', shape: 'carton', recommend: true, promotion: 'flash-early',
   },
   {
     key: 'juice-apple', shop: 1, cat: 'drinks-juice', title: '100%苹果汁 1L×6', subTitle: '浓缩还原 清甜不腻',
@@ -441,7 +441,7 @@ export const GOODS: SeedGoodsDef[] = [
   {
     key: 'tea-oolong', shop: 1, cat: 'drinks-tea', title: '无糖乌龙茶 500ml×15', subTitle: '0糖0脂 解腻回甘',
     price: 59, originPrice: 69, stock: 100, monthlySale: 720, net_weight: '500ml×15', guarantee_period: '12个月',
-    intro: '高山乌龙茶叶冷萃, 茶香清雅, 无糖无负担。', colour: '#7d6608', shape: 'bottle', recommend: true,
+    intro: '高山乌龙茶叶冷萃, 茶香清雅, 无糖无负担。', colour: '#7d6608', shape: 'bottle', recommend: true, promotion: 'flash-early',
   },
   {
     key: 'tea-jasmine', shop: 1, cat: 'drinks-tea', title: '茉莉花茶饮料 500ml×15', subTitle: '花香清幽 微甜爽口',
@@ -508,7 +508,7 @@ export const GOODS: SeedGoodsDef[] = [
   {
     key: 'milk-whole', shop: 1, cat: 'dairy-milk', title: '全脂纯牛奶 250ml×24', subTitle: '3.6g优质乳蛋白',
     price: 69.9, originPrice: 79.9, stock: 100, monthlySale: 1100, net_weight: '250ml×24', guarantee_period: '6个月',
-    intro: '牧场奶源, 每 100ml 含 3.6g 乳蛋白, 早餐好伴侣。', colour: '#5dade2', shape: 'carton', recommend: true,
+    intro: '牧场奶源, 每 100ml 含 3.6g 乳蛋白, 早餐好伴侣。', colour: '#5dade2', shape: 'carton', recommend: true, promotion: 'flash-early',
   },
   {
     key: 'milk-lowfat', shop: 1, cat: 'dairy-milk', title: '低脂高钙牛奶 250ml×12', subTitle: '脂肪减半 钙更多',
@@ -524,7 +524,7 @@ export const GOODS: SeedGoodsDef[] = [
   {
     key: 'nuts-daily', shop: 1, cat: 'snacks-nuts', title: '每日坚果 25g×30袋', subTitle: '6种坚果果干 科学配比',
     price: 99, originPrice: 129, stock: 70, monthlySale: 410, net_weight: '750g', guarantee_period: '9个月',
-    intro: '核桃、腰果、榛子、扁桃仁搭配蔓越莓与葡萄干, 独立小包。', colour: '#a04000', shape: 'bag', recommend: true,
+    intro: '核桃、腰果、榛子、扁桃仁搭配蔓越莓与葡萄干, 独立小包。', colour: '#a04000', shape: 'bag', recommend: true, promotion: 'flash-early',
   },
   {
     key: 'nuts-cashew', shop: 1, cat: 'snacks-nuts', title: '盐焗腰果 500g', subTitle: '颗颗饱满 香脆可口',
@@ -556,7 +556,7 @@ export const GOODS: SeedGoodsDef[] = [
   {
     key: 'chips-original', shop: 1, cat: 'snacks-puffed', title: '原味薯片 135g', subTitle: '薄脆爽口 追剧必备',
     price: 9.9, originPrice: 12, stock: 200, monthlySale: 830, net_weight: '135g', guarantee_period: '9个月',
-    intro: '精选马铃薯切片, 轻盐调味, 薄脆不油腻。', colour: '#f4d03f', shape: 'bag',
+    intro: '精选马铃薯切片, 轻盐调味, 薄脆不油腻。', colour: '#f4d03f', shape: 'bag', promotion: 'flash-early',
   },
   {
     key: 'seaweed-roll', shop: 1, cat: 'snacks-puffed', title: '夹心海苔卷 50g×3', subTitle: '酥脆夹心 解馋小零食',

@@ -27,7 +27,8 @@ const SECTIONS: Record<HomeSectionKey, { where: string; order: string }> = {
     where: `${isObject('miaosha')} and ${num('miaosha', 'beginTime')} is not null and ${num('miaosha', 'endTime')} is not null
       and coalesce(nullif(${num('miaosha', 'showTime')}, 0), ${num('miaosha', 'beginTime')} + ${DAY_MS}) <= $now
       and $now < ${num('miaosha', 'endTime')} and coalesce(${num('miaosha', 'stock')}, 0) > 0`,
-    order: `${num('miaosha', 'beginTime')} asc, ${num('id')} asc`,
+    // Newest announcements first, so a sale about to begin is not buried under long-running ones.
+    order: `coalesce(nullif(${num('miaosha', 'showTime')}, 0), ${num('miaosha', 'beginTime')} + ${DAY_MS}) desc, ${num('miaosha', 'beginTime')} asc, ${num('id')} asc`,
   },
   tuangou: {
     where: `${isObject('tuangou')} and ${num('tuangou', 'beginTime')} is not null and $now <= ${num('tuangou', 'endTime')}`,

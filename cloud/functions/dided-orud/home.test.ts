@@ -85,7 +85,8 @@ describe('home/index sections', () => {
 
   it('lists each promotion only while it may be shown, and never goods off the shelf', async () => {
     const { data } = await homeIndex({ shopid: shop.id })
-    expect(titles(data!.miaosha)).toEqual(['秒杀进行中', '秒杀预告'])
+    // Newest announcement first.
+    expect(titles(data!.miaosha)).toEqual(['秒杀预告', '秒杀进行中'])
     expect(titles(data!.tuangou)).toEqual(['团购进行中', '团购未开始'])
     expect(titles(data!.yuding)).toEqual(['预售可预订'])
     expect(titles(data!.recommend)).toEqual(['推荐乙', '推荐甲'])
@@ -120,8 +121,8 @@ describe('home/index sections', () => {
     try {
       cloud.clock.set(T + DAY)
       let { data } = await homeIndex({ shopid: shop.id })
-      // Ordered by start; the sale saved without a show time is announced a day after its start.
-      expect(titles(data!.miaosha)).toEqual(['秒杀进行中', '秒杀无展示时间', '秒杀预告', '秒杀未到展示时间'])
+      // Newest announcement first; the sale saved without a show time is announced a day after its start.
+      expect(titles(data!.miaosha)).toEqual(['秒杀无展示时间', '秒杀未到展示时间', '秒杀预告', '秒杀进行中'])
       expect(titles(data!.yuding)).toEqual([])
 
       cloud.clock.set(T + 2 * DAY + 1)

@@ -24,7 +24,7 @@ describe('product/miaosha and product/tuangou', () => {
   const groupTitles: string[] = []
   beforeAll(async () => {
     shop = await makeShop(cloud.db)
-    // Created out of order: the lists order by start time, then by number.
+    // Created out of order; with one announcement time the list orders by start time, then by number.
     for (const i of [3, 0, 6, 1, 4, 2, 5, 7, 8, 9, 10, 11]) {
       const title = `秒杀${String(i).padStart(2, '0')}`
       await makeGoods(cloud.db, shop.id, { title, miaosha: flashSale(T, { beginTime: T - HOUR + i * 60_000, showTime: T - 2 * HOUR }) })
