@@ -39,6 +39,7 @@ export const ROUTES = {
   user: '/pages/index/user',
   login: '/pages/public/login',
   goods: '/pages/product/product',
+  goodsComments: '/pages/product/comment',
   createOrder: '/pages/order/createOrder',
   pay: '/pages/money/pay',
   orderGoods: '/pages/order/goods',
@@ -46,6 +47,7 @@ export const ROUTES = {
   docs: '/pages/docs/docs',
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
+  videoAdd: '/pages/video/add',
 } as const
 
 export const TIMERS = {

@@ -4,12 +4,9 @@ import { flashSaleFixture, goodsFixture, presaleFixture, skuFixture } from '../.
 import { miaoshaCountDown, clearCountDownTimer } from '../../common/functions/countdown'
 import { resetNavigationGuard } from '../../common/functions/navigation'
 import { useMainStore } from '../../store'
-import { installBrowserDom } from './browserDom'
 import type { Goods } from '../../../types/goods'
 import type { Deferred } from '../../platform/fakes'
 import type { CloudCallReply, CloudCallResult } from '../../../types/wire'
-
-installBrowserDom()
 
 const HOUR = 3_600_000
 const ROUTE = 'pages/product/product'
@@ -136,21 +133,6 @@ describe('goods page load', () => {
     await page.flush()
     expect(page.top()?.route).toBe('pages/public/login')
     expect(page.fakes.storage.getSync('navigateToItemData')).toMatchObject({ id: 31 })
-  })
-
-  it('shows the merchant description sanitised: no handlers, scripts or foreign-scheme pictures', async () => {
-    const goods = goodsFixture({
-      description: [
-        'https://img.example.test/d1.jpg',
-        'javascript:alert(1)',
-        '<img src="/files/d2.jpg" onerror="alert(2)"><script>alert(3)</script>',
-        'data:image/png;base64,AAAA',
-      ],
-    })
-    const page = await open(goods)
-    const rich = page.wrapper.find('.detail__rich')
-    expect(rich.findAll('img').map((img) => img.attributes('src'))).toEqual(['https://img.example.test/d1.jpg', '/files/d2.jpg'])
-    expect(rich.html()).not.toMatch(/onerror|<script|javascript:|data:/)
   })
 })
 

@@ -1,0 +1,114 @@
+// The goods page's purchase bar actions: add the chosen SKU to the cart, buy it now, pay a presale's deposit.
+// Each checks the clock first, so no promotion price that has just turned is sold.
+import { defineComponent } from 'vue'
+import { platform } from '../../../platform'
+import { editCart } from '../../../common/request'
+import { STORAGE } from '../../../common/constants'
+import { navToCreateOrder, showLoginDialog } from '../../../common/functions/navigation'
+import { cartKey } from '../../../store'
+import { amountRefusal, type BarAction } from '../goodsPage'
+import { skuChoiceMixin } from './skuChoice'
+import type { SettlementRequest } from '../../../../types/cart'
+
+/** The page's fields of the goods shown that an order names. */
+interface ShownGoods {
+  id: number
+  shopid: number
+  src: string
+}
+
+export const purchaseMixin = defineComponent({
+  mixins: [skuChoiceMixin],
+  data() {
+    return {
+      isCanAddToCart: true,
+    }
+  },
+  onShow() {
+    this.isSubmit = false
+  },
+  methods: {
+    onBarAction(action: BarAction): void {
+      if (action === 'addToCart') this.addToCart()
+      else if (action === 'buy') this.buy()
+      else this.payDingjin()
+    },
+
+    refuse(text: string): false {
+      platform.feedback.hideLoading()
+      this.$api.msg(text)
+      return false
+    },
+
+    addToCart(): void {
+      if (!this.$store.hasLogin) {
+        showLoginDialog()
+        return
+      }
+      platform.feedback.showLoading({ title: '正在加载', mask: true })
+      const turned = this.promotionTurned()
+      if (turned) return void this.refuse(turned)
+      if (this.yuding) return void this.refuse('预售商品不能加入购物车')
+      if (!this.isCanAddToCart) return void this.refuse('该商品仅限首单购买，请直接下单')
+      const goods = this as unknown as ShownGoods
+      const inCart = Number(this.$store.cartMap[cartKey(goods.id, this.sku_id)]) || 0
+      const refusal = amountRefusal({ amount: this.amount, inCart, stock: this.stock, limit: this.limit })
+      if (refusal) return void this.refuse(refusal)
+
+      this.cartMap = { ...this.cartMap, [this.sku_id]: this.amount }
+      const line = {
+        shopid: goods.shopid,
+        goods_id: goods.id,
+        sku_id: this.sku_id,
+        price: this.price,
+        src: goods.src,
+        checked: 1,
+        appends: 1,
+        amount: this.amount,
+      }
+      editCart(line).then(
+        () => {
+          platform.feedback.toast({ title: '加入成功', duration: 1500, icon: 'success', mask: false })
+          // Count the pieces at once: the store fetches the cart at most once in 5 s.
+          this.$store.updateCartMap(line)
+          this.$store.getCartCount()
+        },
+        (error: { message?: string }) => this.$api.msg(error?.message || '加入失败'),
+      )
+    },
+
+    buy(): void {
+      if (!this.$store.hasLogin) {
+        showLoginDialog()
+        return
+      }
+      if (this.isSubmit) return
+      const turned = this.promotionTurned()
+      if (turned) return void this.refuse(turned)
+      const refusal = amountRefusal({ amount: this.amount, inCart: 0, stock: this.stock, limit: this.limit })
+      if (refusal) return void this.refuse(refusal)
+      this.isSubmit = true
+      const goods = this as unknown as ShownGoods
+      const request: SettlementRequest = {
+        shopid: goods.shopid,
+        goods: { id: goods.id, sku_id: this.sku_id, amount: this.amount },
+      }
+      platform.storage.set(STORAGE.settlementCartsIds, request).then(
+        () => Promise.resolve(navToCreateOrder()).then((opened) => {
+          // Back from checkout releases it on show; an opening that did not happen releases it now.
+          if (!opened) this.isSubmit = false
+        }),
+        (error) => {
+          platform.log('pages/product/product', 'settlement not stored', error)
+          this.isSubmit = false
+        },
+      )
+    },
+
+    payDingjin(): void {
+      if (this.yuding && this.yuding.isBegin && !this.yuding.isEnd) this.buy()
+      else if (!this.$store.hasLogin) showLoginDialog()
+      else this.$api.msg(this.yuding && this.yuding.isEnd ? '预售已结束' : '预售未开始')
+    },
+  },
+})
