@@ -1,6 +1,7 @@
 // Browser tests: find the system Chromium, build the app, run Playwright against fresh clouds.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 
 function findChromium() {
   const given = process.env.CHROMIUM_PATH
@@ -29,6 +30,7 @@ const run = (cmd, args, env = {}) => {
 }
 
 // TAVELIN_APP_DIR lets parallel runs build apart; the cloud serves the same folder.
-const outDir = process.env.TAVELIN_APP_DIR || 'dist'
+// Absolute: Vite resolves a relative --outDir against its root (app/), not against this folder.
+const outDir = resolve(process.env.TAVELIN_APP_DIR || 'dist')
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'])
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium })
