@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, type Cloud } from './fixtures'
+import { test, expect, shot, DEMO, tabBar, logInHere } from './fixtures'
 
 interface GoodsLike {
   id: number
@@ -28,17 +28,6 @@ async function callFn(page: Page, name: string, payload: unknown): Promise<{ cod
   )
 }
 
-async function logIn(page: Page, cloud: Cloud): Promise<void> {
-  await page.getByText('其他登录方式').click()
-  await page.getByPlaceholder('输入手机号(新号码自动注册)').fill(DEMO.customer)
-  await page.getByText('获取验证码').click()
-  await expect(page.getByText('59s后获取')).toBeVisible()
-  await page.getByPlaceholder('输入验证码').fill(await cloud.smsCode(DEMO.customer))
-  await page.locator('.protocol .switch').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByText('登录成功')).toBeVisible()
-}
-
 /** A real finger swipe to the left across an element (the swipe cell only follows touches). */
 async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).boundingBox()
@@ -65,17 +54,18 @@ const plain = (g: GoodsLike) => !g.skus?.length && !g.miaosha && !g.yuding && !g
 test('a customer fills the cart, changes it, deletes a line by swiping and settles', async ({ page, cloud }) => {
   // Logged out, the tab offers the login.
   await page.goto(cloud.url + '/')
-  const tabBar = page.getByRole('navigation', { name: 'tabbar' })
-  await tabBar.getByText('购物车').click()
+  const tabs = tabBar(page)
+  await tabs.getByText('购物车').click()
   await expect(page.getByText('登录后可同步购物车中的商品')).toBeVisible()
   await shot(page, 'cart-logged-out')
   await page.getByRole('button', { name: '去登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/public\/login/)
-  await logIn(page, cloud)
+  await logInHere(page, cloud, DEMO.customer)
+  await expect(page.getByText('登录成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/cart/, { timeout: 5000 })
 
   // The home tab makes the shop current; the goods come from its sections.
-  await tabBar.getByText('首页').click()
+  await tabs.getByText('首页').click()
   const home = await callFn(page, 'dided-orud', { module: 'home', action: 'index', data: { shopid: 1, stationId: 0, latitude: 0, longitude: 0 } })
   expect(home.code).toBe(200)
   const seen = new Map<number, GoodsLike>()
@@ -98,7 +88,7 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
     expect(added.code, added.message).toBe(200)
   }
 
-  await tabBar.getByText('购物车').click()
+  await tabs.getByText('购物车').click()
   const cart = page.locator('section[data-route="pages/index/cart"]')
   const first = cart.locator(`.cart-line[data-key="${single!.id}_0"]`)
   const second = cart.locator(`.cart-line[data-key="${withSkus!.id}_${sku.id}"]`)
@@ -108,7 +98,7 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
   await expect(second.locator('.price')).toHaveText(`¥${money(fen(sku.price))}`)
   const total = cart.locator('.settle-bar .total')
   await expect(total).toHaveText(`合计：¥${money(fen(single!.price) + fen(sku.price))}`)
-  await expect(tabBar).toContainText('2')
+  await expect(tabs).toContainText('2')
   await shot(page, 'cart-full')
 
   // Amount: the stepper moves once the backend has taken it.

@@ -83,3 +83,39 @@ export const DEMO = {
   manager: '13800138002',
   admin: '13800138003',
 }
+
+/** The home tab's page. */
+export const homePage = (page: Page) => page.locator('section[data-route="pages/index/fruit"]')
+
+/** The tab bar under the tab pages. */
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'tabbar' })
+
+/** Closes the home's pop-up ad if it is up; it shows only once, so it may be gone already. */
+export async function closeHomeAd(page: Page): Promise<void> {
+  const close = homePage(page).getByRole('button', { name: '关闭' }).first()
+  if (await close.isVisible().catch(() => false)) await close.click()
+}
+
+/** On the login page's SMS form: asks for a code, types the one the sandbox sent, accepts the agreement, logs in. */
+export async function submitSmsLogin(page: Page, cloud: Cloud, mobile: string): Promise<void> {
+  await page.getByPlaceholder('输入手机号(新号码自动注册)').fill(mobile)
+  await page.getByText('获取验证码').click()
+  await expect(page.getByText('发送成功')).toBeVisible()
+  await expect(page.getByText('59s后获取')).toBeVisible()
+  await page.getByPlaceholder('输入验证码').fill(await cloud.smsCode(mobile))
+  await page.locator('.protocol .switch').click()
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** On the login page: turns from the carrier sheet to the SMS way and logs in with it. */
+export async function logInHere(page: Page, cloud: Cloud, mobile: string): Promise<void> {
+  await page.getByText('其他登录方式').click()
+  await submitSmsLogin(page, cloud, mobile)
+}
+
+/** Opens the login page by its address and logs in, as a person would; the app then shows the home tab. */
+export async function logIn(page: Page, cloud: Cloud, mobile: string): Promise<void> {
+  await page.goto(cloud.url + '/#/pages/public/login')
+  await logInHere(page, cloud, mobile)
+  await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 8000 })
+}

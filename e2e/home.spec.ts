@@ -1,35 +1,15 @@
-import { test, expect, shot, DEMO, type Cloud } from './fixtures'
+import { test, expect, shot, DEMO, homePage, tabBar, closeHomeAd, logIn } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
-
-const home = (page: Page) => page.locator('section[data-route="pages/index/fruit"]')
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'tabbar' })
-
-async function logIn(page: Page, cloud: Cloud, mobile: string): Promise<void> {
-  await page.goto(cloud.url + '/#/pages/public/login')
-  await page.getByText('其他登录方式').click()
-  await page.getByPlaceholder('输入手机号(新号码自动注册)').fill(mobile)
-  await page.getByText('获取验证码').click()
-  await expect(page.getByText('发送成功')).toBeVisible()
-  await page.getByPlaceholder('输入验证码').fill(await cloud.smsCode(mobile))
-  await page.locator('.protocol .switch').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 8000 })
-}
 
 /** The home section whose header reads `title`. */
 function section(page: Page, title: string): Locator {
-  return home(page).locator('section.section').filter({ has: page.locator('.section-title', { hasText: title }) })
-}
-
-async function closeAd(page: Page): Promise<void> {
-  const close = home(page).getByRole('button', { name: '关闭' }).first()
-  if (await close.isVisible().catch(() => false)) await close.click()
+  return homePage(page).locator('section.section').filter({ has: page.locator('.section-title', { hasText: title }) })
 }
 
 test('the home tab shows the shop with its carousel, icons, notice and promotion sections', async ({ page, cloud }) => {
   await page.goto(cloud.url + '/')
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/)
-  const root = home(page)
+  const root = homePage(page)
   await expect(root.getByText('以下没数据了')).toBeAttached()
   // The demo shop has a pop-up ad; it shows once and closes with its button.
   await expect(root.locator('.ad-picture')).toBeVisible()
@@ -80,9 +60,9 @@ test('the home tab shows the shop with its carousel, icons, notice and promotion
 test('a logged-in customer adds from the home, and chooses a SKU in the picker', async ({ page, cloud }) => {
   // The demo shop's mineral water has its 1.5L case (SKU 10003) sold out.
   await logIn(page, cloud, DEMO.customer)
-  const root = home(page)
+  const root = homePage(page)
   await expect(root.getByText('以下没数据了')).toBeAttached()
-  await closeAd(page)
+  await closeHomeAd(page)
   const badge = tabBar(page).locator('.tv-tabbar__badge')
   const titles = await root.locator('.section-title').allInnerTexts()
   const recommend = section(page, titles[3])

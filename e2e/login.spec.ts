@@ -1,16 +1,16 @@
-import { test, expect, shot, DEMO } from './fixtures'
+import { test, expect, shot, DEMO, tabBar, submitSmsLogin } from './fixtures'
 
 test('tabs switch, and a customer logs in with an SMS code that survives a reload', async ({ page, cloud }) => {
   await page.goto(cloud.url + '/')
-  const tabBar = page.getByRole('navigation', { name: 'tabbar' })
-  for (const text of ['首页', '分类', '购物车', '我的']) await expect(tabBar.getByText(text)).toBeVisible()
-  await tabBar.getByText('分类').click()
+  const tabs = tabBar(page)
+  for (const text of ['首页', '分类', '购物车', '我的']) await expect(tabs.getByText(text)).toBeVisible()
+  await tabs.getByText('分类').click()
   await expect(page).toHaveURL(/#\/pages\/index\/marketCategory/)
-  await tabBar.getByText('购物车').click()
+  await tabs.getByText('购物车').click()
   await expect(page).toHaveURL(/#\/pages\/index\/cart/)
-  await tabBar.getByText('我的').click()
+  await tabs.getByText('我的').click()
   await expect(page).toHaveURL(/#\/pages\/index\/user/)
-  await tabBar.getByText('首页').click()
+  await tabs.getByText('首页').click()
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/)
 
   // The login page by its address, on top of the home tab.
@@ -20,19 +20,12 @@ test('tabs switch, and a customer logs in with an SMS code that survives a reloa
   await page.getByText('其他登录方式').click()
   await shot(page, 'login')
 
-  await page.getByPlaceholder('输入手机号(新号码自动注册)').fill(DEMO.customer)
-  await page.getByText('获取验证码').click()
-  await expect(page.getByText('发送成功')).toBeVisible()
-  await expect(page.getByText('59s后获取')).toBeVisible()
-  const code = await cloud.smsCode(DEMO.customer)
-  await page.getByPlaceholder('输入验证码').fill(code)
-  await page.locator('.protocol .switch').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await submitSmsLogin(page, cloud, DEMO.customer)
   await expect(page.getByText('登录成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 5000 })
 
   await page.reload()
-  await page.getByRole('navigation', { name: 'tabbar' }).getByText('我的').click()
+  await tabs.getByText('我的').click()
   await expect(page.getByText('演示顾客')).toBeVisible()
   await shot(page, 'user-logged-in')
 })
@@ -49,5 +42,5 @@ test('the agreement link opens the hosted service agreement, and the login page 
   await expect(page).toHaveURL(/#\/pages\/public\/login/)
   await page.goBack({ waitUntil: 'commit' })
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/)
-  await expect(page.getByRole('navigation', { name: 'tabbar' })).toBeVisible()
+  await expect(tabBar(page)).toBeVisible()
 })

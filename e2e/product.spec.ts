@@ -1,4 +1,4 @@
-import { test, expect, shot, DEMO, type Cloud } from './fixtures'
+import { test, expect, shot, DEMO, tabBar, logIn, type Cloud } from './fixtures'
 import type { Page } from '@playwright/test'
 
 interface HomeGoods {
@@ -22,18 +22,6 @@ async function homeGoods(cloud: Cloud): Promise<HomeGoods[]> {
   return [...miaosha, ...yuding, ...tuangou, ...recommend, ...newest]
 }
 
-async function logIn(page: Page, cloud: Cloud): Promise<void> {
-  await page.goto(cloud.url + '/#/pages/public/login')
-  await page.getByText('其他登录方式').click()
-  await page.getByPlaceholder('输入手机号(新号码自动注册)').fill(DEMO.customer)
-  await page.getByText('获取验证码').click()
-  await expect(page.getByText('59s后获取')).toBeVisible()
-  await page.getByPlaceholder('输入验证码').fill(await cloud.smsCode(DEMO.customer))
-  await page.locator('.protocol .switch').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 5000 })
-}
-
 const goodsPage = (page: Page) => page.locator('section[data-route="pages/product/product"]:not([aria-hidden])')
 
 async function openGoods(page: Page, id: number): Promise<ReturnType<typeof goodsPage>> {
@@ -48,7 +36,7 @@ test('a customer picks a SKU and an amount, adds it to the cart, and buys now', 
   const withSkus = goods.find((g) => !g.miaosha && !g.yuding && (g.skus?.filter((s) => s.stock > 1).length ?? 0) > 1)
   expect(withSkus, 'a goods with two SKUs in stock').toBeTruthy()
 
-  await logIn(page, cloud)
+  await logIn(page, cloud, DEMO.customer)
   const shown = await openGoods(page, withSkus!.id)
   await expect(shown.getByText(withSkus!.title).first()).toBeVisible()
 
@@ -85,8 +73,7 @@ test('a customer picks a SKU and an amount, adds it to the cart, and buys now', 
   // Back on the home tab, the cart tab carries the count.
   await shown.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/)
-  const tabBar = page.getByRole('navigation', { name: 'tabbar' })
-  await expect(tabBar.locator('.tv-tabbar__badge')).toHaveText(count)
+  await expect(tabBar(page).locator('.tv-tabbar__badge')).toHaveText(count)
 })
 
 test('a running flash sale counts down, a presale shows its deposit', async ({ page, cloud }) => {

@@ -1,22 +1,8 @@
-import { test, expect, shot, DEMO, type Cloud } from './fixtures'
+import { test, expect, shot, DEMO, homePage, tabBar, closeHomeAd, logIn, type Cloud } from './fixtures'
 import type { Locator, Page, Request } from '@playwright/test'
 
 const LIST_ROUTE = 'pages/index/seckillGoods'
 const listPage = (page: Page) => page.locator(`section[data-route="${LIST_ROUTE}"]`)
-const home = (page: Page) => page.locator('section[data-route="pages/index/fruit"]')
-const tabBar = (page: Page) => page.getByRole('navigation', { name: 'tabbar' })
-
-async function logIn(page: Page, cloud: Cloud, mobile: string): Promise<void> {
-  await page.goto(cloud.url + '/#/pages/public/login')
-  await page.getByText('其他登录方式').click()
-  await page.getByPlaceholder('输入手机号(新号码自动注册)').fill(mobile)
-  await page.getByText('获取验证码').click()
-  await expect(page.getByText('发送成功')).toBeVisible()
-  await page.getByPlaceholder('输入验证码').fill(await cloud.smsCode(mobile))
-  await page.locator('.protocol .switch').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 8000 })
-}
 
 /** The pages the app asked of the flash-sale list, in order. */
 function watchListPages(page: Page): number[] {
@@ -31,14 +17,13 @@ function watchListPages(page: Page): number[] {
 
 /** Opens the list from the home tab's flash-sale section header, or by its address while the home has none. */
 async function openFlashSaleList(page: Page, cloud: Cloud): Promise<void> {
-  const header = home(page).locator('.section-head', { hasText: '限时抢购' })
+  const header = homePage(page).locator('.section-head', { hasText: '限时抢购' })
   const shown = await header
     .waitFor({ state: 'visible', timeout: 10_000 })
     .then(() => true)
     .catch(() => false)
   if (shown) {
-    const close = home(page).getByRole('button', { name: '关闭' }).first()
-    if (await close.isVisible().catch(() => false)) await close.click()
+    await closeHomeAd(page)
     await header.click()
   } else {
     await page.goto(cloud.url + '/#/' + LIST_ROUTE)
@@ -177,15 +162,14 @@ test('a longer flash-sale list loads page by page on scrolling, one request per 
 test('the home goods floor offers its buttons; the group-buy header opens the list with its times and pickup', async ({ page, cloud }) => {
   await page.goto(cloud.url + '/')
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/)
-  const floor = home(page).locator('.floor').first()
+  const floor = homePage(page).locator('.floor').first()
   await expect(floor.locator('.card').first()).toBeAttached({ timeout: 10_000 })
-  const close = home(page).getByRole('button', { name: '关闭' }).first()
-  if (await close.isVisible().catch(() => false)) await close.click()
+  await closeHomeAd(page)
   await floor.scrollIntoViewIfNeeded()
   await expect(floor.locator('.card .cart, .card .sku, .card .view').first()).toBeVisible()
   await page.waitForTimeout(600)
   await shot(page, 'home-floor')
-  const header = home(page).locator('section.section .section-head').nth(1)
+  const header = homePage(page).locator('section.section .section-head').nth(1)
   await expect(header).toBeVisible({ timeout: 10_000 })
   const title = (await header.locator('.section-title').textContent())?.trim() ?? ''
   await header.click()
