@@ -2,27 +2,13 @@
 // schema, and the mapping of outcomes onto the reply envelope.
 import type { CloudCallResult } from '../../types/wire'
 import { CODE_BAD_REQUEST, CODE_OK, CODE_SERVER_ERROR, CODE_UNAUTHORIZED } from '../../types/wire'
-import type { Db } from '../db'
 import { getById } from '../db/docs'
 import { COLLECTIONS } from '../db/collections'
-import type { CarrierSandbox } from './carrier'
 import { BAD_PARAMS_MESSAGE, LOGIN_EXPIRED_MESSAGE, NOT_LOGGED_IN_MESSAGE, SYSTEM_ERROR_MESSAGE, isFailure } from './errors'
-import type { ActionDef, Ctx, FunctionRegistry } from './functions'
-import type { PushSender } from './push'
-import type { CloudSettings } from './settings'
-import type { SmsSender } from './sms'
-import type { Keyring, TokenService } from './tokens'
+import type { ActionDef, CloudServices, Ctx, FunctionRegistry } from './functions'
 
-export interface DispatchDeps {
+export interface DispatchDeps extends CloudServices {
   functions: FunctionRegistry
-  db: Db
-  now(): number
-  push: PushSender
-  settings: CloudSettings
-  tokens: TokenService
-  keys: Keyring
-  sms: SmsSender | null
-  carrier: CarrierSandbox | null
   /** Where failures of the code itself are reported. */
   log(message: string): void
 }

@@ -8,10 +8,8 @@ import type { CloudSettings } from './settings'
 import type { SmsSender } from './sms'
 import type { Keyring, TokenService } from './tokens'
 
-export interface Ctx {
-  /** From the verified `Authorization` token only; null for a caller without a valid one. */
-  uid: string | null
-  user: UserDoc | null
+/** The service's shared pieces, the same for every call. */
+export interface CloudServices {
   db: Db
   now(): number
   push: PushSender
@@ -22,6 +20,12 @@ export interface Ctx {
   sms: SmsSender | null
   /** Null while the sandbox is off. */
   carrier: CarrierSandbox | null
+}
+
+export interface Ctx extends CloudServices {
+  /** From the verified `Authorization` token only; null for a caller without a valid one. */
+  uid: string | null
+  user: UserDoc | null
   /** The call's function, module and action, for messages. */
   call: { fn: string; module?: string; action: string }
 }
