@@ -14,7 +14,7 @@ export interface HomeLoadResult {
   msToSections: number[]
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
     try {
@@ -27,7 +27,7 @@ function findChromium(): string {
   throw new Error('no Chromium found (set CHROMIUM_PATH)')
 }
 
-async function startCloud(dist: string): Promise<{ url: string; stop: () => void }> {
+export async function startCloud(dist: string): Promise<{ url: string; stop: () => void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/service/start.ts'], {
     env: { ...process.env, PORT: '0', TAVELIN_DATA_DIR: dataDir, TAVELIN_APP_DIR: dist, TAVELIN_BUILD: '0' },
