@@ -7,11 +7,17 @@ import { installApp } from './setup'
 import { App } from './App'
 import { pageRows, appSettings } from './pages'
 import { routes } from './routes'
+import { ROUTES } from './common/constants'
+import { startHomeData } from './common/launch'
 
-installPlatform(createBrowserPlatform({ pageRows, appSettings, routes }))
+const browser = createBrowserPlatform({ pageRows, appSettings, routes })
+installPlatform(browser)
 
 const app = createApp(AppShell)
 installApp(app)
 App.onLaunch({ query: platform.navigator.launchQuery() })
+// The home's data is asked for now, while its chunks load, rather than once its page has run.
+if (browser.navigator.startTab() === ROUTES.home.replace(/^\//, '')) startHomeData()
 app.mount('#app')
 void platform.navigator.start()
+App.onShow()

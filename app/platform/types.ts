@@ -215,6 +215,18 @@ export interface PermissionTips {
   addListener(listener: PermissionListener): void
 }
 
+/** Tells when an element comes near the visible part of its page, so work below the first screen can wait. */
+export interface ViewportWatch {
+  /** Calls `onNear` once, when `element` is within `marginPx` of the page's visible area; the result stops it. */
+  whenNear(element: Element, marginPx: number, onNear: () => void): () => void
+}
+
+/** The app going to the background (hidden) and coming back (shown). */
+export interface AppVisibility {
+  /** Registers a listener; the result removes it. */
+  onChange(listener: (shown: boolean) => void): () => void
+}
+
 /** Every service the app uses from the platform. */
 export interface Platform {
   navigator: PageNavigator
@@ -228,6 +240,8 @@ export interface Platform {
   oneTap: OneTapLogin
   upgrade: LaunchUpgradeCheck
   permissions: PermissionTips
+  viewport: ViewportWatch
+  visibility: AppVisibility
   /** Console lines for diagnosis, with their source. */
   log(source: string, ...values: unknown[]): void
 }

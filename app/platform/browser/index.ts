@@ -11,6 +11,7 @@ import { createOneTapLogin } from './oneTap'
 import { createPushClient } from './push'
 import { browserStorage, createDeviceStore } from './storage'
 import { createTitleBar } from './titleBar'
+import { createAppVisibility, createViewportWatch } from './viewport'
 
 export interface BrowserPlatformOptions {
   pageRows: PageRow[]
@@ -49,6 +50,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     oneTap: createOneTapLogin({ storage: keyValues, baseUrl: options.baseUrl }),
     upgrade: createUpgradeCheck(),
     permissions: createPermissionTips(log),
+    viewport: createViewportWatch(win),
+    visibility: createAppVisibility(win),
     log,
   }
 }
@@ -62,3 +65,4 @@ export { createDeviceInfo, platformOf } from './device'
 export { createPushClient } from './push'
 export { createOneTapLogin } from './oneTap'
 export { createTitleBar } from './titleBar'
+export { createAppVisibility, createViewportWatch } from './viewport'
