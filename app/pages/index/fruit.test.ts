@@ -17,6 +17,7 @@ import '../../components/skuPopup.vue'
 import '../../components/dialogAdPage.vue'
 import type { FakePlatform } from '../../platform/fakes'
 import { platform } from '../../platform'
+import { rememberLaunchQuery, takeLaunchQuery } from '../../common/launch'
 import type { HomeData } from '../../../types/home'
 import type { Shop } from '../../../types/shop'
 
@@ -322,14 +323,22 @@ describe('banners and the top area', () => {
 })
 
 describe('shared links', () => {
-  it('rdt product opens the goods page with the whole query 500 ms after the home loads', async () => {
+  it.each([
+    ['the home route', { query: { rdt: 'product', id: '12', sid: '0' } }],
+    // One link carries the invite code and the goods: the app starts on it as on the home route.
+    ['the launch query', { launch: { u: 'AB12', rdt: 'product', id: '12', sid: '0' } }],
+  ])('rdt product in %s opens the goods page with the whole query 500 ms after the home loads', async (_where, link) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const page = await openHome({ query: { rdt: 'product', id: '12', sid: '0' } })
+    const query: Record<string, string> = 'query' in link ? link.query : {}
+    const page = await openHome({ query, before: () => ('launch' in link ? rememberLaunchQuery(link.launch) : undefined) })
     const open = openSpy(page)
     vi.advanceTimersByTime(499)
     expect(open).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(open).toHaveBeenCalledWith('/pages/product/product?rdt=product&id=12&sid=0')
+    const pairs = 'launch' in link ? 'u=AB12&rdt=product&id=12&sid=0' : 'rdt=product&id=12&sid=0'
+    expect(open.mock.calls).toEqual([[`/pages/product/product?${pairs}`]])
+    // The launch query is followed once: a home opened again later stays.
+    expect(takeLaunchQuery()).toBeNull()
   })
 
   it.each([
