@@ -8,7 +8,7 @@ import { App } from './App'
 import { pageRows, appSettings } from './pages'
 import { routes } from './routes'
 import { ROUTES } from './common/constants'
-import { startHomeData } from './common/launch'
+import { chooseShopAtLaunch, startHomeData } from './common/launch'
 
 const browser = createBrowserPlatform({ pageRows, appSettings, routes })
 installPlatform(browser)
@@ -16,8 +16,10 @@ installPlatform(browser)
 const app = createApp(AppShell)
 installApp(app)
 App.onLaunch({ query: platform.navigator.launchQuery() })
-// The home's data is asked for now, while its chunks load, rather than once its page has run.
+// The home's data is asked for now, while its chunks load, rather than once its page has run; another tab
+// shown first still needs the shop that the home data chooses.
 if (browser.navigator.startTab() === ROUTES.home.replace(/^\//, '')) startHomeData()
+else void chooseShopAtLaunch()
 app.mount('#app')
 void platform.navigator.start()
 App.onShow()

@@ -41,6 +41,20 @@ export function startHomeData(): void {
   early = { key: JSON.stringify(payload), reply }
 }
 
+/**
+ * The app starts on another tab (a reload of the cart, say): no home runs to choose the current shop, so the
+ * same home data call chooses it here, and the tab's own watch of the shop then loads its data.
+ */
+export function chooseShopAtLaunch(): Promise<void> {
+  return (getHomeFruitData(homeDataPayload()) as Promise<Partial<HomeData> | undefined>).then(
+    (data) => {
+      const store = useMainStore()
+      if (data?.shop && !(store.shopId > 0)) store.changeShopId(data.shop)
+    },
+    () => undefined,
+  )
+}
+
 /** The early reply for this payload, once; null when none was started or the payload has changed since. */
 export function takeHomeData(payload: Record<string, unknown>): Promise<Partial<HomeData> | undefined> | null {
   const started = early

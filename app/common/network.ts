@@ -109,7 +109,10 @@ export function network<T = any>(options: NetworkOptions): Promise<T> {
         }
       })
       .catch((error: unknown) => {
-        fail(error instanceof Error ? error : failWith(undefined))
+        // No reply at all: the client's diagnostics (English, technical) go to the console; the person reads
+        // the system text, in the toast and in the page's own handler alike.
+        platform.log('common/network', address, 'no reply', error instanceof Error ? error.message : error)
+        fail(new Error(TEXTS.systemError, { cause: error }))
       })
   })
 }

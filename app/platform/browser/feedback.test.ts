@@ -83,6 +83,20 @@ describe('toasts and the loading indicator', () => {
     expect(shownToast()).toBeNull()
   })
 
+  it('a masked indicator asked for behind a text toast blocks touches at once, and its hide lets them through', async () => {
+    const ui = createFeedbackUi()
+    const blocked = () => document.body.classList.contains('van-toast--unclickable')
+    ui.toast({ title: '已加入', icon: 'none', duration: 3000 })
+    await settle()
+    expect(blocked()).toBe(false)
+    ui.showLoading({ title: '提交中', mask: true })
+    await settle()
+    expect([shownToast(), blocked()]).toEqual(['已加入', true])
+    ui.hideLoading()
+    await settle()
+    expect([shownToast(), blocked()]).toEqual(['已加入', false])
+  })
+
   it('closes a text toast once its duration has passed', async () => {
     const ui = createFeedbackUi()
     ui.toast({ title: '很快消失', duration: 60 })

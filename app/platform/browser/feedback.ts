@@ -37,6 +37,17 @@ export function createFeedbackUi(): FeedbackUi {
   // A loading indicator asked for while a text toast is up waits for that toast to end, so a message such as
   // "登录成功" is read before the next call's indicator covers it.
   let waiting: { title: string; mask?: boolean } | null = null
+  // The text toast on screen, so a masked indicator waiting behind it can block touches at once.
+  let shownToast: Parameters<typeof showToast>[0] & object = {}
+  let toastMask = false
+
+  function blockTouches(block: boolean): void {
+    const forbidClick = block || toastMask
+    if (showing !== 'toast' || !!shownToast.forbidClick === forbidClick) return
+    shownToast = { ...shownToast, forbidClick }
+    // The same toast again with only the lock changed: Vant keeps it up and its timer running.
+    showToast(shownToast)
+  }
 
   function presentLoading(options: { title: string; mask?: boolean }): void {
     generation += 1
@@ -67,13 +78,15 @@ export function createFeedbackUi(): FeedbackUi {
         }, duration)
       }
       const type = TOAST_TYPES[options.icon ?? 'none'] ?? 'text'
-      showToast({
+      toastMask = !!options.mask
+      shownToast = {
         type,
         icon: TOAST_PICTURES[type] ?? '',
         message: String(options.title ?? ''),
         duration,
-        forbidClick: !!options.mask,
-      })
+        forbidClick: !!options.mask || !!waiting?.mask,
+      }
+      showToast(shownToast)
     },
     hideToast() {
       waiting = null
@@ -82,10 +95,13 @@ export function createFeedbackUi(): FeedbackUi {
     showLoading(options) {
       waiting = { ...options }
       if (showing !== 'toast') presentLoading(options)
+      else if (options.mask) blockTouches(true)
     },
     hideLoading() {
+      const masked = !!waiting?.mask
       waiting = null
       if (showing === 'loading') close()
+      else if (masked) blockTouches(false)
     },
     modal(options: ModalOptions): Promise<ModalResult> {
       const withCancel = options.showCancel !== false
