@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../testing/harness'
-import { flashSaleFixture, goodsFixture, presaleFixture, skuFixture } from '../../testing/fixtures'
+import { flashSaleFixture, goodsFixture, groupBuyFixture, presaleFixture, skuFixture } from '../../testing/fixtures'
 import { miaoshaCountDown, clearCountDownTimer } from '../../common/functions/countdown'
 import { resetNavigationGuard } from '../../common/functions/navigation'
 import { useMainStore } from '../../store'
@@ -300,6 +300,21 @@ describe('countdowns', () => {
     expect(order.second).not.toBe(before[0])
     expect(sale.second).toBe(before[1])
     clearCountDownTimer('order_1_1')
+  })
+
+  it('a flash sale and a group buy shown together both count down', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const page = await open(goodsFixture({ miaosha: flashSaleFixture(), tuangou: groupBuyFixture() }))
+    const clocks = () => [page.vm.miaosha.second, page.vm.tuangou.second]
+    const before = clocks()
+    vi.advanceTimersByTime(2000)
+    const after = clocks()
+    expect(after[0]).not.toBe(before[0])
+    expect(after[1]).not.toBe(before[1])
+    await page.navigator.redirect('/pages/docs/protocol')
+    await page.flush()
+    vi.advanceTimersByTime(2000)
+    expect(clocks()).toEqual(after)
   })
 
   describe('a flash sale that ends while the page is open', () => {
