@@ -468,7 +468,7 @@ describe('adding to the cart', () => {
 })
 
 describe('SKU picker', () => {
-  const optionButtons = (page: MountedPage) => page.wrapper.findAll('.sku-option')
+  const optionButtons = (page: MountedPage) => page.wrapper.findAll('.sku__option')
   const option = (page: MountedPage, value: string) => optionButtons(page).find((node) => node.text() === value)!
   const openPicker = async (page: MountedPage) => {
     await page.wrapper.findAll('.section').at(-1)!.findAll('span').find((node) => node.text() === '选规格')!.trigger('click')
@@ -491,8 +491,8 @@ describe('SKU picker', () => {
     expect(popup.find('.sku-price').text()).toBe('¥16')
     expect(popup.find('.sku-selected').text()).toBe('已选择规格：热、中杯')
     // 热/大杯 is sold out, 冰/中杯 does not exist.
-    expect(option(page, '大杯').classes()).toContain('is-disabled')
-    expect(option(page, '冰').classes()).toContain('is-disabled')
+    expect(option(page, '大杯').classes()).toContain('disabled')
+    expect(option(page, '冰').classes()).toContain('disabled')
     await option(page, '大杯').trigger('click')
     expect(popup.find('.sku-selected').text()).toBe('已选择规格：热、中杯')
 
@@ -516,7 +516,7 @@ describe('SKU picker', () => {
     expect(page.vm.skuShow).toBe(false)
   })
 
-  it('with no marked SKU opens on the first values in stock; the flash-sale SKU counts as marked', async () => {
+  it('with no marked SKU opens on the first SKU, sold out as it is; the flash-sale SKU counts as marked', async () => {
     const noDefault = skuGoods({ default_checked_sku_id: 0 })
     const flash = skuGoods({ id: 42, default_checked_sku_id: 10001, miaosha: flashSaleFixture({ sku_id: 10002, price: 18 }) })
     const page = await openHome({ login: true, data: homeData({ newest: [noDefault, flash] }) })
@@ -524,7 +524,10 @@ describe('SKU picker', () => {
     const skuButtons = floor.findAll('span').filter((node) => node.text() === '选规格')
     await skuButtons[0].trigger('click')
     await page.flush()
-    expect(page.wrapper.find('.sku-selected').text()).toBe('已选择规格：热、中杯')
+    // 热/大杯 comes first and has no stock: the add button says so.
+    expect(page.wrapper.find('.sku-selected').text()).toBe('已选择规格：热、大杯')
+    expect(page.wrapper.find('.sku-add').text()).toBe('已售罄')
+    expect(page.wrapper.find('.sku-add').attributes('disabled')).toBeDefined()
     page.vm.closeSkuDialog()
     await skuButtons[1].trigger('click')
     await page.flush()
