@@ -217,7 +217,10 @@ export interface PermissionTips {
 
 /** Tells when an element comes near the visible part of its page, so work below the first screen can wait. */
 export interface ViewportWatch {
-  /** Calls `onNear` once, when `element` is within `marginPx` of the page's visible area; the result stops it. */
+  /**
+   * Calls `onNear` once: when `element` is within `marginPx` of the page's visible area, or when the page is
+   * idle after drawing, whichever comes first. The result stops it.
+   */
   whenNear(element: Element, marginPx: number, onNear: () => void): () => void
 }
 

@@ -12,28 +12,50 @@ function scrollingAncestor(element: Element): Element | null {
   return null
 }
 
+/** Longest wait for an idle moment before deferred content is drawn anyway. */
+const IDLE_TIMEOUT_MS = 2000
+
+// Older browsers lack one or the other.
+type IdleWindow = {
+  IntersectionObserver?: typeof IntersectionObserver
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number
+  cancelIdleCallback?: (handle: number) => void
+}
+
 export function createViewportWatch(win: Window): ViewportWatch {
+  const view = win as unknown as IdleWindow
   return {
     whenNear(element, marginPx, onNear) {
-      const Observer = (win as Window & { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver
+      const Observer = view.IntersectionObserver
       if (!Observer) {
         onNear()
         return () => undefined
       }
       let done = false
-      const observer = new Observer(
-        (entries) => {
-          if (done || !entries.some((entry) => entry.isIntersecting)) return
-          done = true
-          observer.disconnect()
-          onNear()
-        },
-        { root: scrollingAncestor(element), rootMargin: `${marginPx}px 0px` },
-      )
+      const finish = () => {
+        if (done) return
+        done = true
+        stop()
+        onNear()
+      }
+      const observer = new Observer((entries) => entries.some((entry) => entry.isIntersecting) && finish(), {
+        root: scrollingAncestor(element),
+        rootMargin: `${marginPx}px 0px`,
+      })
       observer.observe(element)
+      // Once the first screen is drawn and the page is idle, the rest is drawn too, so a jump (a link to the
+      // end, the scroll bar) finds the whole page.
+      const idle = view.requestIdleCallback
+        ? view.requestIdleCallback(finish, { timeout: IDLE_TIMEOUT_MS })
+        : win.setTimeout(finish, IDLE_TIMEOUT_MS)
+      const stop = () => {
+        observer.disconnect()
+        if (view.requestIdleCallback) view.cancelIdleCallback?.(idle)
+        else win.clearTimeout(idle)
+      }
       return () => {
         done = true
-        observer.disconnect()
+        stop()
       }
     },
   }
