@@ -92,6 +92,51 @@ test('a page that cannot load offline says so, and opens on the next tap', async
   await page.unroute(/\/assets\/product-[^/]+\.js$/, offline)
   await homePage(page).locator('[elementtiming="first-goods"]').click()
   await expect(page).toHaveURL(/#\/pages\/product\/product/)
-  await expect(page.locator('section[data-route="pages/product/product"] .bar, section[data-route="pages/product/product"]').first()).toBeVisible()
+  await expect(page.locator('section[data-route="pages/product/product"]').getByRole('button', { name: '立即购买' })).toBeVisible()
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeHidden()
   await shot(page, 'start-goods-after-retry')
+})
+
+test('the SKU choice: the home popup and the goods page open on the same SKU and take the same taps', async ({ page, cloud }) => {
+  await logIn(page, cloud, DEMO.customer)
+  await expect(homePage(page).locator('.ad-picture')).toBeVisible()
+  await closeHomeAd(page)
+  const reply = await page.request.post(`${cloud.url}/fn/dided-orud`, {
+    data: { module: 'home', action: 'index', data: { shopid: 1, stationId: 0, latitude: 0, longitude: 0 } },
+  })
+  const data = (await reply.json()).result.data
+  type SkuGoods = { id: number; title: string; skuname: string[]; skus: Array<{ name: string }>; miaosha?: unknown; yuding?: unknown }
+  const goods = [...data.recommend, ...data.newest].find((g: SkuGoods) => g.skus?.length > 1 && g.skuname.length === 2 && !g.miaosha && !g.yuding) as SkuGoods
+  expect(goods, 'a goods with two SKU dimensions').toBeTruthy()
+
+  const card = homePage(page).locator('.card', { has: page.locator('.title', { hasText: goods.title }) }).first()
+  await card.scrollIntoViewIfNeeded()
+  await card.getByText('选规格').click()
+  const popup = page.locator('.sku-sheet')
+  await expect(popup).toBeVisible()
+  const homeChoice = (await popup.locator('.sku-selected').innerText()).replace('已选择规格：', '')
+  await shot(page, 'start-home-sku-popup')
+  await popup.getByRole('button', { name: '关闭' }).click()
+
+  await card.locator('.title').click()
+  const goodsPage = page.locator('section[data-route="pages/product/product"]')
+  await expect(goodsPage.locator('.sku__option').first()).toBeVisible()
+  await expect(goodsPage.getByText(`已选 ${homeChoice}`)).toBeVisible()
+  const active = goodsPage.locator('.sku__group').nth(1).locator('.sku__option.active')
+  const chosen = await active.innerText()
+  // A second tap clears the value; the purchase then asks for it.
+  await active.click()
+  await expect(goodsPage.locator('.sku__group').nth(1).locator('.sku__option.active')).toHaveCount(0)
+  await goodsPage.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.getByText(`请选择${goods.skuname[1]}`)).toBeVisible()
+  // A disabled option takes no tap; the value chosen before comes back with a tap.
+  const disabled = goodsPage.locator('.sku__option.disabled').first()
+  if (await disabled.count()) {
+    const before = await goodsPage.locator('.sku__option.active').allInnerTexts()
+    await disabled.click()
+    expect(await goodsPage.locator('.sku__option.active').allInnerTexts()).toEqual(before)
+  }
+  await goodsPage.locator('.sku__group').nth(1).getByRole('button', { name: chosen, exact: true }).click()
+  await expect(goodsPage.getByText(`已选 ${homeChoice}`)).toBeVisible()
+  await shot(page, 'start-goods-sku')
 })
