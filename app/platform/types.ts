@@ -222,6 +222,8 @@ export interface ViewportWatch {
    * idle after drawing, whichever comes first. The result stops it.
    */
   whenNear(element: Element, marginPx: number, onNear: () => void): () => void
+  /** Calls `callback` once what the page shows now has been painted. */
+  afterPaint(callback: () => void): void
 }
 
 /** The app going to the background (hidden) and coming back (shown). */

@@ -58,6 +58,10 @@ export function createViewportWatch(win: Window): ViewportWatch {
         stop()
       }
     },
+    afterPaint(callback) {
+      // The frame's callbacks run before its paint; a task queued from them runs after it.
+      win.requestAnimationFrame(() => win.setTimeout(callback, 0))
+    },
   }
 }
 

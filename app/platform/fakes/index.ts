@@ -176,6 +176,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       onNear()
       return () => undefined
     },
+    afterPaint(callback) {
+      callback()
+    },
   }
   const visibility = createFakeVisibility()
   const platform: Platform = {
