@@ -18,7 +18,8 @@ export interface FirstGoodsResult {
   msByRate: Record<number, number[]>
 }
 
-async function coldRun(browser: Browser, url: string, rate: number, fetched: Set<string>): Promise<number> {
+/** One cold load of the home in a fresh context: milliseconds from navigation to the first goods title painted. */
+export async function coldRun(browser: Browser, url: string, rate: number, fetched: Set<string>): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
   try {
     const page = await context.newPage()

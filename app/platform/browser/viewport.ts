@@ -1,15 +1,11 @@
 // Element visibility and the page's own visibility, from the browser.
 import type { AppVisibility, ViewportWatch } from '../types'
 
-// The page layers scroll inside their own element: an observer of the window's viewport would not widen that
-// element's clip by the margin, so the nearest scrolling ancestor is the observer's root.
-function scrollingAncestor(element: Element): Element | null {
-  const view = element.ownerDocument.defaultView
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflow = view?.getComputedStyle(node).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return node
-  }
-  return null
+// The page layers scroll inside their own element (marked by the shell): an observer of the window's viewport
+// would not widen that element's clip by the margin, so the page's scroller is the observer's root. Found by
+// its mark, not by computed styles, which would force a style pass before the first paint.
+function pageScroller(element: Element): Element | null {
+  return element.closest('[data-page-scroller]')
 }
 
 /** Longest wait for an idle moment before deferred content is drawn anyway. */
@@ -39,7 +35,7 @@ export function createViewportWatch(win: Window): ViewportWatch {
         onNear()
       }
       const observer = new Observer((entries) => entries.some((entry) => entry.isIntersecting) && finish(), {
-        root: scrollingAncestor(element),
+        root: pageScroller(element),
         rootMargin: `${marginPx}px 0px`,
       })
       observer.observe(element)
