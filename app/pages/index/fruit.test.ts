@@ -12,8 +12,9 @@ import {
   skuFixture,
 } from '../../testing/fixtures'
 import bannerPage from '../../components/bannerPage.vue'
-// The home loads it when first needed; loaded here so a tap shows it within the harness's flush.
+// The home loads these when first needed; loaded here so a tap shows them within the harness's flush.
 import '../../components/skuPopup.vue'
+import '../../common/sku/skuPicker'
 import type { FakePlatform } from '../../platform/fakes'
 import { platform } from '../../platform'
 import { rememberLaunchQuery, takeLaunchQuery } from '../../common/launch'
