@@ -54,22 +54,83 @@ export interface Slice {
   offset?: number
 }
 
-/** One section's goods of a shop, as customers see them. */
-export async function sectionGoods(db: Db, shopid: number, section: HomeSectionKey, now: number, slice: Slice): Promise<Goods[]> {
-  const { where, order } = SECTIONS[section]
+/** Hands out the `$n` placeholder of one more query parameter. */
+export type Param = (value: unknown) => string
+
+/**
+ * One page of a shop's goods on the shelf, as customers see them. `build` gives the extra condition and the
+ * order; every outside value in them goes through `param`, so it reaches the database as a parameter only.
+ */
+export async function shelfGoods(
+  db: Db,
+  shopid: number,
+  now: number,
+  slice: Slice,
+  build: (param: Param) => { where: string; order: string },
+): Promise<Goods[]> {
   const params: unknown[] = [JSON.stringify({ shopid }), Math.max(0, Math.floor(slice.limit)), Math.max(0, Math.floor(slice.offset ?? 0))]
-  let condition = where
-  if (where.includes('$now')) {
-    params.push(now)
-    condition = where.replaceAll('$now', `$${params.length}::numeric`)
+  const param: Param = (value) => {
+    params.push(value)
+    return `$${params.length}`
   }
+  const { where, order } = build(param)
   const rows = await db.query<{ doc: GoodsDoc }>(
     `select doc || jsonb_build_object('_id', _id) as doc from ${COLLECTIONS.goods.table}
-     where doc @> $1::jsonb and ${ON_SHELF} and (${condition})
+     where doc @> $1::jsonb and ${ON_SHELF} and (${where})
      order by ${order}, _id asc limit $2::int offset $3::int`,
     params,
   )
   return rows.map((r) => customerGoods(r.doc, now))
+}
+
+/** One section's goods of a shop, as customers see them. */
+export function sectionGoods(db: Db, shopid: number, section: HomeSectionKey, now: number, slice: Slice): Promise<Goods[]> {
+  const { where, order } = SECTIONS[section]
+  return shelfGoods(db, shopid, now, slice, (param) => ({
+    where: where.includes('$now') ? where.replaceAll('$now', `${param(now)}::numeric`) : where,
+    order,
+  }))
+}
+
+/** Orderings a customer list may ask for, by the goods field it names. */
+export const GOODS_SORTS = {
+  monthlySale: num('monthlySale'),
+  price: num('price'),
+} as const
+
+export type GoodsSortField = keyof typeof GOODS_SORTS
+
+/** The shop's goods in the order they were entered. */
+export const BY_NUMBER = `${num('id')} asc`
+
+/** Tie-break after any customer ordering: best sellers, then by number, so pages never overlap. */
+const THEN = `${num('monthlySale')} desc nulls last, ${num('id')} asc`
+
+/** The goods filed under one category (a sub-category, or a main category without children). */
+export function categoryGoods(
+  db: Db,
+  shopid: number,
+  query: { cateid: number; recommendOnly: boolean; sort: GoodsSortField; order: 'asc' | 'desc' },
+  now: number,
+  slice: Slice,
+): Promise<Goods[]> {
+  return shelfGoods(db, shopid, now, slice, (param) => ({
+    where: `doc -> 'categories' @> ${param(JSON.stringify([{ id: query.cateid }]))}::jsonb${
+      query.recommendOnly ? ` and doc @> '{"isRecommend": true}'::jsonb` : ''
+    }`,
+    order: `${GOODS_SORTS[query.sort]} ${query.order === 'asc' ? 'asc' : 'desc'} nulls last, ${THEN}`,
+  }))
+}
+
+/** Goods whose title or sub-title holds `key` as plain text, letter case aside; `key` is never a pattern. */
+export function searchGoods(db: Db, shopid: number, key: string, now: number, slice: Slice): Promise<Goods[]> {
+  return shelfGoods(db, shopid, now, slice, (param) => {
+    const k = `lower(${param(key)}::text)`
+    return {
+      where: `strpos(lower(coalesce(doc ->> 'title', '')), ${k}) > 0 or strpos(lower(coalesce(doc ->> 'subTitle', '')), ${k}) > 0`,
+      order: THEN,
+    }
+  })
 }
 
 /** The goods of these numbers in the shop that are on the shelf, keyed by number. */
