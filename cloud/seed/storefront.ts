@@ -182,7 +182,7 @@ function promotionFields(def: SeedGoodsDef, goods: Goods, now: number): Partial<
   }
 }
 
-interface Tree {
+export interface Tree {
   list: Category[]
   /** Sub-category key → the refs a goods carries (the sub-category, then its main category). */
   refs: Map<string, GoodsCategoryRef[]>
@@ -211,7 +211,7 @@ async function saveTree(db: Db, shopid: 1 | 2): Promise<Tree> {
   return { list, refs, mainOf }
 }
 
-function goodsRecord(def: SeedGoodsDef, tree: Tree, index: number, now: number): Omit<GoodsDoc, '_id' | 'id'> {
+export function goodsRecord(def: SeedGoodsDef, tree: Tree, index: number, now: number): Omit<GoodsDoc, '_id' | 'id'> {
   const names = goodsPictureNames(def.key)
   const skus = def.skus ? buildSkus(def.skus) : undefined
   const base: Omit<GoodsDoc, '_id' | 'id'> = {
