@@ -62,7 +62,17 @@ export const TIMERS = {
   countdownTick: 1000,
   smsResend: 60,
   loginBack: 2000,
+  /** A new search word in the title bar's search field. */
+  searchWordPeriod: 10_000,
 } as const
+
+export const SEARCH_ROUTES = {
+  search: '/pages/search/search',
+  results: '/pages/search/goods',
+} as const
+
+/** `comefrom` of the search page opened from the results page: it hands the word back. */
+export const SEARCH_FROM_RESULTS = 'searchresult'
 
 export const FUNCTIONS = {
   mall: 'dided-orud',
