@@ -3,7 +3,7 @@ import type { Goods } from '../../../types/goods'
 import { COLLECTIONS, type GoodsDoc, type ShopDoc } from '../../db/collections'
 import { insert } from '../../db/docs'
 import { createTestCloud, type TestCloud } from '../../testing'
-import { DAY, HOUR, makeComment, makeGoods, makeShop, twoSkus } from './fixtures'
+import { DAY, HOUR, flashSale, makeComment, makeGoods, makeShop, twoSkus } from './fixtures'
 
 let cloud: TestCloud
 const T = Date.UTC(2031, 4, 20, 2)
@@ -34,6 +34,8 @@ describe('product/getByCid', () => {
       ['戊', 7, 0],
     ]
     for (const [title, price, monthlySale] of rows) await makeGoods(cloud.db, shop.id, { title, price, monthlySale, ...inSub(SUB) })
+    // Sorted by the flash price the card shows, not the price it is stored with.
+    await makeGoods(cloud.db, shop.id, { title: '己', price: 8, monthlySale: 50, miaosha: flashSale(T, { price: 0.5 }), ...inSub(SUB) })
     await makeGoods(cloud.db, shop.id, { title: '下架', isSold: 0, monthlySale: 999, ...inSub(SUB) })
     await makeGoods(cloud.db, shop.id, { title: '隐藏分类', isCategoryShow: false, monthlySale: 999, ...inSub(SUB) })
     await makeGoods(cloud.db, shop.id, { title: '别的分类', monthlySale: 999, ...inSub(OTHER_SUB) })
@@ -45,9 +47,9 @@ describe('product/getByCid', () => {
     call('product', 'getByCid', { shopid: shop.id, page: 1, limit: 10, cateid: SUB, isRecommend: false, current: true, ...extra })
 
   it.each([
-    ['best sellers first', { sort: 'monthlySale', order: 'desc' }, ['丁', '甲', '丙', '乙', '戊']],
-    ['cheapest first', { sort: 'price', order: 'asc' }, ['丁', '乙', '甲', '戊', '丙']],
-    ['dearest first', { sort: 'price', order: 'desc' }, ['丙', '戊', '甲', '乙', '丁']],
+    ['best sellers first', { sort: 'monthlySale', order: 'desc' }, ['丁', '甲', '丙', '乙', '己', '戊']],
+    ['cheapest first', { sort: 'price', order: 'asc' }, ['己', '丁', '乙', '甲', '戊', '丙']],
+    ['dearest first', { sort: 'price', order: 'desc' }, ['丙', '戊', '甲', '乙', '丁', '己']],
   ])('lists only the shelf goods of the shop and sub-category, %s', async (_name, sort, expected) => {
     const { code, data } = await byCid(sort)
     expect(code).toBe(200)
@@ -55,8 +57,12 @@ describe('product/getByCid', () => {
   })
 
   it('pages without gaps or overlaps', async () => {
-    const pages = await Promise.all([1, 2, 3].map((page) => byCid({ sort: 'price', order: 'asc', page, limit: 2 })))
-    expect(pages.map((p) => titles(p.data))).toEqual([['丁', '乙'], ['甲', '戊'], ['丙']])
+    for (const sort of ['price', 'monthlySale']) {
+      const pages = await Promise.all([1, 2, 3, 4].map((page) => byCid({ sort, order: 'asc', page, limit: 2 })))
+      const whole = await byCid({ sort, order: 'asc', limit: 50 })
+      expect(pages.map((p) => p.data.length)).toEqual([2, 2, 2, 0])
+      expect(pages.flatMap((p) => titles(p.data))).toEqual(titles(whole.data))
+    }
   })
 
   it.each([

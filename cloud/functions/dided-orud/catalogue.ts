@@ -5,6 +5,8 @@ import type { HomeSectionKey } from '../../../types/home'
 import type { Db } from '../../db'
 import { COLLECTIONS, type GoodsDoc } from '../../db/collections'
 import { find, oneOf } from '../../db/docs'
+import { updateGoodsTags } from '../../../app/common/functions/goodsTags'
+import { toFen } from './money'
 import { DAY_MS, customerGoods, isOnShelf } from './promotions'
 
 const SEGMENT = /^[A-Za-z_]+$/
@@ -106,20 +108,43 @@ export const BY_NUMBER = `${num('id')} asc`
 /** Tie-break after any customer ordering: best sellers, then by number, so pages never overlap. */
 const THEN = `${num('monthlySale')} desc nulls last, ${num('id')} asc`
 
+/** Most goods of one category that a price ordering sorts; far above any shop's category. */
+const MAX_PRICE_SORTED = 2000
+
+/** The price a list card shows: promotion prices as the app applies them, so "by price" reads in order. */
+function shownPrice(goods: Goods, now: number): number {
+  const copy = structuredClone(goods)
+  updateGoodsTags(copy, false, now)
+  return toFen(Number(copy.price) || 0)
+}
+
 /** The goods filed under one category (a sub-category, or a main category without children). */
-export function categoryGoods(
+export async function categoryGoods(
   db: Db,
   shopid: number,
   query: { cateid: number; recommendOnly: boolean; sort: GoodsSortField; order: 'asc' | 'desc' },
   now: number,
   slice: Slice,
 ): Promise<Goods[]> {
-  return shelfGoods(db, shopid, now, slice, (param) => ({
-    where: `doc -> 'categories' @> ${param(JSON.stringify([{ id: query.cateid }]))}::jsonb${
+  const where = (param: Param) =>
+    `doc -> 'categories' @> ${param(JSON.stringify([{ id: query.cateid }]))}::jsonb${
       query.recommendOnly ? ` and doc @> '{"isRecommend": true}'::jsonb` : ''
-    }`,
-    order: `${GOODS_SORTS[query.sort]} ${query.order === 'asc' ? 'asc' : 'desc'} nulls last, ${THEN}`,
-  }))
+    }`
+  const direction = query.order === 'asc' ? 'asc' : 'desc'
+  if (query.sort !== 'price') {
+    return shelfGoods(db, shopid, now, slice, (param) => ({
+      where: where(param),
+      order: `${GOODS_SORTS[query.sort]} ${direction} nulls last, ${THEN}`,
+    }))
+  }
+  // The shown price depends on the promotions running now, so the ordering is made here; the list starts
+  // in the tie-break order, which the stable sort keeps among equal prices.
+  const all = await shelfGoods(db, shopid, now, { limit: MAX_PRICE_SORTED }, (param) => ({ where: where(param), order: THEN }))
+  const sign = direction === 'asc' ? 1 : -1
+  const priced = all.map((goods) => ({ goods, fen: shownPrice(goods, now) }))
+  priced.sort((a, b) => sign * (a.fen - b.fen))
+  const from = Math.max(0, Math.floor(slice.offset ?? 0))
+  return priced.slice(from, from + Math.max(0, Math.floor(slice.limit))).map((p) => p.goods)
 }
 
 /** Goods whose title or sub-title holds `key` as plain text, letter case aside; `key` is never a pattern. */
