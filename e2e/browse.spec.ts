@@ -8,6 +8,7 @@ const commentsPage = (page: Page) => page.locator('section[data-route="pages/pro
 const searchField = (section: Locator) => section.locator('.tv-bar__search')
 
 const AMP_WORD = '柠檬&薄荷#2'
+const HOT_WORD = '精酿啤酒'
 
 /** Scrolls a list to its end, as a finger would, so the next page is asked for. */
 async function scrollToEnd(list: Locator): Promise<void> {
@@ -53,7 +54,8 @@ test('a customer browses the category tab, adds from the list and searches', asy
   await expect(plain.locator('.in-cart')).toHaveText('购物车中 1 件')
   await expect(badge).toHaveText('1')
 
-  // A goods with SKUs goes through the popup.
+  // A goods with SKUs goes through the popup; the best sellers show it on the first page.
+  await tab.locator('.sort', { hasText: '销量' }).click()
   const wheat = tab.locator('.goods', { hasText: '精酿小麦白啤' })
   await wheat.getByText('选规格').click()
   const sheet = page.locator('.sku-sheet')
@@ -62,6 +64,8 @@ test('a customer browses the category tab, adds from the list and searches', asy
   await sheet.getByRole('button', { name: '加入购物车' }).click()
   await expect(badge).toHaveText('2')
   await expect(wheat.locator('.in-cart')).toHaveText('购物车中 1 件')
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
 
   // Another main category starts on its first sub-category.
   await tab.locator('.main', { hasText: '饮料' }).click()
@@ -72,17 +76,18 @@ test('a customer browses the category tab, adds from the list and searches', asy
   // Search: a hot word, then a word with "&" and "#" from the results page.
   await searchField(tab).click()
   const search = searchPage(page)
-  await expect(search.locator('.hot .word', { hasText: '精酿' })).toBeVisible()
+  const hot = search.locator('.hot').getByRole('button', { name: HOT_WORD, exact: true })
+  await expect(hot).toBeVisible()
   await shot(page, 'search')
-  await search.locator('.hot .word', { hasText: /^精酿$/ }).click()
+  await hot.click()
   const results = resultsPage(page)
   await expect(results.locator('.card').first()).toBeVisible()
-  for (const title of await results.locator('.title').allInnerTexts()) expect(title).toContain('精酿')
-  await expect(searchField(results)).toContainText('精酿')
+  for (const title of await results.locator('.title').allInnerTexts()) expect(title).toContain(HOT_WORD)
+  await expect(searchField(results)).toContainText(HOT_WORD)
   await shot(page, 'search-results')
 
   await searchField(results).click()
-  await expect(search.locator('.history .word')).toHaveText(['精酿'])
+  await expect(search.locator('.history .word')).toHaveText([HOT_WORD])
   await search.getByRole('searchbox', { name: '搜索' }).fill(AMP_WORD)
   await search.getByRole('button', { name: '搜索' }).click()
   await expect(results.locator('.title')).toHaveText(['柠檬&薄荷#2 苏打气泡水 330ml×12'])
@@ -91,7 +96,7 @@ test('a customer browses the category tab, adds from the list and searches', asy
   await shot(page, 'search-results-amp')
 
   await searchField(results).click()
-  await expect(search.locator('.history .word')).toHaveText([AMP_WORD, '精酿'])
+  await expect(search.locator('.history .word')).toHaveText([AMP_WORD, HOT_WORD])
   await shot(page, 'search-history')
   await search.getByRole('button', { name: '清空' }).click()
   await expect(search.locator('.history')).toHaveCount(0)
