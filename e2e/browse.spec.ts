@@ -73,6 +73,15 @@ test('a customer browses the category tab, adds from the list and searches', asy
   await expect(tab.locator('.goods').first()).toBeVisible()
   await shot(page, 'category-tab-drinks')
 
+  // The panel of all main categories.
+  await tab.getByRole('button', { name: '全部分类' }).click()
+  await expect(tab.locator('.panel.is-open')).toBeVisible()
+  await shot(page, 'category-tab-panel')
+  await tab.locator('.panel-entry', { hasText: '白酒' }).click()
+  await expect(tab.locator('.panel')).toBeHidden()
+  await expect(tab.locator('.main.is-current')).toHaveText('白酒')
+  await expect(tab.locator('.sub.is-current')).toHaveText('浓香型')
+
   // Search: a hot word, then a word with "&" and "#" from the results page.
   await searchField(tab).click()
   const search = searchPage(page)
@@ -84,6 +93,7 @@ test('a customer browses the category tab, adds from the list and searches', asy
   await expect(results.locator('.card').first()).toBeVisible()
   for (const title of await results.locator('.title').allInnerTexts()) expect(title).toContain(HOT_WORD)
   await expect(searchField(results)).toContainText(HOT_WORD)
+  await expect(results.locator('.pic.loaded').first()).toBeVisible()
   await shot(page, 'search-results')
 
   await searchField(results).click()
