@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS } from '../db/collections'
 import { findOne, insert, nextNumber, update } from '../db/docs'
 import { BROWSE_COMMENTS, BROWSE_GOODS, BROWSE_KEYWORDS } from './browseCatalogue'
-import { goodsRecord, type Tree } from './storefront'
+import { goodsRecord, insertComment, type Tree } from './storefront'
 import { CATEGORY_TREES, GOODS } from './storefrontCatalogue'
 
 const HOUR = 3_600_000
@@ -51,17 +51,7 @@ async function seedBrowsing(db: Db, now: number): Promise<void> {
     const def = GOODS.find((g) => g.key === c.goods)
     const goods = def && (await findOne(db, COLLECTIONS.goods, { shopid: SHOP, title: def.title }))
     if (!goods) throw new Error(`comment on unknown goods ${c.goods}`)
-    await insert(db, COLLECTIONS.goodsComments, {
-      goods_id: goods.id,
-      shopid: SHOP,
-      uid: customer._id,
-      user: { nickname: customer.nickname, avatar: customer.avatar },
-      content: c.content,
-      tags: c.tags,
-      rate: c.rate,
-      imgs: [],
-      created: now - c.hoursAgo * HOUR,
-    })
+    await insertComment(db, c, goods, customer, now)
   }
 }
 

@@ -29,6 +29,7 @@ import {
   SEARCH_KEYWORDS,
   SERVICES_BY_MAIN,
   SHOP_TWO,
+  type SeedCommentDef,
   type SeedGoodsDef,
   type SeedSkuTable,
 } from './storefrontCatalogue'
@@ -336,19 +337,23 @@ async function seedStorefront(db: Db, now: number): Promise<void> {
   for (const c of COMMENTS) {
     const goodsId = goodsIds.get(c.goods)
     if (!goodsId) throw new Error(`comment on unknown goods ${c.goods}`)
-    const goods = GOODS.find((g) => g.key === c.goods)!
-    await insert(db, COLLECTIONS.goodsComments, {
-      goods_id: goodsId,
-      shopid: goods.shop,
-      uid: customer._id,
-      user: { nickname: customer.nickname, avatar: customer.avatar },
-      content: c.content,
-      tags: c.tags,
-      rate: c.rate,
-      imgs: [],
-      created: now - c.hoursAgo * HOUR,
-    })
+    await insertComment(db, c, { id: goodsId, shopid: GOODS.find((g) => g.key === c.goods)!.shop }, customer, now)
   }
+}
+
+/** A demo comment by the demo customer on a goods. */
+export async function insertComment(db: Db, c: SeedCommentDef, goods: { id: number; shopid: number }, customer: UserDoc, now: number): Promise<void> {
+  await insert(db, COLLECTIONS.goodsComments, {
+    goods_id: goods.id,
+    shopid: goods.shopid,
+    uid: customer._id,
+    user: { nickname: customer.nickname, avatar: customer.avatar },
+    content: c.content,
+    tags: c.tags,
+    rate: c.rate,
+    imgs: [],
+    created: now - c.hoursAgo * HOUR,
+  })
 }
 
 export const STOREFRONT_SEED_STEP = { id: 'demo-storefront', run: seedStorefront } as const
