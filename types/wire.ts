@@ -80,9 +80,6 @@ export interface PushMessage {
   payload: PushPayload | string
 }
 
-/** Mobile rule of every login: 11 digits, the first 1, the second 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
-
 /** The user record of "cloud-user"/"info"/"mine": a user's own account as they may see it. */
 export interface UserInfo {
   _id: string

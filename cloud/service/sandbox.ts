@@ -1,6 +1,7 @@
 // Offline stand-ins for the outside services, registered only while the sandbox is on.
 import type { FastifyInstance } from 'fastify'
-import { MOBILE_PATTERN, ROUTES, type SandboxSmsEntry } from '../../types/wire'
+import { ROUTES, type SandboxSmsEntry } from '../../types/wire'
+import { isMobile } from '../../types/mobile'
 import type { Db } from '../db'
 import type { CarrierSandbox } from './carrier'
 import { MAX_CLIENT_ID_LENGTH, type PushHub } from './push'
@@ -70,7 +71,7 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
   app.post<{ Body: unknown }>(ROUTES.sandboxCarrierAuthorize, async (req, reply) => {
     const body = req.body as { mobile?: unknown } | undefined
     const mobile = typeof body?.mobile === 'string' ? body.mobile.trim() : ''
-    if (!MOBILE_PATTERN.test(mobile)) {
+    if (!isMobile(mobile)) {
       reply.code(400)
       return { message: '手机号格式不正确' }
     }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FlashSale, Goods, GoodsSku, GroupBuy, Presale } from '../../../types/goods'
 import { SkuPicker } from '../sku/skuPicker'
-import { isSameId, sumMoney, updateGoodsTags } from './goodsTags'
+import { isSameId, updateGoodsTags } from './goodsTags'
 
 const NOW = Date.UTC(2024, 5, 1, 4, 0, 0)
 const MIN = 60_000
@@ -48,20 +48,7 @@ function groupBuy(overrides: Partial<GroupBuy> = {}): GroupBuy {
 
 const texts = (g: Goods) => (g.tags ?? []).map((t) => t.text)
 
-describe('money', () => {
-  it.each([
-    [[1.1, 2.2], 3.3],
-    [[0.1, 0.2], 0.3],
-    [[100, 10, -20], 90],
-    [[10, 0.004, 0.004], 10.01],
-    [[1.005], 1.01],
-    [[-1.005], -1.01],
-    [[0.001, -0.001], 0],
-    [[], 0],
-  ])('sumMoney(%j) is %s', (amounts, expected) => {
-    expect(sumMoney(...amounts)).toBe(expected)
-  })
-
+describe('ids', () => {
   it.each([
     [10001, 10001, true],
     [10001, '10001', true],

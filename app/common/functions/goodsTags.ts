@@ -2,6 +2,7 @@
 // SKU flag, the promotion in effect with its price, add-to-cart permission and the card tags.
 // Works in place; a promotion that is not to be shown is deleted so pages can test by presence.
 import type { FlashSale, Goods, GoodsTag, GoodsTagText, GoodsTagType, GroupBuy, Presale } from '../../../types/goods'
+import { sumYuan } from '../../../types/money'
 
 const DAY_MS = 86_400_000
 
@@ -9,23 +10,6 @@ const DAY_MS = 86_400_000
 export function isSameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
   return Number(a) === Number(b)
-}
-
-const MICRO = 1_000_000
-
-/** A decimal amount as whole millionths, read from its decimal digits so no binary error is summed. */
-function toMicro(amount: number): number {
-  if (!Number.isFinite(amount)) return 0
-  const [whole, frac] = Math.abs(amount).toFixed(6).split('.')
-  const micro = Number(whole) * MICRO + Number(frac)
-  return amount < 0 ? -micro : micro
-}
-
-/** Adds decimal amounts exactly and rounds the sum to two decimals, halves away from zero. */
-export function sumMoney(...amounts: number[]): number {
-  const micro = amounts.reduce((sum, amount) => sum + toMicro(amount), 0)
-  const fen = Math.round(Math.abs(micro) / (MICRO / 100))
-  return micro < 0 && fen > 0 ? -fen / 100 : fen / 100
 }
 
 /** Merchants who set no limit get the stock, capped at 99 only for large stocks without any limit. */
@@ -158,7 +142,7 @@ function applyPresale(goods: Goods, sale: Presale, cartMode: boolean, now: numbe
   if (typeof sale.originPrice === 'number') goods.price = sale.originPrice
   else sale.originPrice = goods.price
   if (!cartMode) {
-    goods.price = sumMoney(goods.price, sale.price, -sale.deduction)
+    goods.price = sumYuan(goods.price, sale.price, -sale.deduction)
   }
   sale.isBegin = sale.beginTime < now
   tags.push(sale.isBegin ? tag('预售进行中', 'warning') : tag('预售', 'info'))

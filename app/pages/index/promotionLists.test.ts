@@ -209,7 +209,7 @@ describe('cart payloads', () => {
       price: 11,
       title: '多肉葡萄',
       appends: 1,
-      subTitle: '大杯、去冰',
+      subTitle: '大杯 去冰',
       src: '/static/demo/grape.png',
       checked: 1,
       amount: 1,

@@ -3,17 +3,9 @@
 import DOMPurify from 'dompurify'
 import type { CommentTagStat } from '../../../types/comment'
 import type { FlashSale, GroupBuy, Presale } from '../../../types/goods'
+import { isPictureAddress } from '../../../types/webAddress'
 
 // ---- description -------------------------------------------------------------------------------------------
-
-/** A picture may come from http(s) or from a relative address; any other scheme (javascript:, data:…) is refused. */
-export function isPictureAddress(address: string): boolean {
-  const text = address.trim()
-  if (!text) return false
-  if (/^https?:\/\//i.test(text) || text.startsWith('//')) return true
-  // Relative: no scheme before the first "/", "?" or "#".
-  return !/^[^/?#]*:/.test(text)
-}
 
 const SANITIZE = {
   ALLOWED_TAGS: ['img', 'p', 'div', 'span', 'br', 'strong', 'b', 'em', 'i', 'h3', 'h4', 'ul', 'ol', 'li'],

@@ -2,12 +2,12 @@
 // authorisation sheet asks for the device's number instead; the carrier's answer is verified by the cloud.
 import { reactive } from 'vue'
 import { ONE_TAP_PROVIDER, ROUTES, type OneTapAuthResult } from '../../../types/wire'
+import { isMobile } from '../../../types/mobile'
 import { ONE_TAP_CODES, type OneTapError, type OneTapLogin, type OneTapStyle } from '../types'
 import { overlays, type OneTapSheetState } from './overlays'
 import { PLATFORM_KEY_PREFIX, type KeyValueStorage } from './storage'
 
 const MOBILE_KEY = `${PLATFORM_KEY_PREFIX}carrier-mobile`
-const MOBILE_RULE = /^1[3-9]\d{9}$/
 
 export const ONE_TAP_TEXTS = {
   confirm: '本机号码一键登录',
@@ -86,7 +86,7 @@ export function createOneTapLogin(options: OneTapOptions): OneTapLogin {
             if (view.busy || settle !== mine) return
             const mobile = view.mobile.trim()
             if (!view.privacyChecked) return void (view.error = ONE_TAP_TEXTS.needPrivacy)
-            if (!MOBILE_RULE.test(mobile)) return void (view.error = ONE_TAP_TEXTS.badMobile)
+            if (!isMobile(mobile)) return void (view.error = ONE_TAP_TEXTS.badMobile)
             view.error = ''
             view.busy = true
             try {

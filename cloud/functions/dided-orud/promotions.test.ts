@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsDoc } from '../../db/collections'
 import { DAY, flashSale, groupBuy, presale } from './fixtures'
-import { toFen, toYuan } from './money'
+import { toFen, toYuan } from '../../../types/money'
 import { customerGoods, isFlashSaleRunning, isFlashSaleVisible, isGroupBuyVisible, isOnShelf, isPresaleBookable, isPresaleVisible } from './promotions'
 
 const T = 1_900_000_000_000
