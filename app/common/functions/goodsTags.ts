@@ -3,8 +3,7 @@
 // Works in place; a promotion that is not to be shown is deleted so pages can test by presence.
 import type { FlashSale, Goods, GoodsTag, GoodsTagText, GoodsTagType, GroupBuy, Presale } from '../../../types/goods'
 import { sumYuan } from '../../../types/money'
-
-const DAY_MS = 86_400_000
+import { flashSalePhase, flashShowTime, hasBegun, hasEnded, hasWindow, isFlashSaleShown } from '../../../types/promotionWindow'
 
 /** SKU ids may come as numbers or as their text. */
 export function isSameId(a: unknown, b: unknown): boolean {
@@ -24,11 +23,6 @@ function tag(text: GoodsTagText, type: GoodsTagType): GoodsTag {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
-}
-
-/** A promotion without usable begin and end times cannot be placed in time; it is treated as absent. */
-function hasWindow(promotion: unknown): boolean {
-  return isObject(promotion) && Number.isFinite(promotion.beginTime) && Number.isFinite(promotion.endTime)
 }
 
 /**
@@ -74,20 +68,19 @@ function applyFlashSale(
   state.firstOrder = !!sale.isNewUser
   goods.isCanAddToCart = !state.firstOrder
 
-  // A sale saved without an announcement time is announced a day after it starts.
-  if (!sale.showTime) sale.showTime = sale.beginTime + DAY_MS
-
-  if (sale.showTime > now) {
+  sale.showTime = flashShowTime(sale)
+  if (!isFlashSaleShown(sale, now)) {
     delete goods.miaosha
     return
   }
-  if (sale.beginTime > now) {
+  const phase = flashSalePhase(sale, now)
+  if (phase === 'before') {
     sale.isBegin = false
     sale.isEnd = false
     if (!cartMode) state.tags.push(tag('未开始', 'info'))
     return
   }
-  if (!(now < sale.endTime && sale.stock > 0)) {
+  if (phase === 'ended') {
     sale.isBegin = true
     sale.isEnd = true
     return
@@ -133,7 +126,7 @@ function applyFlashSale(
 
 function applyPresale(goods: Goods, sale: Presale, cartMode: boolean, now: number, tags: GoodsTag[]): void {
   goods.isCanAddToCart = false
-  if (!(sale.endTime > now)) {
+  if (hasEnded(sale, now)) {
     // Undo the deposit pricing of an earlier call so the goods does not keep a price of a closed presale.
     if (typeof sale.originPrice === 'number') goods.price = sale.originPrice
     delete goods.yuding
@@ -144,13 +137,13 @@ function applyPresale(goods: Goods, sale: Presale, cartMode: boolean, now: numbe
   if (!cartMode) {
     goods.price = sumYuan(goods.price, sale.price, -sale.deduction)
   }
-  sale.isBegin = sale.beginTime < now
+  sale.isBegin = hasBegun(sale, now)
   tags.push(sale.isBegin ? tag('预售进行中', 'warning') : tag('预售', 'info'))
 }
 
 function applyGroupBuy(goods: Goods, sale: GroupBuy, now: number, tags: GoodsTag[]): void {
-  if (sale.beginTime > now) goods.isCanAddToCart = false
-  if (sale.endTime < now) {
+  if (!hasBegun(sale, now)) goods.isCanAddToCart = false
+  if (hasEnded(sale, now)) {
     delete goods.tuangou
     return
   }

@@ -44,8 +44,8 @@ describe('promotion windows', () => {
 
   it.each([
     ['announced', T - 1, true],
-    ['at its end time', T + 10, true],
-    ['after its end time', T + 11, false],
+    ['just before its end time', T + 9, true],
+    ['at its end time', T + 10, false],
   ])('a group buy %s', (_label, now, visible) => {
     expect(isGroupBuyVisible(groupBuy(T, { beginTime: T, endTime: T + 10 }), now)).toBe(visible)
   })
