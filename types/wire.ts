@@ -49,8 +49,8 @@ export interface OneTapAuthResult {
   openid: string
 }
 
-/** Cloud routes besides `/fn/<name>`. */
-export const ROUTES = {
+/** Addresses the cloud serves besides `/fn/<name>` (the app's page routes are its `ROUTES`). */
+export const CLOUD_PATHS = {
   fn: '/fn/',
   pushStream: '/push/stream',
   sandboxSms: '/sandbox/sms',
