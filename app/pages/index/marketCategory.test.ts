@@ -3,6 +3,7 @@ import { mountPage, type MountedPage } from '../../testing/harness'
 import { goodsFixture, skuFixture } from '../../testing/fixtures'
 import { useMainStore } from '../../store'
 import { platform } from '../../platform'
+import { STORAGE } from '../../common/constants'
 import type { FakeReply } from '../../platform/fakes'
 import type { Category } from '../../../types/category'
 import type { Goods } from '../../../types/goods'
@@ -11,7 +12,6 @@ import { applySort, cartPieces, initialSortList, listScrollTop, neighbourIds, or
 const CATES = 'dided-orud/category/cates'
 const BY_CID = 'dided-orud/product/getByCid'
 const EDIT = 'dided-orud/cart/edit'
-const LOGGED_IN = { auth_token: 'tok', authToken: 'tok', auth_token_expires: Date.now() + 3_600_000 }
 
 const sub = (id: number, name: string): Category => ({ id, name, src: '' })
 const TREE: Category[] = [
@@ -24,14 +24,15 @@ const many = (n: number, from: number) => Array.from({ length: n }, (_, i) => go
 
 async function openTab(options: { byCid?: FakeReply; login?: boolean; keywords?: string[]; categoryId?: number } = {}) {
   const page = await mountPage('pages/index/marketCategory', {
-    storage: { ...(options.login ? LOGGED_IN : {}), shopSearchGoodsKeywords: options.keywords ?? ['精酿', '果汁'] },
+    login: options.login,
+    storage: { [STORAGE.shopSearchGoodsKeywords]: options.keywords ?? ['精酿', '果汁'] },
     replies: {
       [CATES]: ok(TREE),
       [BY_CID]: options.byCid ?? ((payload) => ok([goodsFixture({ id: payload.data.cateid * 10, title: `分类${payload.data.cateid}的商品` })])),
       [EDIT]: ok({}),
     },
     before() {
-      useMainStore().setStateAttr({ hasLogin: !!options.login, shopId: 1, categoryId: options.categoryId ?? 0 })
+      useMainStore().setStateAttr({ shopId: 1, categoryId: options.categoryId ?? 0 })
     },
   })
   await page.flush()

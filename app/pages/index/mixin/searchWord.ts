@@ -3,7 +3,7 @@
 import { defineComponent } from 'vue'
 import { platform } from '../../../platform'
 import { pageEntryOf } from '../../../common/mixin/mixin'
-import { SEARCH_ROUTES, STORAGE, TIMERS } from '../../../common/constants'
+import { ROUTES, STORAGE, TIMERS } from '../../../common/constants'
 
 export const searchWordMixin = defineComponent({
   data() {
@@ -17,7 +17,7 @@ export const searchWordMixin = defineComponent({
     this.stopSearchWordRotation()
   },
   onNavigationBarSearchInputClicked() {
-    this.navTo(`${SEARCH_ROUTES.search}?key=${encodeURIComponent(this.searchWord)}`)
+    this.navTo(`${ROUTES.search}?key=${encodeURIComponent(this.searchWord)}`)
   },
   methods: {
     /** The words the home tab stored for the current shop. */
