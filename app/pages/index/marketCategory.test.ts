@@ -179,6 +179,12 @@ describe('category tab page', () => {
     expect(page.wrapper.find('.load-more').text()).toBe('到底了，看看别的分类吧')
   })
 
+  it('opens on the first main category when the store names one the shop does not have', async () => {
+    const page = await openTab({ categoryId: 99 })
+    expect(page.wrapper.find('.main.is-current').text()).toBe('啤酒')
+    expect(byCidCalls(page).map((p) => p.cateid)).toEqual([11])
+  })
+
   it('follows the store category: another main category switches, the one shown changes nothing', async () => {
     const page = await openTab({ categoryId: 2 })
     expect(page.wrapper.find('.main.is-current').text()).toBe('饮料')

@@ -2,7 +2,7 @@
 
 export const SHOWN_HISTORY = 50
 
-/** What the device holds, as a list of words; anything else reads as an empty history. */
+/** What the device holds under a list-of-words key; anything else reads as no words. */
 export function storedWords(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((word): word is string => typeof word === 'string') : []
 }

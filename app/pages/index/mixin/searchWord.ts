@@ -4,6 +4,7 @@ import { defineComponent } from 'vue'
 import { platform } from '../../../platform'
 import { pageEntryOf } from '../../../common/mixin/mixin'
 import { ROUTES, STORAGE, TIMERS } from '../../../common/constants'
+import { storedWords } from '../../search/searchHistory'
 
 export const searchWordMixin = defineComponent({
   data() {
@@ -22,8 +23,7 @@ export const searchWordMixin = defineComponent({
   methods: {
     /** The words the home tab stored for the current shop. */
     readSearchKeyWords(): void {
-      const words = platform.storage.getSync<unknown>(STORAGE.shopSearchGoodsKeywords)
-      this.searchKeyWords = Array.isArray(words) ? words.filter((w): w is string => typeof w === 'string') : []
+      this.searchKeyWords = storedWords(platform.storage.getSync(STORAGE.shopSearchGoodsKeywords))
     },
     /** Shows a random word now and again every period; a second call restarts the one timer. */
     getDefaultSearchWord(): void {
