@@ -3,8 +3,16 @@ import { z } from 'zod'
 
 const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/
 
-/** A finite number, or its decimal text. */
-export const numeric = z.union([z.number(), z.string().regex(NUMERIC_TEXT).transform(Number)])
+/** A finite number within the exact range, or its decimal text. */
+export const numeric = z
+  .union([z.number(), z.string().regex(NUMERIC_TEXT).transform(Number)])
+  .pipe(z.number().min(-Number.MAX_SAFE_INTEGER).max(Number.MAX_SAFE_INTEGER))
+
+/** The largest amount any one payload may name, in yuan; its fen stay exact integers. */
+export const MAX_YUAN = 100_000_000
+
+/** An amount of money in yuan, as payloads carry it; negative and absurd amounts are refused. */
+export const yuan = numeric.pipe(z.number().min(0).max(MAX_YUAN))
 
 /** A whole number of at least 0 (ids, pages); missing or empty reads as 0. */
 export const count = z
