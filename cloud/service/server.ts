@@ -42,6 +42,8 @@ export interface ServerOptions {
   log?: (line: string) => void
   /** Fastify's own request log. */
   logger?: boolean
+  /** Proxies trusted to name the caller's address (the SMS limit per address counts by it). */
+  trustProxy?: string
 }
 
 export interface CloudHandle {
@@ -82,7 +84,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log,
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, frameworkErrors })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+    trustProxy: options.trustProxy ?? false,
+  })
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   const servesApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
   app.decorate('cloud', { deps, tokens, keys, hub, carrier, servesApp })

@@ -105,6 +105,30 @@ describe('sendSms', () => {
     }
   })
 
+  it.each([
+    ['ignores X-Forwarded-For from a caller it does not trust', undefined, 429],
+    ['counts the client a trusted proxy names', '192.0.2.1', 200],
+  ])('%s', async (_label, trustProxy, expected) => {
+    const app = await buildServer({ db: cloud.db, secret: SECRET, clock: cloud.clock.now, log: () => undefined, trustProxy })
+    const sendAs = async (forwarded: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/fn/cloud-user',
+          remoteAddress: '192.0.2.1',
+          headers: { 'x-forwarded-for': forwarded },
+          payload: { module: 'login', action: 'sendSms', data: { mobile: freshMobile() } },
+        })
+      ).json().result.code
+    try {
+      cloud.clock.set(T0 + (trustProxy ? 8 : 7) * 60 * MIN)
+      for (let i = 0; i < MAX_PER_ADDRESS_PER_HOUR; i++) expect(await sendAs(`198.51.100.${i}`)).toBe(200)
+      expect(await sendAs('198.51.100.200')).toBe(expected)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('keeps the address only as a hash', async () => {
     const mobile = freshMobile()
     expect((await send(mobile, '198.51.100.77')).code).toBe(200)
