@@ -2,11 +2,11 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { ROUTES, type CloudCallReply } from '../../types/wire'
 import type { Db } from '../db'
 import { FUNCTIONS } from '../functions'
 import { createCarrierSandbox, type CarrierSandbox } from './carrier'
+import { registerApp, registerCompression } from './compression'
 import { dispatch, type DispatchDeps } from './dispatcher'
 import { frameworkErrors, installEdge } from './edge'
 import type { FunctionRegistry } from './functions'
@@ -95,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('cloud', { deps, tokens, keys, hub, carrier, servesApp })
 
   installEdge(app, log)
+  await registerCompression(app)
 
   app.post<{ Params: { name: string } }>(`${ROUTES.fn}:name`, async (req) => {
     const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization, req.ip)
@@ -113,14 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   if (servesApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir!,
-      index: ['index.html'],
-      setHeaders(reply, path) {
-        // The page shell must be fetched fresh so a new build is picked up; hashed assets may be cached.
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
-      },
-    })
+    await registerApp(app, staticDir!)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('Tavelin cloud is running; the app is not built (npx vite build).\n'),
