@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precompress } from './build/precompress'
+import { precompress } from './build/precompress.js'
 
 // The app is served by the cloud from dist/; in development Vite proxies the cloud's routes.
 const cloud = process.env.TAVELIN_CLOUD_URL || 'http://127.0.0.1:8787'

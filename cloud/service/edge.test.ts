@@ -61,6 +61,13 @@ describe('one rule for every text and number of a payload', () => {
     expect(await find(cloud.db, COLLECTIONS.cart, { uid })).toEqual([])
   })
 
+  it('cuts an over-long title between characters, never inside a surrogate pair', async () => {
+    const res = await postRaw('/fn/dided-orud', cartEdit(`"title":"a${'🧋'.repeat(60)}"`)())
+    const title: string = res.json().result.data.title
+    expect(title).toBe(`a${'🧋'.repeat(49)}`)
+    expect(textProblem(title)).toBeNull()
+  })
+
   it('lets a whole surrogate pair and a large sane price through', async () => {
     const res = await postRaw('/fn/dided-orud', cartEdit('"title":"奶茶🧋","price":99999999.99')())
     expect(res.json().result).toMatchObject({ code: 200, data: { title: '奶茶🧋', price: 99999999.99 } })

@@ -29,12 +29,19 @@ export const flag = z
   .union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.literal('true'), z.literal('false')])
   .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 
+/** The first `max` UTF-16 units of `s`, one fewer where the cut would split a surrogate pair. */
+export function cutText(s: string, max: number): string {
+  if (s.length <= max) return s
+  const code = s.charCodeAt(max - 1)
+  return s.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
+}
+
 /** A short display text; longer ones are cut rather than refused. */
 export const shortText = (max: number) =>
   z
     .string()
     .max(4 * max)
-    .transform((s) => s.slice(0, max))
+    .transform((s) => cutText(s, max))
 
 export const DEFAULT_PAGE_LIMIT = 10
 export const MAX_PAGE_LIMIT = 50
