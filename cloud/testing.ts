@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PGlite } from '@electric-sql/pglite'
 import type { CloudCallReply, CloudCallResult, LoginResult, SandboxSmsEntry } from '../types/wire'
-import { ROUTES } from '../types/wire'
+import { CLOUD_PATHS } from '../types/wire'
 import { fromPglite, type Db } from './db'
 import { COLLECTIONS, type UserDoc } from './db/collections'
 import { findOne } from './db/docs'
@@ -76,7 +76,7 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
     const res = await app.inject({
       method: 'POST',
       remoteAddress: ip,
-      url: `${ROUTES.fn}${encodeURIComponent(name)}`,
+      url: `${CLOUD_PATHS.fn}${encodeURIComponent(name)}`,
       headers: token ? { authorization: `Bearer ${token}` } : {},
       payload: (payload ?? {}) as object,
     })
@@ -101,7 +101,7 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
       // Each person logs in from a device of their own, so logins of many test users never share an address limit.
       const sent = await call('cloud-user', { module: 'login', action: 'sendSms', data: { mobile } }, undefined, addressOf(mobile))
       if (sent.code !== 200) throw new Error(`sendSms: ${sent.message}`)
-      const res = await app.inject({ method: 'GET', url: `${ROUTES.sandboxSmsJson}?mobile=${mobile}` })
+      const res = await app.inject({ method: 'GET', url: `${CLOUD_PATHS.sandboxSmsJson}?mobile=${mobile}` })
       const code = (res.json() as { list: SandboxSmsEntry[] }).list[0]?.code
       const login = await call<LoginResult>('cloud-user', { module: 'login', action: 'mobile', data: { mobile, code, inviteCode } })
       if (login.code !== 200 || !login.data) throw new Error(`login: ${login.message}`)

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { ROUTES, type CloudCallReply } from '../../types/wire'
+import { CLOUD_PATHS, type CloudCallReply } from '../../types/wire'
 import type { Db } from '../db'
 import { FUNCTIONS } from '../functions'
 import { createCarrierSandbox, type CarrierSandbox } from './carrier'
@@ -97,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installEdge(app, log)
   await registerCompression(app)
 
-  app.post<{ Params: { name: string } }>(`${ROUTES.fn}:name`, async (req) => {
+  app.post<{ Params: { name: string } }>(`${CLOUD_PATHS.fn}:name`, async (req) => {
     const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization, req.ip)
     return { result } satisfies CloudCallReply
   })
