@@ -72,6 +72,21 @@ export async function sectionGoods(db: Db, shopid: number, section: HomeSectionK
   return rows.map((r) => customerGoods(r.doc, now))
 }
 
+/** Most goods one shop lists on one page. */
+export const MAX_SHOP_GOODS = 1000
+
+/** Every goods of the shop on the shelf (or only those filed under one category), in the order of their numbers. */
+export async function shelfGoods(db: Db, shopid: number, now: number, categoryId = 0): Promise<Goods[]> {
+  const match = categoryId > 0 ? { shopid, categories: [{ id: categoryId }] } : { shopid }
+  const rows = await db.query<{ doc: GoodsDoc }>(
+    `select doc || jsonb_build_object('_id', _id) as doc from ${COLLECTIONS.goods.table}
+     where doc @> $1::jsonb and ${ON_SHELF}
+     order by ${num('id')} asc, _id asc limit $2::int`,
+    [JSON.stringify(match), MAX_SHOP_GOODS],
+  )
+  return rows.map((r) => customerGoods(r.doc, now))
+}
+
 /** The goods of these numbers in the shop that are on the shelf, keyed by number. */
 export async function shelfGoodsByIds(db: Db, shopid: number, ids: number[]): Promise<Map<number, GoodsDoc>> {
   const found = new Map<number, GoodsDoc>()
