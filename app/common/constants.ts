@@ -62,6 +62,8 @@ export const TIMERS = {
   countdownTick: 1000,
   smsResend: 60,
   loginBack: 2000,
+  /** A new hot word in a search field's placeholder. */
+  searchWordRotation: 10_000,
 } as const
 
 export const FUNCTIONS = {
