@@ -5,7 +5,8 @@ import type { Category } from '../../../types/category'
 import type { Goods, GoodsCategoryRef } from '../../../types/goods'
 import { SKU_NAME_SEPARATOR } from '../../../types/goods'
 import type { Shop } from '../../../types/shop'
-import { entryKey, fenToYuan, toFen } from './cartTotals'
+import { toFen, toYuan } from '../../../types/money'
+import { entryKey } from './cartTotals'
 
 /** A main category of the side list, with the pieces in the cart filed under it. */
 export interface MainCategory extends Category {
@@ -303,9 +304,9 @@ export function sheetTotals(sheet: readonly SheetLine[], shop: DeliveryRules | u
   }
   return {
     sumCart: pieces,
-    sumPrice: fenToYuan(priceFen),
-    sumDiscount: fenToYuan(discountFen),
-    sumDeliveryMoney: fenToYuan(deliveryFeeFen(shop, priceFen)),
+    sumPrice: toYuan(priceFen),
+    sumDiscount: toYuan(discountFen),
+    sumDeliveryMoney: toYuan(deliveryFeeFen(shop, priceFen)),
     dataList: [...sheet],
   }
 }
