@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '../../testing/harness'
 import { goodsFixture, skuFixture } from '../../testing/fixtures'
 import type { FakeReply } from '../../platform/fakes'
+import type { CloudCallResult } from '../../../types/wire'
 import type { Category } from '../../../types/category'
 import type { ShopHomeReply } from '../../../types/shopPage'
 import { useMainStore } from '../../store'
@@ -155,13 +156,13 @@ describe('shop page by category', () => {
   })
 
   it('shows only the reply to the main category chosen last', async () => {
-    let answer: (value: unknown) => void = () => undefined
+    let answer: (value: CloudCallResult) => void = () => undefined
     const page = await mountPage('pages/shop/index', {
       query: { id: 7 },
       replies: {
         [HOME]: { code: 200, data: { id: 7, name: '湖滨店', goods_categories: TREE } },
         [BY_CID]: (payload) =>
-          payload.cid === 1 ? new Promise((resolve) => (answer = resolve)) : { code: 200, data: [goodsFixture({ id: 9, title: '整箱水', categories: refs(2) })] },
+          payload.cid === 1 ? new Promise<CloudCallResult>((resolve) => (answer = resolve)) : { code: 200, data: [goodsFixture({ id: 9, title: '整箱水', categories: refs(2) })] },
       },
     })
     await page.flush()
