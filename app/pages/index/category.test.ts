@@ -105,6 +105,21 @@ describe('category page', () => {
     expect(page.vm.skuShow).toBe(false)
   })
 
+  it('recounts from the cart when shown again, and to 0 when the cart cannot be read', async () => {
+    const page = await openCategory()
+    page.fakes.cloud.reply(LIST, { code: 200, data: [{ _id: 'x', goods_id: 200, sku_id: 10000, amount: 4, checked: true, price: 12 }] })
+    page.vm.reBuildCartData()
+    await page.flush()
+    expect(page.fakes.cloud.lastCall(LIST)?.payload.data).toEqual({ shopid: 1, showLoading: false, stationId: 0 })
+    expect(badge(page, 1).exists()).toBe(false)
+    expect(badge(page, 2).text()).toBe('4')
+    expect(row(page, 200).find('.sku-badge').text()).toBe('4')
+    page.fakes.cloud.reply(LIST, { code: 500, message: 'down' })
+    page.vm.reBuildCartData()
+    await page.flush()
+    expect(page.wrapper.findAll('.aside-badge')).toHaveLength(0)
+  })
+
   it('shows the loading failure in its own words', async () => {
     const page = await openCategory({ home: { code: 500, message: 'down' } })
     expect(page.fakes.feedback.toasts.at(-1)?.title).toBe('加载店铺分类数据错误')
