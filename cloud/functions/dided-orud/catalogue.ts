@@ -159,6 +159,17 @@ export function searchGoods(db: Db, shopid: number, key: string, now: number, sl
   })
 }
 
+/** Most goods one shop lists on one reply; far above any shop's range. */
+export const MAX_SHOP_GOODS = 1000
+
+/** Every goods of the shop on the shelf (or only those filed under one category), in the order of their numbers. */
+export function allShelfGoods(db: Db, shopid: number, now: number, categoryId = 0): Promise<Goods[]> {
+  return shelfGoods(db, shopid, now, { limit: MAX_SHOP_GOODS }, (param) => ({
+    where: categoryId > 0 ? `doc -> 'categories' @> ${param(JSON.stringify([{ id: categoryId }]))}::jsonb` : 'true',
+    order: BY_NUMBER,
+  }))
+}
+
 /** The goods of these numbers in the shop that are on the shelf, keyed by number. */
 export async function shelfGoodsByIds(db: Db, shopid: number, ids: number[]): Promise<Map<number, GoodsDoc>> {
   const found = new Map<number, GoodsDoc>()

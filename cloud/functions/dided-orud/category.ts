@@ -7,15 +7,12 @@ import type { Goods } from '../../../types/goods'
 import type { Shop } from '../../../types/shop'
 import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
-import { find, findOne } from '../../db/docs'
+import { findOne } from '../../db/docs'
 import { action, type ActionTable } from '../../service/functions'
-import { BY_NUMBER, shelfGoods } from './catalogue'
+import { allShelfGoods } from './catalogue'
+import { categoryTree, ownCartLines } from './shopCatalogue'
 import { count, flag, shopNumber } from './schema'
 import { customerShop } from './shops'
-
-/** Most goods one shop hands out on one list; far above any shop's range. */
-const MAX_SHOP_GOODS = 2000
-const MAX_CART_LINES = 500
 
 /** The category page's reply. */
 export interface ShopCatalogue {
@@ -23,12 +20,6 @@ export interface ShopCatalogue {
   goods_categories: Category[]
   carts: CartListLine[]
   goods: Goods[]
-}
-
-async function categoryTree(db: Db, shopid: number): Promise<Category[]> {
-  const tree = await findOne(db, COLLECTIONS.categories, { shopid })
-  const list = Array.isArray(tree?.list) ? tree.list : []
-  return list.map((main) => ({ ...main, children: Array.isArray(main.children) ? main.children : [] }))
 }
 
 export const category: ActionTable = {
@@ -53,21 +44,11 @@ export const category: ActionTable = {
       if (!data.id) return empty
       const shop = await findOne(ctx.db, COLLECTIONS.shops, { id: data.id })
       if (!shop) return empty
-      let tree = await categoryTree(ctx.db, shop.id)
-      if (data.withSubCategory === false) tree = tree.map((main) => ({ ...main, children: [] }))
-      const goods =
-        data.withGoods === false
-          ? []
-          : await shelfGoods(ctx.db, shop.id, ctx.now(), { limit: MAX_SHOP_GOODS }, () => ({
-              where: 'true',
-              order: BY_NUMBER,
-            }))
-      // The cart lines are the caller's own, by the token; without a login there are none.
-      const carts = ctx.uid
-        ? (await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid: shop.id }, { orderBy: [['created', 'asc']], limit: MAX_CART_LINES })).map(
-            (l): CartListLine => ({ _id: l._id, goods_id: l.goods_id, sku_id: l.sku_id, amount: l.amount, checked: l.checked, price: l.price }),
-          )
-        : []
+      const [tree, carts, goods] = await Promise.all([
+        categoryTree(ctx.db, shop.id, data.withSubCategory !== false),
+        ownCartLines(ctx.db, ctx.uid, shop.id),
+        data.withGoods === false ? [] : allShelfGoods(ctx.db, shop.id, ctx.now()),
+      ])
       return { info: customerShop(shop) as unknown as Shop, goods_categories: tree, carts, goods } satisfies ShopCatalogue
     },
   }),

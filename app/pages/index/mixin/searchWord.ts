@@ -1,9 +1,10 @@
 // For the pages whose title-bar search field shows one of the shop's search words, a new one every 10 s:
 // one timer per page however often it loads, stopped when the page closes, and the field opens the search.
-import { defineComponent } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import { platform } from '../../../platform'
 import { pageEntryOf } from '../../../common/mixin/mixin'
-import { ROUTES, STORAGE, TIMERS } from '../../../common/constants'
+import { ROUTES, STORAGE } from '../../../common/constants'
+import { placeholderRotation, type PlaceholderRotation } from '../../../common/functions/searchPlaceholder'
 import { storedWords } from '../../search/searchHistory'
 
 export const searchWordMixin = defineComponent({
@@ -11,7 +12,7 @@ export const searchWordMixin = defineComponent({
     return {
       searchWord: '',
       searchKeyWords: [] as string[],
-      searchWordTimer: null as ReturnType<typeof setTimeout> | null,
+      searchWordRotation: null as PlaceholderRotation | null,
     }
   },
   onUnload() {
@@ -27,15 +28,19 @@ export const searchWordMixin = defineComponent({
     },
     /** Shows a random word now and again every period; a second call restarts the one timer. */
     getDefaultSearchWord(): void {
-      const words = this.searchKeyWords
-      if (words.length) this.searchWord = words[Math.floor(Math.random() * words.length)]
-      platform.titleBar.setSearchPlaceholder(this.searchWord, pageEntryOf(this))
-      this.stopSearchWordRotation()
-      this.searchWordTimer = setTimeout(() => this.getDefaultSearchWord(), TIMERS.searchWordPeriod)
+      if (!this.searchWordRotation) {
+        const page = pageEntryOf(this)
+        this.searchWordRotation = markRaw(
+          placeholderRotation((word) => {
+            this.searchWord = word
+            platform.titleBar.setSearchPlaceholder(word, page)
+          }),
+        )
+      }
+      this.searchWordRotation.start(this.searchKeyWords)
     },
     stopSearchWordRotation(): void {
-      if (this.searchWordTimer) clearTimeout(this.searchWordTimer)
-      this.searchWordTimer = null
+      this.searchWordRotation?.stop()
     },
   },
 })
