@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { precompress } from './build/precompress.js'
 
 // The app is served by the cloud from dist/; in development Vite proxies the cloud's routes.
 const cloud = process.env.TAVELIN_CLOUD_URL || 'http://127.0.0.1:8787'
@@ -53,7 +54,7 @@ function preloadStartPage(): Plugin {
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), preloadStartPage()],
+  plugins: [vue(), preloadStartPage(), precompress()],
   envPrefix: 'TAVELIN_PUBLIC_',
   build: {
     outDir: '../dist',

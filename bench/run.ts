@@ -3,6 +3,7 @@ import { benchCloud, formatBench, HOME_INDEX, MINE } from './cloud'
 import { measureBundle } from './bundle'
 import { measureHomeLoad } from './homeLoad'
 import { formatFirstGoods, measureFirstGoods } from './firstGoods'
+import { formatWire, measureHomeWire } from './wire'
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
@@ -20,6 +21,7 @@ async function main() {
   )
 
   for (const line of formatFirstGoods(await measureFirstGoods('dist'))) console.log(line)
+  console.log(formatWire(await measureHomeWire('dist')))
 
   for (const target of [MINE, HOME_INDEX]) console.log(formatBench(await benchCloud({ target })))
 }
