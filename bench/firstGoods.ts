@@ -1,11 +1,11 @@
 // How soon a cold browser shows the home's first goods: the gzip bytes of the JS and CSS the home route fetched,
 // and the time from navigation to the paint of the first goods title (element timing, read through the browser's
 // own protocol so no script is injected into the page), with no throttling and at 4× CPU.
-import { chromium, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { findChromium, startCloud } from './homeLoad'
+import { launchChromium, startCloud } from './homeLoad'
 
 /** The `elementtiming` name the home puts on its first goods title. */
 export const FIRST_GOODS_MARK = 'first-goods'
@@ -56,11 +56,7 @@ export async function coldRun(browser: Browser, url: string, rate: number, fetch
 
 export async function measureFirstGoods(dist = 'dist', runs = 9, rates = [1, 4]): Promise<FirstGoodsResult> {
   const cloud = await startCloud(dist)
-  const asRoot = process.getuid?.() === 0
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
-  })
+  const browser = await launchChromium()
   try {
     const msByRate: Record<number, number[]> = {}
     const fetched = new Set<string>()
