@@ -47,6 +47,7 @@ test('the home draws its first screen, then the rest as it scrolls; a card adds 
 
 test('a reload on the cart tab shows the cart of the logged-in user', async ({ page, cloud }) => {
   await logIn(page, cloud, DEMO.customer)
+  await expect(homePage(page).locator('.ad-picture')).toBeVisible()
   await closeHomeAd(page)
   const goods = await plainGoods(page, cloud.url)
   const card = homePage(page).locator('.card', { has: page.locator('.title', { hasText: goods.title }) }).first()
@@ -80,6 +81,7 @@ test('a shared link with the redirect in the launch query opens the goods over t
 
 test('a page that cannot load offline says so, and opens on the next tap', async ({ page, cloud }) => {
   await page.goto(cloud.url + '/')
+  await expect(homePage(page).locator('.ad-picture')).toBeVisible()
   await closeHomeAd(page)
   await expect(homePage(page).locator('[elementtiming="first-goods"]')).toHaveCount(1)
   const offline = (route: { abort: () => Promise<void> }) => route.abort()
