@@ -3,6 +3,7 @@ import { mountPage } from '../../testing/harness'
 import { definePage } from '../../platform/page'
 import { tabbarMixin } from '../../pages/index/mixin/tabbar'
 import { STORAGE } from '../constants'
+import { goodsFixture, skuFixture } from '../../testing/fixtures'
 
 const Plain = definePage({
   data: () => ({ shopid: 0 as number | string, form: {} as Record<string, unknown> }),
@@ -151,14 +152,20 @@ describe('tab-bar mixin', () => {
 
     page.fakes.storage.setSync(STORAGE.authTokenExpires, future())
     page.vm.$store.setStateAttr({ hasLogin: true, shopId: 3 })
-    await page.vm.saveCartAmount({ id: 12 }, '10001')
+    const goods = goodsFixture({ id: 12, price: 5, title: '柠檬茶', src: '/files/12.jpg', skus: [skuFixture({ id: 10001, name: '大杯&gt;少冰', price: 6 })] })
+    await page.vm.saveCartAmount(goods, '10001')
     await page.flush()
     expect(page.fakes.cloud.lastCall('dided-orud/cart/edit')?.payload.data).toEqual({
       shopid: 3,
+      stationId: 0,
       goods_id: 12,
-      sku_id: '10001',
+      sku_id: 10001,
+      price: 6,
+      title: '柠檬茶',
+      appends: 1,
+      subTitle: '大杯 少冰',
+      src: '/files/12.jpg',
       checked: 1,
-      appends: true,
       amount: 1,
     })
     expect(page.fakes.feedback.toastTitles()).toContain('加入购物车成功')

@@ -2,9 +2,8 @@
 import { defineComponent } from 'vue'
 import { mapActions, mapState } from 'pinia'
 import { platform } from '../../../platform'
-import { useMainStore } from '../../../store'
-import { cloudMall } from '../../../common/request'
-import { showLoginDialog } from '../../../common/functions/navigation'
+import { cardAddition, useMainStore } from '../../../store'
+import type { Goods } from '../../../../types/goods'
 import { pageHelpers } from '../../../common/api'
 import { CART_TAB_INDEX } from '../../../pages'
 
@@ -35,26 +34,20 @@ export const tabbarMixin = defineComponent({
       const close = (this as unknown as { closeSkuDialog?: () => void }).closeSkuDialog
       if (typeof close === 'function') close.call(this)
     },
-    saveCartAmount(goods: { id: number | string }, skuId: number | string = 0): Promise<void> {
-      if (!this.hasLogin) {
-        showLoginDialog()
-        return Promise.resolve()
-      }
-      const payload = {
-        shopid: this.shopId,
-        goods_id: goods.id,
-        sku_id: skuId,
-        checked: 1,
-        appends: true,
-        amount: 1,
-      }
-      return cloudMall('cart', 'edit', payload, true).then(
-        () => {
-          pageHelpers.success('加入购物车成功')
-          this.updateCartMap(payload)
-        },
-        (error: { message?: string }) => pageHelpers.msg(error?.message ?? ''),
-      )
+    /** One piece of a card's goods (or of its SKU) into the cart. */
+    saveCartAmount(goods: Goods, skuId: number | string = 0): Promise<void> {
+      return useMainStore()
+        .addToCart(cardAddition(goods, skuId))
+        .then(
+          (added) => {
+            if (added) this.cartAdded()
+          },
+          (error: { message?: string }) => pageHelpers.msg(error?.message ?? ''),
+        )
+    },
+    /** The toast of an add; a page that says it otherwise overrides it. */
+    cartAdded(): void {
+      pageHelpers.success('加入购物车成功')
     },
   },
 })

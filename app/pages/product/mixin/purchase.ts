@@ -2,7 +2,6 @@
 // Each checks the clock first, so no promotion price that has just turned is sold.
 import { defineComponent } from 'vue'
 import { platform } from '../../../platform'
-import { editCart } from '../../../common/request'
 import { STORAGE } from '../../../common/constants'
 import { navToCreateOrder, showLoginDialog } from '../../../common/functions/navigation'
 import { cartKey } from '../../../store'
@@ -56,25 +55,17 @@ export const purchaseMixin = defineComponent({
       if (refusal) return void this.refuse(refusal)
 
       this.cartMap = { ...this.cartMap, [this.sku_id]: this.amount }
-      const line = {
-        shopid: goods.shopid,
-        goods_id: goods.id,
-        sku_id: this.sku_id,
-        price: this.price,
-        src: goods.src,
-        checked: 1,
-        appends: 1,
-        amount: this.amount,
-      }
-      editCart(line).then(
-        () => {
-          platform.feedback.toast({ title: '加入成功', duration: 1500, icon: 'success', mask: false })
-          // Count the pieces at once: the store fetches the cart at most once in 5 s.
-          this.$store.updateCartMap(line)
-          this.$store.getCartCount()
-        },
-        (error: { message?: string }) => this.$api.msg(error?.message || '加入失败'),
-      )
+      this.$store
+        .addToCart({ shopid: goods.shopid, goods_id: goods.id, sku_id: this.sku_id, price: this.price, src: goods.src, amount: this.amount })
+        .then(
+          (added) => {
+            if (!added) return
+            platform.feedback.toast({ title: '加入成功', duration: 1500, icon: 'success', mask: false })
+            // The store has counted the pieces; this asks for the cart's own count when the last ask is 5 s old.
+            this.$store.getCartCount()
+          },
+          (error: { message?: string }) => this.$api.msg(error?.message || '加入失败'),
+        )
     },
 
     buy(): void {
