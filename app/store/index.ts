@@ -6,7 +6,7 @@ import { editCart, getCartList, getUserInfo as fetchUser, cloudUser } from '../c
 import { showLoginDialog } from '../common/functions/navigation'
 import { skuSubName, type Goods } from '../../types/goods'
 import { clearLoginToken, saveLoginToken } from '../common/loginToken'
-import { GUEST_USER, type PickupPointRef, type UserInfo, type UserLocation } from '../../types/user'
+import { GUEST_USER, type PickupPointRef, type AppUser, type UserLocation } from '../../types/user'
 import type { Shop } from '../../types/shop'
 import type { LoginResult, PushClientInfo } from '../../types/wire'
 
@@ -52,7 +52,7 @@ export function cardAddition(goods: Pick<Goods, 'id' | 'price' | 'title' | 'src'
   }
 }
 
-function guest(): UserInfo {
+function guest(): AppUser {
   return { ...GUEST_USER }
 }
 
@@ -187,7 +187,7 @@ export const useMainStore = defineStore('main', {
     getUserInfo() {
       fetchUser({}).then(
         (reply: Record<string, unknown>) => {
-          const record: UserInfo = { uid: reply._id as string, ...guest(), ...reply } as UserInfo
+          const record: AppUser = { uid: reply._id as string, ...guest(), ...reply } as AppUser
           if (record.raisingPoint && record.raisingPoint._id) {
             this.raisingPoint = record.raisingPoint
             delete record.raisingPoint

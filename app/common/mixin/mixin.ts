@@ -5,15 +5,13 @@ import type { PageChannel } from '../../platform/types'
 import { useMainStore } from '../../store'
 import { pageHelpers } from '../api'
 import { ROUTES, STORAGE, TEXTS, TIMERS } from '../constants'
-import type { UserInfo } from '../../../types/user'
+import type { AppUser } from '../../../types/user'
+import type { ShareInfo } from '../../../types/home'
 
 export type LoadingType = 'loading' | 'more' | 'noMore'
 
-export interface ShareInfo {
-  title?: string
-  imageUrl?: string
-  pageLinkQuery?: string
-}
+/** What a page shares: the shop's share settings, or part of them until they have loaded. */
+export type PageShare = Partial<ShareInfo>
 
 export interface ShareContent {
   title: string
@@ -60,7 +58,7 @@ export const globalMixin = defineComponent({
       isLoading: false,
       loaded: false,
       isSubmit: false,
-      share: {} as ShareInfo,
+      share: {} as PageShare,
       itemDataKey: STORAGE.itemData as string,
     }
   },
@@ -71,7 +69,7 @@ export const globalMixin = defineComponent({
     loginUserId(): string | null | undefined {
       return useMainStore().userInfo.uid
     },
-    loginUser(): UserInfo {
+    loginUser(): AppUser {
       return useMainStore().userInfo
     },
     shopId(): number {

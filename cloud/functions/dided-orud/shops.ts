@@ -1,6 +1,7 @@
 // Which shop serves a place, and the shop and pickup-point records as customers may see them.
 import type { PickupPoint } from '../../../types/pickupPoint'
 import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
+import type { Shop } from '../../../types/shop'
 import type { Db } from '../../db'
 import { COLLECTIONS, type PickupPointDoc, type ShopDoc } from '../../db/collections'
 import { find, findOne } from '../../db/docs'
@@ -67,8 +68,8 @@ export async function chooseShop(db: Db, shopid: number, place: Place | null): P
 /** Fields of the shop record that only the merchant side may see. */
 const MERCHANT_ONLY_SHOP: readonly string[] = ['managers', 'printer', 'payment', 'shopFixedId']
 
-export function customerShop(shop: ShopDoc): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...shop }
+export function customerShop(shop: ShopDoc): Shop {
+  const out: Shop = { ...shop }
   for (const key of MERCHANT_ONLY_SHOP) delete out[key]
   return out
 }
