@@ -20,7 +20,7 @@ export const tabbarMixin = defineComponent({
     this.resetTabCartCount()
   },
   onHide() {
-    this.closeSku()
+    this.closeSkuDialog()
   },
   methods: {
     ...mapActions(useMainStore, ['incrCartNumber', 'updateCartNumber', 'updateCartMap', 'setStateAttr']),
@@ -29,11 +29,9 @@ export const tabbarMixin = defineComponent({
       else platform.navigator.removeTabBarBadge(CART_TAB_INDEX)
       this.resetGoodsCart()
     },
+    // Hooks a page using this mixin fills in: its goods' cart amounts, and its SKU picker to close on hide.
     resetGoodsCart(): void {},
-    closeSku(): void {
-      const close = (this as unknown as { closeSkuDialog?: () => void }).closeSkuDialog
-      if (typeof close === 'function') close.call(this)
-    },
+    closeSkuDialog(): void {},
     /** One piece of a card's goods (or of its SKU) into the cart. */
     saveCartAmount(goods: Goods, skuId: number | string = 0): Promise<void> {
       return useMainStore()

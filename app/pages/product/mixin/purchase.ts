@@ -9,17 +9,14 @@ import { amountRefusal, type BarAction } from '../goodsPage'
 import { skuChoiceMixin } from './skuChoice'
 import type { SettlementRequest } from '../../../../types/cart'
 
-/** The page's fields of the goods shown that an order names. */
-interface ShownGoods {
-  id: number
-  shopid: number
-  src: string
-}
-
 export const purchaseMixin = defineComponent({
   mixins: [skuChoiceMixin],
   data() {
     return {
+      // The goods shown, as an order names it; the page fills them from its record.
+      id: 0,
+      shopid: 0,
+      src: '',
       isCanAddToCart: true,
     }
   },
@@ -49,14 +46,13 @@ export const purchaseMixin = defineComponent({
       if (turned) return void this.refuse(turned)
       if (this.yuding) return void this.refuse('预售商品不能加入购物车')
       if (!this.isCanAddToCart) return void this.refuse('该商品仅限首单购买，请直接下单')
-      const goods = this as unknown as ShownGoods
-      const inCart = Number(this.$store.cartMap[cartKey(goods.id, this.sku_id)]) || 0
+      const inCart = Number(this.$store.cartMap[cartKey(this.id, this.sku_id)]) || 0
       const refusal = amountRefusal({ amount: this.amount, inCart, stock: this.stock, limit: this.limit })
       if (refusal) return void this.refuse(refusal)
 
       this.cartMap = { ...this.cartMap, [this.sku_id]: this.amount }
       this.$store
-        .addToCart({ shopid: goods.shopid, goods_id: goods.id, sku_id: this.sku_id, price: this.price, src: goods.src, amount: this.amount })
+        .addToCart({ shopid: this.shopid, goods_id: this.id, sku_id: this.sku_id, price: this.price, src: this.src, amount: this.amount })
         .then(
           (added) => {
             if (!added) return
@@ -79,10 +75,9 @@ export const purchaseMixin = defineComponent({
       const refusal = amountRefusal({ amount: this.amount, inCart: 0, stock: this.stock, limit: this.limit })
       if (refusal) return void this.refuse(refusal)
       this.isSubmit = true
-      const goods = this as unknown as ShownGoods
       const request: SettlementRequest = {
-        shopid: goods.shopid,
-        goods: { id: goods.id, sku_id: this.sku_id, amount: this.amount },
+        shopid: this.shopid,
+        goods: { id: this.id, sku_id: this.sku_id, amount: this.amount },
       }
       platform.storage.set(STORAGE.settlementCartsIds, request).then(
         () => Promise.resolve(navToCreateOrder()).then((opened) => {
