@@ -155,19 +155,9 @@ describe('tab-bar mixin', () => {
     const goods = goodsFixture({ id: 12, price: 5, title: '柠檬茶', src: '/files/12.jpg', skus: [skuFixture({ id: 10001, name: '大杯&gt;少冰', price: 6 })] })
     await page.vm.saveCartAmount(goods, '10001')
     await page.flush()
-    expect(page.fakes.cloud.lastCall('dided-orud/cart/edit')?.payload.data).toEqual({
-      shopid: 3,
-      stationId: 0,
-      goods_id: 12,
-      sku_id: 10001,
-      price: 6,
-      title: '柠檬茶',
-      appends: 1,
-      subTitle: '大杯 少冰',
-      src: '/files/12.jpg',
-      checked: 1,
-      amount: 1,
-    })
+    // The store's one line (its own test holds the whole payload), with the SKU's price and option text.
+    const sent = page.fakes.cloud.lastCall('dided-orud/cart/edit')?.payload.data
+    expect(sent).toMatchObject({ shopid: 3, goods_id: 12, sku_id: 10001, price: 6, subTitle: '大杯 少冰', amount: 1, appends: 1 })
     expect(page.fakes.feedback.toastTitles()).toContain('加入购物车成功')
     expect(page.vm.$store.cartMap).toEqual({ '12_10001': 1 })
     expect(page.navigator.state.badges[2]).toBe('1')
