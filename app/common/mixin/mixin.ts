@@ -4,7 +4,8 @@ import { platform } from '../../platform'
 import type { PageChannel } from '../../platform/types'
 import { useMainStore } from '../../store'
 import { pageHelpers } from '../api'
-import { ROUTES, STORAGE, TEXTS, TIMERS } from '../constants'
+import { ROUTES, STORAGE, TIMERS } from '../constants'
+import { navToLoginPage, showLoginDialog } from '../functions/navigation'
 import type { AppUser } from '../../../types/user'
 import type { ShareInfo } from '../../../types/home'
 
@@ -94,14 +95,10 @@ export const globalMixin = defineComponent({
       platform.navigator.open(target).catch((error) => platform.log('mixin/navTo', target, error))
     },
     navToLogin(): void {
-      platform.navigator.open(ROUTES.login).catch((error) => platform.log('mixin/navToLogin', error))
+      navToLoginPage()
     },
     navToLoginNotice(): void {
-      platform.feedback
-        .modal({ title: TEXTS.tipTitle, content: TEXTS.loginPromptContent, cancelText: '再逛逛', confirmText: '去登录' })
-        .then((answer) => {
-          if (answer.confirm) this.navToLogin()
-        })
+      showLoginDialog()
     },
     navToItem(url: string, item?: unknown, needLogin?: boolean): void {
       const target = needLogin && !this.isLogin ? ROUTES.login : url
