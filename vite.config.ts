@@ -22,6 +22,7 @@ export default defineConfig({
       '/files': cloud,
       '/db': cloud,
       '/admin': cloud,
+      '/ws': cloud,
     },
   },
 })

@@ -2,8 +2,10 @@
 import type { FunctionRegistry } from '../service/functions'
 import cloudUser from './cloud-user'
 import didedOrud from './dided-orud'
+import moxCheckUpdate from './mox-check-update'
 
 export const FUNCTIONS: FunctionRegistry = {
   'cloud-user': cloudUser,
   'dided-orud': didedOrud,
+  'mox-check-update': moxCheckUpdate,
 }

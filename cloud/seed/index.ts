@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../db/collections'
 import { findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
+import { ADDRESSES_SEED_STEP } from './addresses'
 import { STOREFRONT_SEED_STEP } from './storefront'
 
 export interface DemoLogin {
@@ -65,6 +66,7 @@ export const SEED_STEPS: SeedStep[] = [
     },
   },
   STOREFRONT_SEED_STEP,
+  ADDRESSES_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`
