@@ -65,3 +65,6 @@ export function wgs84ToGcj02(p: LatLng): LatLng {
   const dLng = (offsetLng(x, y) * 180) / ((GCJ_A / sqrtMagic) * Math.cos(radLat) * Math.PI)
   return { latitude: p.latitude + dLat, longitude: p.longitude + dLng }
 }
+
+/** Where a map opens when no place is known yet. */
+export const DEFAULT_MAP_CENTER: Readonly<LatLng> = Object.freeze({ latitude: 39.909, longitude: 116.39742 })

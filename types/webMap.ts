@@ -1,4 +1,5 @@
 // The outside web map service as the app calls it: fixed paths and the reply fields the app relies on.
+import type { NearbyPlace } from './address'
 
 export const WEB_MAP_PATHS = {
   distanceMatrix: '/ws/distance/v1/matrix',
@@ -58,6 +59,17 @@ export interface UpdateCheckResult {
   isUpdate: boolean
   note: string
   url: string
+}
+
+/** The first `limit` points of interest of a geocoder reply as places, in the service's order. */
+export function nearbyPlacesOf(result: Pick<GeocoderResult, 'pois'> | undefined, limit: number): NearbyPlace[] {
+  const pois = Array.isArray(result?.pois) ? result.pois : []
+  return pois.slice(0, limit).map((poi) => ({
+    addressName: String(poi.title ?? ''),
+    address: String(poi.address ?? ''),
+    latitude: Number(poi.location?.lat),
+    longitude: Number(poi.location?.lng),
+  }))
 }
 
 /** `poi_options` as "key=value;key=value", read leniently. */
