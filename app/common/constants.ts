@@ -48,6 +48,10 @@ export const ROUTES = {
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
   videoAdd: '/pages/video/add',
+  addressList: '/pages/address/address',
+  addressForm: '/pages/address/addressManage',
+  mapView: '/pages/address/location',
+  chooseAddress: '/pages/index/chooseAddress',
 } as const
 
 export const TIMERS = {
@@ -73,6 +77,7 @@ export const FUNCTIONS = {
   chat: 'cloud_chat',
   shopHome: 'shopHome',
   goodsByCid: 'getGoodsByCid',
+  checkUpdate: 'mox-check-update',
 } as const
 
 export const TEXTS = {
