@@ -21,7 +21,7 @@ describe('address rules', () => {
   })
 
   it('marks only the chosen row, and none for a place without an address', () => {
-    const rows = [addressFixture({ _id: 'a' }), addressFixture({ _id: 'b', checked: true } as never)]
+    const rows = [{ ...addressFixture({ _id: 'a' }), checked: false }, { ...addressFixture({ _id: 'b' }), checked: true }]
     expect(markChosen(rows, 'a').map((r) => r.checked)).toEqual([true, false])
     expect(markChosen(rows, false).map((r) => r.checked)).toEqual([false, false])
   })
