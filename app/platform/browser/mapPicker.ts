@@ -1,5 +1,6 @@
 // The place picker: a full-screen sheet with the map and the places around its centre. The sheet (and the map code)
 // loads only when a picker opens.
+import { markRaw } from 'vue'
 import { DEFAULT_MAP_CENTER, isPlace } from '../../../types/geo'
 import type { LocationService, MapPicker, MapPoint, PickedPlace } from '../types'
 import { overlays } from './overlays'
@@ -21,7 +22,8 @@ export function createMapPicker(options: { location: LocationService; mapKey: st
         }
       }
       return new Promise<PickedPlace>((resolve, reject) => {
-        const state = {
+        // Kept raw: the overlay compares it by identity to know whether it is still the one shown.
+        const state = markRaw({
           start,
           mapKey: options.mapKey,
           pick(place: PickedPlace) {
@@ -32,7 +34,7 @@ export function createMapPicker(options: { location: LocationService; mapKey: st
             if (overlays.mapPicker === state) overlays.mapPicker = null
             reject({ ...PICKER_CANCELLED })
           },
-        }
+        })
         overlays.mapPicker = state
       })
     },
