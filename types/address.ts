@@ -1,6 +1,6 @@
 // A saved delivery address of a customer, and the rule every saved one keeps (app form and cloud alike).
 import { isPlace } from './geo'
-import { MOBILE_PATTERN } from './wire'
+import { MOBILE_PATTERN } from './mobile'
 
 export interface DeliveryAddress {
   _id: string

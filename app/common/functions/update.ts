@@ -1,6 +1,6 @@
 // Asks the update-check function whether a newer version exists and, when the user agrees, installs it.
 import { platform } from '../../platform'
-import { FUNCTIONS, STORAGE } from '../constants'
+import { CLOUD_FUNCTIONS, STORAGE } from '../constants'
 import type { UpdateCheckResult } from '../../../types/webMap'
 
 export const UPDATE_TEXTS = {
@@ -35,7 +35,7 @@ export async function checkAppUpdate(
   let answer: UpdateCheckResult
   try {
     const reply = await platform.cloud.callFunction<UpdateCheckResult>({
-      name: FUNCTIONS.checkUpdate,
+      name: CLOUD_FUNCTIONS.checkUpdate,
       data: { appid: platform.runtime.appid, version: platform.runtime.version },
     })
     if (reply.result?.code !== 200 || !reply.result.data) throw new Error(reply.result?.message || 'no answer')
