@@ -1,7 +1,6 @@
 // Module "shop": the shops near a place, for the customer's choice of another shop. No login needed; replies
 // are customer copies of the shops.
 import { z } from 'zod'
-import { distanceMeters } from '../../../types/geo'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { NearShop } from '../../../types/shop'
 import { COLLECTIONS } from '../../db/collections'
@@ -9,7 +8,7 @@ import { find } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable } from '../../service/functions'
 import { numeric } from './schema'
-import { asPlace, customerShop } from './shops'
+import { asPlace, customerShop, deliveryRadiusKm, distanceKm } from './shops'
 
 export const SHOP_MESSAGES = { place: '位置信息有误' } as const
 
@@ -30,11 +29,13 @@ export const shop: ActionTable = {
       const shops = await find(ctx.db, COLLECTIONS.shops, {}, { orderBy: [['id', 'asc']], limit: 500 })
       const near: NearShop[] = []
       for (const row of shops) {
+        // The same covering rule as the home's choice of shop, so a listed shop is one that serves the place.
         const at = asPlace(row.latitude, row.longitude)
-        const radiusKm = Number((row.delivery as { maxDistance?: unknown } | undefined)?.maxDistance)
-        if (!at || !(radiusKm > 0)) continue
-        const distance = distanceMeters(place, at)
-        if (distance > radiusKm * 1000) continue
+        const radiusKm = deliveryRadiusKm(row)
+        if (!at || !radiusKm) continue
+        const km = distanceKm(place, at)
+        if (km > radiusKm) continue
+        const distance = Math.round(km * 1000)
         near.push({ ...(customerShop(row) as NearShop), distance, distanceText: distanceText(distance) })
       }
       // Equal distances keep the lower shop number first: the sort is stable over the numbered list.
