@@ -74,6 +74,8 @@ describe('location choice: opening', () => {
     expect(own(page).findAll('.place-name').map((n) => n.text()).slice(-3)).toEqual(['地点1@39.909', '地点2@39.909', '地点3@39.909'])
     expect(own(page).find('.current').text()).toContain('地点1@39.909')
     expect(page.fakes.cloud.callsTo(NEAR)).toHaveLength(0)
+    expect(own(page).findAll('.shop')).toHaveLength(0)
+    expect(own(page).text()).toContain('暂无可切换的店铺')
     expect(page.fakes.feedback.toastTitles()).toEqual([])
   })
 
