@@ -105,7 +105,7 @@ describe('location choice: opening', () => {
     expect(page.top()?.route).toBe('pages/public/login')
   })
 
-  it('a login while open reloads the saved addresses 100 ms later', async () => {
+  it('a login while open reloads the saved addresses 100 ms later, a log-out clears them', async () => {
     const page = await open({ login: false })
     useMainStore().setStateAttr({ hasLogin: true })
     page.fakes.storage.setSync('auth_token_expires', Date.now() + 3_600_000)
@@ -114,6 +114,11 @@ describe('location choice: opening', () => {
     await pass(page, 1)
     expect(page.fakes.cloud.callsTo(LIST)).toHaveLength(1)
     expect(own(page).findAll('.address-row')).toHaveLength(2)
+    // Logging out takes them off the screen without asking.
+    useMainStore().setStateAttr({ hasLogin: false })
+    await pass(page, 100)
+    expect(own(page).findAll('.address-row')).toHaveLength(0)
+    expect(page.fakes.cloud.callsTo(LIST)).toHaveLength(1)
   })
 })
 
