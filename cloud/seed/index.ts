@@ -6,6 +6,7 @@ import { findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
 import { ADDRESSES_SEED_STEP } from './addresses'
 import { STOREFRONT_SEED_STEP } from './storefront'
+import { BROWSE_SEED_STEP } from './browse'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -66,6 +67,7 @@ export const SEED_STEPS: SeedStep[] = [
     },
   },
   STOREFRONT_SEED_STEP,
+  BROWSE_SEED_STEP,
   ADDRESSES_SEED_STEP,
 ]
 
