@@ -20,7 +20,7 @@ export function asPlace(latitude: unknown, longitude: unknown): Place | null {
   return isPlace(place) ? place : null
 }
 
-function deliveryRadiusKm(shop: ShopDoc): number {
+export function deliveryRadiusKm(shop: ShopDoc): number {
   const delivery = shop.delivery as { maxDistance?: unknown } | undefined
   const km = Number(delivery?.maxDistance)
   return Number.isFinite(km) && km > 0 ? km : 0
