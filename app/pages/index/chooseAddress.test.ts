@@ -108,7 +108,7 @@ describe('location choice: opening', () => {
   it('a login while open reloads the saved addresses 100 ms later, a log-out clears them', async () => {
     const page = await open({ login: false })
     useMainStore().setStateAttr({ hasLogin: true })
-    page.fakes.storage.setSync('auth_token_expires', Date.now() + 3_600_000)
+    page.fakes.storage.setSync(STORAGE.authTokenExpires, Date.now() + 3_600_000)
     await pass(page, 99)
     expect(page.fakes.cloud.callsTo(LIST)).toHaveLength(0)
     await pass(page, 1)

@@ -10,7 +10,7 @@ import { find, findOne } from '../../db/docs'
 export type Place = LatLng
 
 /** Straight-line distance in kilometres, by the one distance rule. */
-function distanceKm(a: Place, b: Place): number {
+export function distanceKm(a: Place, b: Place): number {
   return distanceMeters(a, b) / 1000
 }
 
