@@ -69,6 +69,7 @@ export default defineConfig({
       '/files': cloud,
       '/db': cloud,
       '/admin': cloud,
+      '/ws': cloud,
     },
   },
 })

@@ -7,10 +7,17 @@ import { installApp } from './setup'
 import { App } from './App'
 import { pageRows, appSettings } from './pages'
 import { routes } from './routes'
+import { config } from './config'
 import { ROUTES } from './common/constants'
 import { chooseShopAtLaunch, startHomeData } from './common/launch'
 
-const browser = createBrowserPlatform({ pageRows, appSettings, routes })
+const browser = createBrowserPlatform({
+  pageRows,
+  appSettings,
+  routes,
+  maps: { webMapBaseUrl: config.webMapHost, key: config.qqmapWxKey, tiles: config.mapTiles },
+  version: config.appVersion,
+})
 installPlatform(browser)
 
 const app = createApp(AppShell)

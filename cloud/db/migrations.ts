@@ -92,6 +92,14 @@ export const MIGRATIONS: Migration[] = [
       )
     },
   },
+  {
+    id: '0003-addresses',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.addresses)
+      await createCollection(db, COLLECTIONS.mapPlaces)
+      await exec(db, fieldIndexSql(COLLECTIONS.addresses, 'uid'))
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

@@ -4,16 +4,15 @@ import { platform } from '../../platform'
 import type { PageChannel } from '../../platform/types'
 import { useMainStore } from '../../store'
 import { pageHelpers } from '../api'
-import { ROUTES, STORAGE, TEXTS, TIMERS } from '../constants'
-import type { UserInfo } from '../../../types/user'
+import { ROUTES, STORAGE, TIMERS } from '../constants'
+import { navToLoginPage, showLoginDialog } from '../functions/navigation'
+import type { AppUser } from '../../../types/user'
+import type { ShareInfo } from '../../../types/home'
 
 export type LoadingType = 'loading' | 'more' | 'noMore'
 
-export interface ShareInfo {
-  title?: string
-  imageUrl?: string
-  pageLinkQuery?: string
-}
+/** What a page shares: the shop's share settings, or part of them until they have loaded. */
+export type PageShare = Partial<ShareInfo>
 
 export interface ShareContent {
   title: string
@@ -37,10 +36,21 @@ export function pageEntryOf(vm: any) {
   return undefined
 }
 
-/** Goes back one page after `ms`, unless the page of `vm` is no longer on top by then; then calls `callback`. */
+/** Pages with a back step on its way: a page goes back once, however often it asks. */
+const backPending = new Set<number>()
+
+/**
+ * Goes back one page after `ms`, unless the page of `vm` is no longer on top by then; then calls `callback`.
+ * While one back step of the page is pending, further ones are ignored.
+ */
 export function backAfter(vm: unknown, ms: number, callback?: () => void): void {
   const entry = pageEntryOf(vm)
+  if (entry) {
+    if (backPending.has(entry.key)) return
+    backPending.add(entry.key)
+  }
   setTimeout(() => {
+    if (entry) backPending.delete(entry.key)
     const pages = platform.navigator.pages()
     const top = pages[pages.length - 1]
     // The page may have been closed meanwhile; going back then would close another page.
@@ -60,7 +70,7 @@ export const globalMixin = defineComponent({
       isLoading: false,
       loaded: false,
       isSubmit: false,
-      share: {} as ShareInfo,
+      share: {} as PageShare,
       itemDataKey: STORAGE.itemData as string,
     }
   },
@@ -71,7 +81,7 @@ export const globalMixin = defineComponent({
     loginUserId(): string | null | undefined {
       return useMainStore().userInfo.uid
     },
-    loginUser(): UserInfo {
+    loginUser(): AppUser {
       return useMainStore().userInfo
     },
     shopId(): number {
@@ -96,14 +106,10 @@ export const globalMixin = defineComponent({
       platform.navigator.open(target).catch((error) => platform.log('mixin/navTo', target, error))
     },
     navToLogin(): void {
-      platform.navigator.open(ROUTES.login).catch((error) => platform.log('mixin/navToLogin', error))
+      navToLoginPage()
     },
     navToLoginNotice(): void {
-      platform.feedback
-        .modal({ title: TEXTS.tipTitle, content: TEXTS.loginPromptContent, cancelText: '再逛逛', confirmText: '去登录' })
-        .then((answer) => {
-          if (answer.confirm) this.navToLogin()
-        })
+      showLoginDialog()
     },
     navToItem(url: string, item?: unknown, needLogin?: boolean): void {
       const target = needLogin && !this.isLogin ? ROUTES.login : url
