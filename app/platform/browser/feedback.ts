@@ -1,6 +1,6 @@
 // Toasts, the loading indicator and modal confirmations, drawn by Vant. One toast shows at a time: a new one
 // replaces what is there, and `hideLoading` closes only a loading indicator, never a text toast that replaced it.
-import { closeToast, showDialog, showToast, type ToastType } from 'vant'
+import { closeToast, showToast, type ToastType } from 'vant'
 // The components' own styles, file by file as their style entries list them (those entries import CSS from
 // inside the package, which the unit-test runner cannot load). Not the icon font: it would double the start-up
 // download for two toast pictures, which we draw ourselves.
@@ -10,10 +10,6 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import '../../styles/feedback.css'
 import successPicture from '../../static/icons/toast-success.svg?url'
 import failPicture from '../../static/icons/toast-fail.svg?url'
@@ -104,18 +100,18 @@ export function createFeedbackUi(): FeedbackUi {
       else if (masked) blockTouches(false)
     },
     modal(options: ModalOptions): Promise<ModalResult> {
-      const withCancel = options.showCancel !== false
-      return showDialog({
-        title: options.title ?? '',
-        message: options.content ?? '',
-        showCancelButton: withCancel,
-        confirmButtonText: options.confirmText || '确定',
-        cancelButtonText: options.cancelText || '取消',
-        // The page stack owns the back button; a modal waits for its answer.
-        closeOnPopstate: false,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      return import('./modal').then(
+        ({ showModal }) => showModal(options),
+        // The dialog's chunk did not come (offline): the browser's own box still asks.
+        () => {
+          const text = [options.title, options.content].filter(Boolean).join('\n')
+          if (options.showCancel === false) {
+            window.alert(text)
+            return { confirm: true, cancel: false }
+          }
+          const confirm = window.confirm(text)
+          return { confirm, cancel: !confirm }
+        },
       )
     },
   }
