@@ -1,4 +1,5 @@
 // What crosses the wire between the app and the cloud. Imported by both sides.
+import type { PickupPoint } from './pickupPoint'
 
 /** Reply of every function called through `POST /fn/<name>`: `{ result: CloudCallResult }`. */
 export interface CloudCallResult<T = unknown> {
@@ -110,6 +111,8 @@ export interface UserInfo {
   ali_openid?: string
   register_date: number
   last_login_date: number
+  /** The chosen pickup point, once one was chosen. */
+  raisingPoint?: PickupPoint
 }
 
 /** One code of the sandbox SMS outbox (`GET /sandbox/sms.json`), newest first. */

@@ -4,6 +4,7 @@ import type { Category } from '../../types/category'
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
 import type { AdItem } from '../../types/home'
+import type { Order } from '../../types/order'
 import type { PickupPoint } from '../../types/pickupPoint'
 import type { PushClientInfo } from '../../types/wire'
 
@@ -48,6 +49,8 @@ export interface UserDoc extends Doc {
   push?: PushClientInfo
   register_date: number
   last_login_date: number
+  /** The chosen pickup point, as the cloud had it when it was chosen. */
+  raisingPoint?: PickupPoint
 }
 
 export interface ShopDoc extends Doc {
@@ -120,6 +123,11 @@ export interface GoodsCommentDoc extends GoodsComment, Doc {
   uid: string
 }
 
+export interface OrderDoc extends Order, Doc {
+  /** The customer, from the token. */
+  uid: string
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -131,6 +139,7 @@ export const COLLECTIONS = {
   cart: collection<CartLineDoc>('cart'),
   pickupPoints: collection<PickupPointDoc>('selfraising_points'),
   goodsComments: collection<GoodsCommentDoc>('goods_comments'),
+  orders: collection<OrderDoc>('orders'),
 } as const
 
 /** Names of the short sequential numbers. */
@@ -139,4 +148,5 @@ export const COUNTERS = {
   shopId: 'shop_id',
   goodsId: 'goods_id',
   categoryId: 'category_id',
+  orderId: 'order_id',
 } as const

@@ -92,6 +92,13 @@ export const MIGRATIONS: Migration[] = [
       )
     },
   },
+  {
+    id: '0003-orders',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.orders)
+      await exec(db, [fieldIndexSql(COLLECTIONS.orders, 'uid'), fieldIndexSql(COLLECTIONS.pickupPoints, 'uid')].join('\n'))
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

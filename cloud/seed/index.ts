@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../db/collections'
 import { findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
+import { PICKUP_ORDERS_SEED_STEP } from './pickupOrders'
 import { STOREFRONT_SEED_STEP } from './storefront'
 
 export interface DemoLogin {
@@ -65,6 +66,7 @@ export const SEED_STEPS: SeedStep[] = [
     },
   },
   STOREFRONT_SEED_STEP,
+  PICKUP_ORDERS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

@@ -1,9 +1,11 @@
-// "dided-orud": the storefront and the cart.
+// "dided-orud": the storefront, the cart, pickup points and orders.
 import { moduleFunction } from '../../service/functions'
 import { cart } from './cart'
 import { home } from './home'
+import { order } from './order'
 import { product } from './product'
+import { selfraising } from './selfraising'
 
-export { cart, home, product }
+export { cart, home, order, product, selfraising }
 
-export default moduleFunction({ home, product, cart })
+export default moduleFunction({ home, product, cart, selfraising, order })
