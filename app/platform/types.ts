@@ -215,6 +215,12 @@ export interface PermissionTips {
   addListener(listener: PermissionListener): void
 }
 
+/** Dials a phone number with the device's phone (or whatever handles "tel:" links). */
+export interface PhoneDialer {
+  /** Rejects a text that holds no dialable number. */
+  call(number: string): Promise<void>
+}
+
 /** Every service the app uses from the platform. */
 export interface Platform {
   navigator: PageNavigator
@@ -228,6 +234,7 @@ export interface Platform {
   oneTap: OneTapLogin
   upgrade: LaunchUpgradeCheck
   permissions: PermissionTips
+  dialer: PhoneDialer
   /** Console lines for diagnosis, with their source. */
   log(source: string, ...values: unknown[]): void
 }

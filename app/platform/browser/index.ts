@@ -2,6 +2,7 @@
 import type { AppSettings, PageRow, Platform, RouteTable } from '../types'
 import { createCloudFunctions } from './cloud'
 import { createDeviceInfo, platformOf } from './device'
+import { createPhoneDialer } from './dialer'
 import { createAppEvents } from './events'
 import { createFeedbackUi } from './feedback'
 import { createPermissionTips, createUpgradeCheck } from './inert'
@@ -49,6 +50,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     oneTap: createOneTapLogin({ storage: keyValues, baseUrl: options.baseUrl }),
     upgrade: createUpgradeCheck(),
     permissions: createPermissionTips(log),
+    dialer: createPhoneDialer(win),
     log,
   }
 }

@@ -10,6 +10,7 @@ import type {
   UpgradeCheckResult,
 } from '../types'
 import { createAppEvents } from '../browser/events'
+import { dialableNumber } from '../browser/dialer'
 import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../browser/inert'
 import { createDeviceStore, MemoryStorage } from '../browser/storage'
 import { createFakeCloud, type FakeCloud } from './cloud'
@@ -114,6 +115,8 @@ export interface FakePlatform {
   device: FakeDevice
   upgrade: FakeUpgrade
   permissions: InertPermissionTips
+  /** Numbers dialled, in order. */
+  dialled: string[]
   /** Console lines, not printed. */
   logs: Array<{ source: string; values: unknown[] }>
   /** Installs these services as the app's platform. */
@@ -142,6 +145,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   }
   const permissions = createPermissionTips(log)
+  const dialled: string[] = []
   const platform: Platform = {
     navigator,
     titleBar,
@@ -157,6 +161,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     oneTap,
     upgrade,
     permissions,
+    dialer: {
+      call(number) {
+        const dialable = dialableNumber(number)
+        if (!dialable) return Promise.reject(new Error('no number to dial'))
+        dialled.push(dialable)
+        return Promise.resolve()
+      },
+    },
     log,
   }
   return {
@@ -172,6 +184,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device,
     upgrade,
     permissions,
+    dialled,
     logs,
     install: () => installPlatform(platform),
   }
