@@ -62,6 +62,13 @@ describe('pickup-point chooser list', () => {
     expect(page.wrapper.text()).toContain('3km范围内')
   })
 
+  it('without a delivery place shows the distances the cloud measured from the shop, the chosen point too', async () => {
+    const page = await openChooser({ code: 200, data: [point(1), point(2)] }, { location: { id: false, latitude: 0, longitude: 0, name: '' }, raisingPoint: point(2, { juli: undefined }) })
+    expect(asked(page)[0]).toMatchObject({ latitude: 0, longitude: 0 })
+    expect(chosenRow(page).find('.distance').text()).toBe('距门店 200m')
+    expect(page.wrapper.find('.nearby .point .distance').text()).toBe('距门店 100m')
+  })
+
   it.each([
     ['a shop radius of 0 uses the configured 5000 m', { selfRaising: { distance: 0 } }, 5000],
     ['a shop without one uses the configured 5000 m', {}, 5000],
