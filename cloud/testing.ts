@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PGlite } from '@electric-sql/pglite'
 import type { CloudCallReply, CloudCallResult, LoginResult, SandboxSmsEntry } from '../types/wire'
-import { ROUTES } from '../types/wire'
+import { CLOUD_PATHS } from '../types/wire'
 import { fromPglite, type Db } from './db'
 import { COLLECTIONS, type UserDoc } from './db/collections'
 import { findOne } from './db/docs'
@@ -69,7 +69,7 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
   const call = async <T>(name: string, payload?: unknown, token?: string): Promise<CloudCallResult<T>> => {
     const res = await app.inject({
       method: 'POST',
-      url: `${ROUTES.fn}${encodeURIComponent(name)}`,
+      url: `${CLOUD_PATHS.fn}${encodeURIComponent(name)}`,
       headers: token ? { authorization: `Bearer ${token}` } : {},
       payload: (payload ?? {}) as object,
     })
@@ -93,7 +93,7 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
     async smsLogin(mobile, inviteCode) {
       const sent = await call('cloud-user', { module: 'login', action: 'sendSms', data: { mobile } })
       if (sent.code !== 200) throw new Error(`sendSms: ${sent.message}`)
-      const res = await app.inject({ method: 'GET', url: `${ROUTES.sandboxSmsJson}?mobile=${mobile}` })
+      const res = await app.inject({ method: 'GET', url: `${CLOUD_PATHS.sandboxSmsJson}?mobile=${mobile}` })
       const code = (res.json() as { list: SandboxSmsEntry[] }).list[0]?.code
       const login = await call<LoginResult>('cloud-user', { module: 'login', action: 'mobile', data: { mobile, code, inviteCode } })
       if (login.code !== 200 || !login.data) throw new Error(`login: ${login.message}`)

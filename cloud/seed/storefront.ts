@@ -18,7 +18,7 @@ import {
   seedPictureAddress,
   sharePictureName,
 } from '../files/seedPictures'
-import { toFen, toYuan } from '../functions/dided-orud/money'
+import { toFen, toYuan } from '../../types/money'
 import {
   ADS,
   CATEGORY_TREES,

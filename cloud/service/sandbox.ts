@@ -1,6 +1,7 @@
 // Offline stand-ins for the outside services, registered only while the sandbox is on.
 import type { FastifyInstance } from 'fastify'
-import { MOBILE_PATTERN, ROUTES, type SandboxSmsEntry } from '../../types/wire'
+import { CLOUD_PATHS, type SandboxSmsEntry } from '../../types/wire'
+import { isMobile } from '../../types/mobile'
 import type { Db } from '../db'
 import type { CarrierSandbox } from './carrier'
 import { MAX_CLIENT_ID_LENGTH, type PushHub } from './push'
@@ -52,32 +53,32 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
     'x-content-type-options': 'nosniff',
   }
 
-  app.get(ROUTES.sandboxSms, async (_req, reply) => {
+  app.get(CLOUD_PATHS.sandboxSms, async (_req, reply) => {
     reply
       .headers({ ...privateHeaders, 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" })
       .type('text/html; charset=utf-8')
     return outboxPage(await outboxEntries(deps.db))
   })
 
-  app.get<{ Querystring: { mobile?: string } }>(ROUTES.sandboxSmsJson, async (req, reply) => {
+  app.get<{ Querystring: { mobile?: string } }>(CLOUD_PATHS.sandboxSmsJson, async (req, reply) => {
     const mobile = typeof req.query.mobile === 'string' && req.query.mobile !== '' ? req.query.mobile.slice(0, 32) : undefined
     reply.headers(privateHeaders)
     return { list: await outboxEntries(deps.db, mobile) }
   })
 
-  app.get(ROUTES.sandboxCarrierStatus, async () => ({ available: true }))
+  app.get(CLOUD_PATHS.sandboxCarrierStatus, async () => ({ available: true }))
 
-  app.post<{ Body: unknown }>(ROUTES.sandboxCarrierAuthorize, async (req, reply) => {
+  app.post<{ Body: unknown }>(CLOUD_PATHS.sandboxCarrierAuthorize, async (req, reply) => {
     const body = req.body as { mobile?: unknown } | undefined
     const mobile = typeof body?.mobile === 'string' ? body.mobile.trim() : ''
-    if (!MOBILE_PATTERN.test(mobile)) {
+    if (!isMobile(mobile)) {
       reply.code(400)
       return { message: '手机号格式不正确' }
     }
     return deps.carrier.authorize(mobile, deps.now())
   })
 
-  app.get<{ Querystring: { clientid?: string } }>(ROUTES.pushStream, (req, reply) => {
+  app.get<{ Querystring: { clientid?: string } }>(CLOUD_PATHS.pushStream, (req, reply) => {
     const clientid = req.query.clientid
     if (typeof clientid !== 'string' || clientid === '' || clientid.length > MAX_CLIENT_ID_LENGTH) {
       reply.code(400).send({ message: 'clientid required' })

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { CODE_BAD_REQUEST, CODE_SERVER_ERROR, ROUTES, type CloudCallReply } from '../../types/wire'
+import { CODE_BAD_REQUEST, CODE_SERVER_ERROR, CLOUD_PATHS, type CloudCallReply } from '../../types/wire'
 import type { Db } from '../db'
 import { FUNCTIONS } from '../functions'
 import { createCarrierSandbox, type CarrierSandbox } from './carrier'
@@ -98,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(CODE_SERVER_ERROR).send(envelope(CODE_SERVER_ERROR, SYSTEM_ERROR_MESSAGE))
   })
 
-  app.post<{ Params: { name: string } }>(`${ROUTES.fn}:name`, async (req) => {
+  app.post<{ Params: { name: string } }>(`${CLOUD_PATHS.fn}:name`, async (req) => {
     const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization)
     return { result } satisfies CloudCallReply
   })

@@ -1,6 +1,6 @@
 // Push messages from the cloud's server-sent-events stream. A message with a title or content also shows a
 // banner for a few seconds; tapping it is the message's click.
-import { ROUTES, type PushClientInfo, type PushMessage } from '../../../types/wire'
+import { CLOUD_PATHS, type PushClientInfo, type PushMessage } from '../../../types/wire'
 import type { PushClient } from '../types'
 import { overlays } from './overlays'
 import { PLATFORM_KEY_PREFIX, type KeyValueStorage } from './storage'
@@ -94,7 +94,7 @@ export function createPushClient(options: PushClientOptions): PushClient {
   function connect(): void {
     if (source) return
     const create = options.createEventSource ?? ((url: string) => new EventSource(url))
-    const url = `${options.baseUrl ?? ''}${ROUTES.pushStream}?clientid=${encodeURIComponent(clientId())}`
+    const url = `${options.baseUrl ?? ''}${CLOUD_PATHS.pushStream}?clientid=${encodeURIComponent(clientId())}`
     try {
       source = create(url)
     } catch (error) {

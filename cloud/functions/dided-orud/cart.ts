@@ -3,14 +3,15 @@
 import { z } from 'zod'
 import type { CartBatchReply, CartFullReply, CartLine, CartListLine } from '../../../types/cart'
 import type { Goods, GoodsSku } from '../../../types/goods'
-import { SKU_NAME_SEPARATOR } from '../../../types/goods'
+import { skuSubName } from '../../../types/goods'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS, type CartLineDoc, type GoodsDoc } from '../../db/collections'
 import { find, findOne, insert, lock, oneOf, remove, removeMany, update, updateMany, type Filter } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
 import { shelfGoodsByIds } from './catalogue'
-import { toFen, toYuan } from './money'
+import { toFen, toYuan } from '../../../types/money'
+import { isPictureAddress } from '../../../types/webAddress'
 import { GOODS_NOT_FOUND, GOODS_OFF_SHELF, SHOP_REQUIRED } from './product'
 import { customerGoods, isFlashSaleRunning, isOnShelf, isPresaleGoods } from './promotions'
 import { count, flag, numeric, shopNumber, shortText } from './schema'
@@ -30,8 +31,6 @@ export const CART_MESSAGES = {
 /** Most lines one call may name, and most lines a cart is read with. */
 const MAX_LINES = 500
 const LINE_ID = /^[A-Za-z0-9_-]{1,64}$/
-/** Pictures the app may show: our own files or web addresses. */
-const PICTURE = /^(\/(?!\/)|https?:\/\/)\S*$/
 
 function requireShop(shopid: number): void {
   if (!shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
@@ -54,10 +53,6 @@ function ownLinesFilter(ctx: AuthedCtx, shopid: number, cartIds?: string | strin
   const ids = namedIds(cartIds)
   if (ids) filter._id = oneOf(ids)
   return filter
-}
-
-function skuText(sku: GoodsSku): string {
-  return String(sku.name ?? '').split(SKU_NAME_SEPARATOR).join(' ')
 }
 
 /** Stock and per-order limit of one goods/SKU now: a running flash sale on it brings its own. */
@@ -135,7 +130,7 @@ export const cart: ActionTable = {
         if (data.price !== undefined) set.price = Math.max(0, toYuan(toFen(data.price)))
         if (data.title !== undefined) set.title = data.title
         if (data.subTitle !== undefined) set.subTitle = data.subTitle
-        if (data.src !== undefined) set.src = PICTURE.test(data.src) ? data.src : ''
+        if (data.src !== undefined) set.src = isPictureAddress(data.src) ? data.src.trim() : ''
         if (data.stationId !== undefined) set.stationId = data.stationId
 
         if (line) {
@@ -152,7 +147,7 @@ export const cart: ActionTable = {
           price: 0,
           // What the app shows for the line should its goods be withdrawn later.
           title: goods.title,
-          subTitle: sku ? skuText(sku) : (goods.subTitle ?? ''),
+          subTitle: sku ? skuSubName(sku.name) : (goods.subTitle ?? ''),
           src: goods.src ?? '',
           stationId: 0,
           ...set,

@@ -5,7 +5,8 @@ import type { HomeSectionKey } from '../../../types/home'
 import type { Db } from '../../db'
 import { COLLECTIONS, type GoodsDoc } from '../../db/collections'
 import { find, oneOf } from '../../db/docs'
-import { DAY_MS, customerGoods, isOnShelf } from './promotions'
+import { customerGoods, isOnShelf } from './promotions'
+import { DAY_MS } from '../../../types/promotionWindow'
 
 const SEGMENT = /^[A-Za-z_]+$/
 
@@ -21,7 +22,7 @@ const isObject = (field: string) => `jsonb_typeof(doc -> '${field}') = 'object'`
 const ON_SHELF = `doc -> 'isSold' in ('1'::jsonb, 'true'::jsonb)
   and coalesce(doc -> 'isCategoryShow', 'true'::jsonb) not in ('false'::jsonb, '0'::jsonb)`
 
-/** `$now` stands for the current time's parameter. */
+/** `$now` stands for the current time's parameter. The windows are those of types/promotionWindow, in SQL. */
 const SECTIONS: Record<HomeSectionKey, { where: string; order: string }> = {
   miaosha: {
     where: `${isObject('miaosha')} and ${num('miaosha', 'beginTime')} is not null and ${num('miaosha', 'endTime')} is not null
@@ -31,7 +32,7 @@ const SECTIONS: Record<HomeSectionKey, { where: string; order: string }> = {
     order: `coalesce(nullif(${num('miaosha', 'showTime')}, 0), ${num('miaosha', 'beginTime')} + ${DAY_MS}) desc, ${num('miaosha', 'beginTime')} asc, ${num('id')} asc`,
   },
   tuangou: {
-    where: `${isObject('tuangou')} and ${num('tuangou', 'beginTime')} is not null and $now <= ${num('tuangou', 'endTime')}`,
+    where: `${isObject('tuangou')} and ${num('tuangou', 'beginTime')} is not null and $now < ${num('tuangou', 'endTime')}`,
     order: `${num('tuangou', 'beginTime')} asc, ${num('id')} asc`,
   },
   yuding: {

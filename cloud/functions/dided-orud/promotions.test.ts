@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsDoc } from '../../db/collections'
 import { DAY, flashSale, groupBuy, presale } from './fixtures'
-import { toFen, toYuan } from './money'
+import { toFen, toYuan } from '../../../types/money'
 import { customerGoods, isFlashSaleRunning, isFlashSaleVisible, isGroupBuyVisible, isOnShelf, isPresaleBookable, isPresaleVisible } from './promotions'
 
 const T = 1_900_000_000_000
@@ -44,8 +44,8 @@ describe('promotion windows', () => {
 
   it.each([
     ['announced', T - 1, true],
-    ['at its end time', T + 10, true],
-    ['after its end time', T + 11, false],
+    ['just before its end time', T + 9, true],
+    ['at its end time', T + 10, false],
   ])('a group buy %s', (_label, now, visible) => {
     expect(isGroupBuyVisible(groupBuy(T, { beginTime: T, endTime: T + 10 }), now)).toBe(visible)
   })
