@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, tabBar, logInHere } from './fixtures'
+import { test, expect, shot, DEMO, tabBar, logInHere, callFn } from './fixtures'
 import { STORAGE } from '../app/common/constants'
 
 interface GoodsLike {
@@ -12,21 +12,6 @@ interface GoodsLike {
   yuding?: unknown
   tuangou?: unknown
   skus?: Array<{ id: number; name: string; price: number; stock: number }>
-}
-
-/** Calls a backend function from inside the app's page, with the token the app stored. */
-async function callFn(page: Page, name: string, payload: unknown): Promise<{ code: number; message?: string; data?: any }> {
-  return page.evaluate(
-    async ({ name, payload, tokenKey }) => {
-      const raw = localStorage.getItem(tokenKey)
-      const token = raw ? JSON.parse(raw) : ''
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-      if (token) headers.Authorization = `Bearer ${token}`
-      const reply = await fetch(`/fn/${name}`, { method: 'POST', headers, body: JSON.stringify(payload) })
-      return (await reply.json()).result
-    },
-    { name, payload, tokenKey: STORAGE.authToken },
-  )
 }
 
 /** A real finger swipe to the left across an element (the swipe cell only follows touches). */

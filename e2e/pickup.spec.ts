@@ -1,4 +1,5 @@
 import type { PickupPoint } from '../types/pickupPoint'
+import { STORAGE } from '../app/common/constants'
 import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFn } from './fixtures'
 
 const OWN_POINT = '文三路便利店自提点'
@@ -43,7 +44,7 @@ test('a customer of the pickup shop chooses a pickup point, and as its owner han
     data: { page: 1, limit: 10, distance: 5000, latitude: 0, longitude: 0, shopid: 2 },
   })
   const own = points.data!.find((p) => p.name === OWN_POINT)!
-  await page.evaluate((record) => localStorage.setItem('navigateToItemData', JSON.stringify(record)), own)
+  await page.evaluate(({ key, record }) => localStorage.setItem(key, JSON.stringify(record)), { key: STORAGE.itemData, record: own })
   await page.goto(cloud.url + '/?shopid=2#/pages/selfraisingpoint/admin')
 
   const owner = page.locator('section[data-route="pages/selfraisingpoint/admin"]')

@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc, type PickupPointDoc, type ShopDoc } from '../db/collections'
 import { find, findOne, insert, newId, nextNumber } from '../db/docs'
 import { seedPictureAddress, pointPictureName } from '../files/seedPictures'
-import { toFen, toYuan } from '../functions/dided-orud/money'
+import { toFen, toYuan } from '../../types/money'
 import { LATER_PICKUP_POINTS, PICKUP_POINTS } from './storefrontCatalogue'
 
 const HOUR = 3_600_000

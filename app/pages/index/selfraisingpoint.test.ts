@@ -6,7 +6,6 @@ import type { PickupPoint } from '../../../types/pickupPoint'
 
 const NEAREST = 'dided-orud/selfraising/nearest'
 const CHOOSE = 'cloud-user/info/setSelfRaisingPoint'
-const LOGGED_IN = { auth_token: 'tok', authToken: 'tok', auth_token_expires: Date.now() + 3_600_000 }
 const HERE = { id: 'addr-1', latitude: 30.28, longitude: 120.13, name: '浙江省杭州市西湖区文三路 100 号' }
 
 const point = (n: number, extra: Partial<PickupPoint> = {}): PickupPoint => ({
@@ -24,11 +23,10 @@ const points = (from: number, count: number) => Array.from({ length: count }, (_
 async function openChooser(nearest: FakeReply, store: Record<string, unknown> = {}, extra: Record<string, FakeReply> = {}) {
   const page = await mountPage('pages/index/selfraisingpoint', {
     below: 'pages/index/fruit',
-    storage: LOGGED_IN,
+    login: true,
     replies: { 'dided-orud/home/index': { code: 200, data: {} }, [NEAREST]: nearest, ...extra },
     before() {
       useMainStore().setStateAttr({
-        hasLogin: true,
         shopId: 2,
         globalShopInfo: { id: 2, name: '自提店', selfRaising: { distance: 3000 } },
         location: { ...HERE },

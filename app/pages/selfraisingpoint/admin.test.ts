@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '../../testing/harness'
 import type { FakeReply } from '../../platform/fakes'
+import { STORAGE } from '../../common/constants'
 import type { RaisingPointOrder } from '../../../types/order'
 
 const LIST = 'dided-orud/order/listbyraisingpoint'
 const MAKESURE = 'dided-orud/order/makesurebyraising'
-const LOGGED_IN = { auth_token: 'tok', authToken: 'tok', auth_token_expires: Date.now() + 3_600_000 }
 const POINT = { _id: 'pt-1', name: '文三路便利店自提点', address: '文三路 259 号', latitude: 30.28, longitude: 120.13, state: 1, commission: 128.5, mobile: '13900139001', src: '', rate: 10 }
 
 const order = (n: number, state: 2 | 3 = 2): RaisingPointOrder => ({
@@ -28,7 +28,8 @@ const orders = (from: number, count: number, state: 2 | 3 = 2) => Array.from({ l
 
 async function openOwnerPage(list: FakeReply, extra: Record<string, FakeReply> = {}) {
   const page = await mountPage('pages/selfraisingpoint/admin', {
-    storage: { ...LOGGED_IN, navigateToItemData: POINT },
+    login: true,
+    storage: { [STORAGE.itemData]: POINT },
     replies: { [LIST]: list, ...extra },
   })
   await page.flush()
