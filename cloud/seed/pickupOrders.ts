@@ -6,8 +6,8 @@ import type { OrderLine, OrderState } from '../../types/order'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc, type PickupPointDoc, type ShopDoc } from '../db/collections'
 import { find, findOne, insert, newId, nextNumber } from '../db/docs'
-import { seedPictureAddress, pointPictureName } from '../files/seedPictures'
 import { toFen, toYuan } from '../../types/money'
+import { pickupPointRecord } from './storefront'
 import { LATER_PICKUP_POINTS, PICKUP_POINTS } from './storefrontCatalogue'
 
 const HOUR = 3_600_000
@@ -55,24 +55,7 @@ async function seedPickupOrders(db: Db, now: number): Promise<void> {
   const shop = await findOne(db, COLLECTIONS.shops, { id: 2 })
   if (!shop) throw new Error('the pickup shop is missing')
 
-  for (const def of LATER_PICKUP_POINTS) {
-    await insert(db, COLLECTIONS.pickupPoints, {
-      name: def.name,
-      address: def.address,
-      latitude: def.latitude,
-      longitude: def.longitude,
-      phone: def.phone,
-      mobile: def.mobile,
-      src: seedPictureAddress(pointPictureName(def.key)),
-      state: def.state,
-      shopid: shop.id,
-      commission: def.commission,
-      rate: def.rate,
-      payup: 0,
-      delivered: 0,
-      created: now,
-    })
-  }
+  for (const def of LATER_PICKUP_POINTS) await insert(db, COLLECTIONS.pickupPoints, pickupPointRecord(def, shop.id, now))
 
   const customer = await findOne(db, COLLECTIONS.users, { mobile: DEMO_CUSTOMER })
   if (!customer) throw new Error('the demo customer is missing')
