@@ -1,6 +1,6 @@
 // A whole cloud for tests: a fresh in-memory database with the seed applied, behind the real HTTP
 // service, with a clock the test moves.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PGlite } from '@electric-sql/pglite'
 import type { CloudCallReply, CloudCallResult, LoginResult, SandboxSmsEntry } from '../types/wire'
@@ -22,8 +22,8 @@ export interface TestCloud {
   app: FastifyInstance
   db: Db
   clock: TestClock
-  /** Calls a function over HTTP and answers its `result`. */
-  call<T = any>(name: string, payload?: unknown, token?: string): Promise<CloudCallResult<T>>
+  /** Calls a function over HTTP (from `ip`, 127.0.0.1 unless given) and answers its `result`. */
+  call<T = any>(name: string, payload?: unknown, token?: string, ip?: string): Promise<CloudCallResult<T>>
   inject: FastifyInstance['inject']
   /** A valid login token of the user with this mobile number (or `_id`). */
   tokenFor(mobileOrId: string): Promise<string>
@@ -53,6 +53,12 @@ async function seededTemplate(): Promise<PGlite> {
   return template
 }
 
+/** A private network address of its own for each text. */
+export function addressOf(key: string): string {
+  const hash = createHash('sha256').update(key).digest()
+  return `10.${hash[0]}.${hash[1]}.${hash[2]}`
+}
+
 export async function createTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const pg = (await (await seededTemplate()).clone()) as PGlite
   const db = fromPglite(pg)
@@ -66,9 +72,10 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
   const app = await buildServer({ secret: randomBytes(32), log: () => undefined, ...rest, db, clock: clock.now })
   await app.ready()
 
-  const call = async <T>(name: string, payload?: unknown, token?: string): Promise<CloudCallResult<T>> => {
+  const call = async <T>(name: string, payload?: unknown, token?: string, ip?: string): Promise<CloudCallResult<T>> => {
     const res = await app.inject({
       method: 'POST',
+      remoteAddress: ip,
       url: `${CLOUD_PATHS.fn}${encodeURIComponent(name)}`,
       headers: token ? { authorization: `Bearer ${token}` } : {},
       payload: (payload ?? {}) as object,
@@ -91,7 +98,8 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
       return app.cloud.tokens.issue(u._id, clock.now()).token
     },
     async smsLogin(mobile, inviteCode) {
-      const sent = await call('cloud-user', { module: 'login', action: 'sendSms', data: { mobile } })
+      // Each person logs in from a device of their own, so logins of many test users never share an address limit.
+      const sent = await call('cloud-user', { module: 'login', action: 'sendSms', data: { mobile } }, undefined, addressOf(mobile))
       if (sent.code !== 200) throw new Error(`sendSms: ${sent.message}`)
       const res = await app.inject({ method: 'GET', url: `${CLOUD_PATHS.sandboxSmsJson}?mobile=${mobile}` })
       const code = (res.json() as { list: SandboxSmsEntry[] }).list[0]?.code

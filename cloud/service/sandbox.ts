@@ -78,7 +78,8 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
     return deps.carrier.authorize(mobile, deps.now())
   })
 
-  app.get<{ Querystring: { clientid?: string } }>(CLOUD_PATHS.pushStream, (req, reply) => {
+  // An event stream is written as events happen; a compressor would hold them back.
+  app.get<{ Querystring: { clientid?: string } }>(CLOUD_PATHS.pushStream, { compress: false }, (req, reply) => {
     const clientid = req.query.clientid
     if (typeof clientid !== 'string' || clientid === '' || clientid.length > MAX_CLIENT_ID_LENGTH) {
       reply.code(400).send({ message: 'clientid required' })

@@ -14,7 +14,7 @@ import { toFen, toYuan } from '../../../types/money'
 import { isPictureAddress } from '../../../types/webAddress'
 import { GOODS_NOT_FOUND, GOODS_OFF_SHELF, SHOP_REQUIRED } from './product'
 import { customerGoods, isFlashSaleRunning, isOnShelf, isPresaleGoods } from './promotions'
-import { count, flag, numeric, shopNumber, shortText } from './schema'
+import { count, flag, numeric, shopNumber, shortText, yuan } from './schema'
 
 export const CART_MESSAGES = {
   otherShop: '该商品不属于当前店铺',
@@ -80,7 +80,7 @@ export const cart: ActionTable = {
       amount: numeric,
       appends: flag.optional(),
       checked: flag.optional(),
-      price: numeric.optional(),
+      price: yuan.optional(),
       title: shortText(100).optional(),
       subTitle: shortText(100).optional(),
       src: shortText(1000).optional(),
