@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, tabBar, logInHere, callFn } from './fixtures'
+import { test, expect, shot, DEMO, tabBar, logInHere, callFunction } from './fixtures'
 import { STORAGE } from '../app/common/constants'
 
 interface GoodsLike {
@@ -52,7 +52,7 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
 
   // The home tab makes the shop current; the goods come from its sections.
   await tabs.getByText('首页').click()
-  const home = await callFn(page, 'dided-orud', { module: 'home', action: 'index', data: { shopid: 1, stationId: 0, latitude: 0, longitude: 0 } })
+  const home = await callFunction(page, 'dided-orud', { module: 'home', action: 'index', data: { shopid: 1, stationId: 0, latitude: 0, longitude: 0 } })
   expect(home.code).toBe(200)
   const seen = new Map<number, GoodsLike>()
   for (const key of ['recommend', 'newest', 'miaosha', 'tuangou']) for (const g of (home.data[key] ?? []) as GoodsLike[]) seen.set(g.id, g)
@@ -66,7 +66,7 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
     [single!.id, 0],
     [withSkus!.id, sku.id],
   ]) {
-    const added = await callFn(page, 'dided-orud', {
+    const added = await callFunction(page, 'dided-orud', {
       module: 'cart',
       action: 'edit',
       data: { shopid: 1, stationId: 0, goods_id, sku_id, checked: 1, appends: true, amount: 1 },
@@ -107,7 +107,7 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
   await expect(total).toHaveText(`合计：¥${money(2 * fen(single!.price))}`)
 
   // What the backend holds now, and the hand-over to checkout.
-  const lines = await callFn(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: 1, opt: 'list' } })
+  const lines = await callFunction(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: 1, opt: 'list' } })
   expect(lines.data.map((l: { goods_id: number; amount: number }) => [l.goods_id, l.amount])).toEqual([[single!.id, 2]])
   await cart.getByRole('button', { name: '去结算(2)' }).click()
   await expect
@@ -119,6 +119,6 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('购物车还是空的')).toBeVisible()
   await shot(page, 'cart-empty')
-  const after = await callFn(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: 1, opt: 'list' } })
+  const after = await callFunction(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: 1, opt: 'list' } })
   expect(after.data).toEqual([])
 })

@@ -121,8 +121,8 @@ export async function logIn(page: Page, cloud: Cloud, mobile: string): Promise<v
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 8000 })
 }
 
-/** Calls a backend function from inside the app's page, with the login token the app stored. */
-export async function callFn<T = any>(page: Page, name: string, payload: unknown): Promise<{ code: number; message?: string; data?: T }> {
+/** Calls a backend function from inside the app's page, with the token the app stored (to check what the cloud holds). */
+export async function callFunction<T = any>(page: Page, name: string, payload: unknown): Promise<{ code: number; message?: string; data?: T }> {
   return page.evaluate(
     async ({ name, payload, tokenKey }) => {
       const raw = localStorage.getItem(tokenKey)

@@ -1,6 +1,6 @@
 import type { PickupPoint } from '../types/pickupPoint'
 import { STORAGE } from '../app/common/constants'
-import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFn } from './fixtures'
+import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction } from './fixtures'
 
 const OWN_POINT = '文三路便利店自提点'
 const OTHER_POINT = '学院路社区自提点'
@@ -33,12 +33,12 @@ test('a customer of the pickup shop chooses a pickup point, and as its owner han
   await shot(page, 'pickup-chosen')
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 4000 })
   await expect(header).toContainText(OTHER_POINT)
-  const me = await callFn(page, 'cloud-user', { module: 'info', action: 'mine', data: {} })
+  const me = await callFunction(page, 'cloud-user', { module: 'info', action: 'mine', data: {} })
   expect(me.data.raisingPoint).toMatchObject({ name: OTHER_POINT, state: 1 })
   expect(me.data.raisingPoint).not.toHaveProperty('commission')
 
   // The owner's page is entered from the member centre with the point handed over; it is opened here directly.
-  const points = await callFn<PickupPoint[]>(page, 'dided-orud', {
+  const points = await callFunction<PickupPoint[]>(page, 'dided-orud', {
     module: 'selfraising',
     action: 'nearest',
     data: { page: 1, limit: 10, distance: 5000, latitude: 0, longitude: 0, shopid: 2 },

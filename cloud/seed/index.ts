@@ -4,8 +4,10 @@ import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../db/collections'
 import { findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
+import { SHOP_PAGES_SEED_STEP } from './shopPages'
 import { PICKUP_ORDERS_SEED_STEP } from './pickupOrders'
 import { STOREFRONT_SEED_STEP } from './storefront'
+import { BROWSE_SEED_STEP } from './browse'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -66,6 +68,8 @@ export const SEED_STEPS: SeedStep[] = [
     },
   },
   STOREFRONT_SEED_STEP,
+  BROWSE_SEED_STEP,
+  SHOP_PAGES_SEED_STEP,
   PICKUP_ORDERS_SEED_STEP,
 ]
 

@@ -41,7 +41,7 @@ async function openChooser(nearest: FakeReply, store: Record<string, unknown> = 
 const asked = (page: MountedPage) => page.fakes.cloud.callsTo(NEAREST).map((call) => call.payload.data)
 const listed = (page: MountedPage) => page.wrapper.findAll('.nearby .point').map((row) => row.find('.name').text())
 const chosenRow = (page: MountedPage) => page.wrapper.find('.chosen .point')
-const footer = (page: MountedPage) => page.wrapper.find('.nearby .load-more').text()
+const footer = (page: MountedPage) => page.wrapper.find('.nearby .list-footer').text()
 async function reachBottom(page: MountedPage) {
   page.navigator.reachBottom(page.page)
   await page.flush()
@@ -82,7 +82,7 @@ describe('pickup-point chooser list', () => {
   })
 
   it.each([
-    ['a full page leaves the list open and the bottom asks for page 2', 10, [1, 2], '上拉加载更多'],
+    ['a full page leaves the list open and the bottom asks for page 2', 10, [1, 2], '上拉显示更多'],
     ['a short page ends the list and the bottom asks nothing more', 4, [1], '没有更多了'],
   ])('%s', async (_name, size, pagesAsked, text) => {
     const page = await openChooser((payload) => ({ code: 200, data: payload.data.page === 1 ? points(1, size) : [point(99)] }))
