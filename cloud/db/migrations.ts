@@ -93,7 +93,15 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    id: '0003-orders',
+    id: '0003-addresses',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.addresses)
+      await createCollection(db, COLLECTIONS.mapPlaces)
+      await exec(db, fieldIndexSql(COLLECTIONS.addresses, 'uid'))
+    },
+  },
+  {
+    id: '0004-orders',
     async up(db) {
       await createCollection(db, COLLECTIONS.orders)
       await exec(db, [fieldIndexSql(COLLECTIONS.orders, 'uid'), fieldIndexSql(COLLECTIONS.pickupPoints, 'uid')].join('\n'))

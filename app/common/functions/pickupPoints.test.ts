@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageHelpers } from '../api'
-import { distanceFrom, locationFromPick, markChosen, selfraisingDistance } from './pickupPoints'
+import { distanceFrom, locationFromPick, markChosen, originsText, rowMetres, selfraisingDistance } from './pickupPoints'
 
 describe('selfraisingDistance', () => {
   const withConfig = { selfRaising: { distance: 5000 } }
@@ -58,5 +58,16 @@ describe('locationFromPick', () => {
     ['无坐标', 0, 0],
   ])('refuses %s', (name, latitude, longitude) => {
     expect(locationFromPick({ name, address: '浙江省杭州市', latitude, longitude }, parse, 1)).toBeNull()
+  })
+})
+
+describe('distance-matrix rows', () => {
+  it('reads one distance per origin, in order, and marks the rows that carry none', () => {
+    const rows = [{ elements: [{ distance: 812 }] }, { elements: [{ distance: '1500' }] }, { elements: [] }, { elements: [{ distance: 'x' }] }]
+    expect(rowMetres(rows, 5)).toEqual([812, 1500, null, null, null])
+  })
+
+  it('joins the origins as the service takes them', () => {
+    expect(originsText([{ latitude: 30.28, longitude: 120.13 }, { latitude: 30.27, longitude: 120.1 }])).toBe('30.28,120.13;30.27,120.1')
   })
 })

@@ -1,6 +1,8 @@
 // Rules of the pickup-point chooser: the search radius, the chosen mark, and what a map pick may become.
 import { distanceMeters, isPlace } from '../../../types/geo'
 import type { PickupPoint } from '../../../types/pickupPoint'
+import type { PickedPlace } from '../../platform/types'
+import type { DistanceRow } from '../../../types/webMap'
 import type { Shop } from '../../../types/shop'
 import type { UserLocation } from '../../../types/user'
 
@@ -29,13 +31,6 @@ export function distanceFrom(location: Partial<UserLocation> | undefined, point:
   return distanceMeters(location as UserLocation, point as PickupPoint)
 }
 
-export interface PickedPlace {
-  name: string
-  address: string
-  latitude: number
-  longitude: number
-}
-
 /** The delivery place a map pick becomes, or null for a pick the chooser refuses. */
 export function locationFromPick(
   pick: PickedPlace,
@@ -45,4 +40,18 @@ export function locationFromPick(
   if (UNNAMED_PICKS.includes(pick.name) || !isPlace(pick)) return null
   const { province, city } = parse(pick.address)
   return { id: true, latitude: pick.latitude, longitude: pick.longitude, name: pick.address, province, city, updateAt: now }
+}
+
+/** The metres of each distance-matrix row, in row order; null for a row without a usable distance. */
+export function rowMetres(rows: readonly DistanceRow[], count: number): Array<number | null> {
+  return Array.from({ length: count }, (_, i) => {
+    const value = rows[i]?.elements?.[0]?.distance
+    const metres = value === '' || value === undefined || value === null ? NaN : Number(value)
+    return Number.isFinite(metres) && metres >= 0 ? metres : null
+  })
+}
+
+/** "lat,lng" of each point joined by ";", as the distance matrix takes its origins. */
+export function originsText(points: ReadonlyArray<{ latitude: number; longitude: number }>): string {
+  return points.map((p) => `${p.latitude},${p.longitude}`).join(';')
 }

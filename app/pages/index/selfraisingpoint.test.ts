@@ -42,6 +42,12 @@ const asked = (page: MountedPage) => page.fakes.cloud.callsTo(NEAREST).map((call
 const listed = (page: MountedPage) => page.wrapper.findAll('.nearby .point').map((row) => row.find('.name').text())
 const chosenRow = (page: MountedPage) => page.wrapper.find('.chosen .point')
 const footer = (page: MountedPage) => page.wrapper.find('.nearby .list-footer').text()
+/** Opens the map picker and picks `place` there (null closes the picker). */
+async function pickOnMap(page: MountedPage, place: { name: string; address: string; latitude: number; longitude: number } | null) {
+  page.fakes.mapPicker.next = place
+  await page.wrapper.find('.place-move').trigger('click')
+  await page.flush()
+}
 async function reachBottom(page: MountedPage) {
   page.navigator.reachBottom(page.page)
   await page.flush()
@@ -65,6 +71,25 @@ describe('pickup-point chooser list', () => {
     expect(asked(page)[0]).toMatchObject({ latitude: 0, longitude: 0 })
     expect(chosenRow(page).find('.distance').text()).toBe('距门店 200m')
     expect(page.wrapper.find('.nearby .point .distance').text()).toBe('距门店 100m')
+  })
+
+  it('replaces the distances with cycling ones from the delivery place, the chosen point first', async () => {
+    const page = await mountPage('pages/index/selfraisingpoint', {
+      below: 'pages/index/fruit',
+      login: true,
+      replies: { 'dided-orud/home/index': { code: 200, data: {} }, [NEAREST]: { code: 200, data: [point(1), point(2)] } },
+      before(fakes) {
+        fakes.webMap.reply('/ws/distance/v1/matrix', { status: 0, message: '', result: { rows: [{ elements: [{ distance: 950 }] }, { elements: [{ distance: 420 }] }, { elements: [] }] } })
+        useMainStore().setStateAttr({ shopId: 2, globalShopInfo: { id: 2 }, location: { ...HERE }, raisingPoint: point(9, { latitude: 30.3, longitude: 120.2 }) })
+      },
+    })
+    await page.flush()
+    expect(page.fakes.webMap.calls.map((c) => [c.query.mode, c.query.from, c.query.to])).toEqual([
+      ['bicycling', '30.3,120.2;30.28,120.13;30.28,120.13', '30.28,120.13'],
+    ])
+    expect(chosenRow(page).find('.distance').text()).toBe('距您 950m')
+    // A row without a distance keeps the straight-line one.
+    expect(page.wrapper.findAll('.nearby .point .distance').map((d) => d.text())).toEqual(['距您 420m', '距您 200m'])
   })
 
   it.each([
@@ -109,8 +134,9 @@ describe('moving the delivery place', () => {
     })
     expect(footer(page)).toBe('没有更多了')
 
-    page.vm.searchAround(PICK)
-    await page.flush()
+    await pickOnMap(page, PICK)
+    // The picker opens around the delivery place.
+    expect(page.fakes.mapPicker.calls).toEqual([{ latitude: HERE.latitude, longitude: HERE.longitude }])
     expect(useMainStore().location).toMatchObject({ id: true, latitude: PICK.latitude, longitude: PICK.longitude, name: PICK.address, province: '浙江省', city: '杭州市' })
     expect(listed(page)).toHaveLength(10)
     await reachBottom(page)
@@ -128,19 +154,21 @@ describe('moving the delivery place', () => {
     page.fakes.cloud.replyOnce(NEAREST, late)
     await reachBottom(page)
     page.fakes.cloud.replyOnce(NEAREST, { code: 200, data: [point(50)] })
-    page.vm.searchAround(PICK)
-    await page.flush()
+    await pickOnMap(page, PICK)
     late.resolve({ code: 200, data: points(11, 10) })
     await page.flush()
     expect(listed(page)).toEqual(['自提点50'])
     expect(footer(page)).toBe('没有更多了')
   })
 
-  it.each(['我的位置', '地图位置'])('refuses a pick named %s and keeps the place', async (name) => {
+  it.each([
+    ['a pick named 我的位置', { ...PICK, name: '我的位置' }, ['所选地址无效']],
+    ['a pick named 地图位置', { ...PICK, name: '地图位置' }, ['所选地址无效']],
+    ['a closed picker', null, []],
+  ])('keeps the place after %s', async (_name, pick, toasts) => {
     const page = await openChooser({ code: 200, data: [point(1)] })
-    page.vm.searchAround({ ...PICK, name })
-    await page.flush()
-    expect(page.fakes.feedback.toastTitles()).toEqual(['所选地址无效'])
+    await pickOnMap(page, pick)
+    expect(page.fakes.feedback.toastTitles()).toEqual(toasts)
     expect(useMainStore().location).toMatchObject(HERE)
     expect(asked(page)).toHaveLength(1)
   })

@@ -17,11 +17,24 @@ import { createFakeCloud, type FakeCloud } from './cloud'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
 import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
+import {
+  createFakeLocation,
+  createFakeMapPicker,
+  createFakeMaps,
+  createFakeRuntime,
+  createFakeWebMap,
+  type FakeLocation,
+  type FakeMapPicker,
+  type FakeMaps,
+  type FakeRuntime,
+  type FakeWebMap,
+} from './map'
 
 export * from './cloud'
 export * from './feedback'
 export * from './navigator'
 export * from './push'
+export * from './map'
 
 export interface FakeTitleBar extends TitleBar {
   /** Each change, in order, with the page it was meant for (undefined: the top page). */
@@ -115,6 +128,11 @@ export interface FakePlatform {
   device: FakeDevice
   upgrade: FakeUpgrade
   permissions: InertPermissionTips
+  location: FakeLocation
+  webMap: FakeWebMap
+  maps: FakeMaps
+  mapPicker: FakeMapPicker
+  runtime: FakeRuntime
   /** Numbers dialled, in order. */
   dialled: string[]
   /** Console lines, not printed. */
@@ -145,6 +163,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   }
   const permissions = createPermissionTips(log)
+  const location = createFakeLocation()
+  const webMap = createFakeWebMap()
+  const maps = createFakeMaps()
+  const mapPicker = createFakeMapPicker()
+  const runtime = createFakeRuntime()
   const dialled: string[] = []
   const platform: Platform = {
     navigator,
@@ -161,6 +184,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     oneTap,
     upgrade,
     permissions,
+    location,
+    webMap,
+    maps,
+    mapPicker,
+    runtime,
     dialer: {
       call(number) {
         const dialable = dialableNumber(number)
@@ -184,6 +212,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device,
     upgrade,
     permissions,
+    location,
+    webMap,
+    maps,
+    mapPicker,
+    runtime,
     dialled,
     logs,
     install: () => installPlatform(platform),
