@@ -2,6 +2,9 @@ import type { PickupPoint } from '../types/pickupPoint'
 import { STORAGE } from '../app/common/constants'
 import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction } from './fixtures'
 
+// The device stands near the pickup shop, so the map picker opens there.
+test.use({ geolocation: { latitude: 30.2805, longitude: 120.1345 }, permissions: ['geolocation'] })
+
 const OWN_POINT = '文三路便利店自提点'
 const OTHER_POINT = '学院路社区自提点'
 
@@ -25,6 +28,16 @@ test('a customer of the pickup shop chooses a pickup point, and as its owner han
   expect(names).not.toContain('万塘路水果店自提点')
   expect(names).not.toContain('天目山路报亭自提点')
   await expect(chooser.getByText('没有更多了')).toBeVisible()
+
+  // Moving the delivery place on the map searches again around the picked place.
+  await chooser.getByRole('button', { name: '在地图上选择' }).click()
+  const picker = page.getByRole('dialog', { name: '选择位置' })
+  await picker.getByRole('option').filter({ hasText: '古荡新村' }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toHaveCount(0)
+  await expect(chooser.locator('.place-name')).toContainText('古墩路 2 号')
+  await expect(nearby.first().locator('.distance')).toContainText('距您')
+  await expect(nearby).toHaveCount(3)
   await shot(page, 'pickup-chooser')
 
   await nearby.filter({ hasText: OTHER_POINT }).getByRole('button', { name: '选择' }).click()
