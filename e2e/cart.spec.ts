@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, shot, DEMO, tabBar, logInHere, callFunction } from './fixtures'
 import { STORAGE } from '../app/common/constants'
+import { fenText, toFen } from '../types/money'
 
 interface GoodsLike {
   id: number
@@ -30,9 +31,9 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   await session.detach()
 }
 
-const fen = (yuan: number) => Math.round(yuan * 100)
+const fen = toFen
 const money = (f: number) => {
-  const text = (f / 100).toFixed(2)
+  const text = fenText(f)
   return text.endsWith('.00') ? text.slice(0, -3) : text
 }
 const plain = (g: GoodsLike) => !g.skus?.length && !g.miaosha && !g.yuding && !g.tuangou && !g.isNewUser && g.stock > 5
