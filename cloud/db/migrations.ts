@@ -92,6 +92,14 @@ export const MIGRATIONS: Migration[] = [
       )
     },
   },
+  {
+    id: '0003-coupons',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.coupons)
+      await createCollection(db, COLLECTIONS.userCoupons)
+      await exec(db, [fieldIndexSql(COLLECTIONS.coupons, 'shopid'), fieldIndexSql(COLLECTIONS.userCoupons, 'uid')].join('\n'))
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {
