@@ -215,6 +215,7 @@ describe('cloud-user/info/coupons', () => {
       cloud.clock.set(T + i)
       expect((await couponCall('takeit', { shopid: s.id, _id: many._id }, own)).code).toBe(200)
     }
+    cloud.clock.set(T + 100)
     expect((await couponCall('takeit', { shopid: s.id, _id: shortLived._id }, own)).code).toBe(200)
     const spent = (await find(cloud.db, COLLECTIONS.userCoupons, { coupon_id: many._id, created: T }))[0]
     await cloud.db.query(`update user_coupons set doc = doc || '{"state":1,"order_id":"o1"}'::jsonb where _id = $1`, [spent._id])
