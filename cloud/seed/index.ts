@@ -5,6 +5,7 @@ import { COLLECTIONS, COUNTERS, type UserDoc } from '../db/collections'
 import { findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
 import { STOREFRONT_SEED_STEP } from './storefront'
+import { COUPONS_SEED_STEP } from './coupons'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -65,6 +66,7 @@ export const SEED_STEPS: SeedStep[] = [
     },
   },
   STOREFRONT_SEED_STEP,
+  COUPONS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`
