@@ -124,6 +124,10 @@ export function deliveryDays(source: SlotSource): DeliveryDay[] {
   return days
 }
 
+export function isSlot(value: unknown): value is DeliverySlot {
+  return !!value && typeof value === 'object' && typeof (value as DeliverySlot).id === 'number'
+}
+
 /** The day at `index` becomes the one shown, and the only one marked. */
 export function checkDay(choice: SlotChoice, index: number): void {
   const day = choice.deliveryDays[index]
@@ -145,7 +149,8 @@ export function checkHour(choice: SlotChoice, index: number): void {
 
 /** The pending slot becomes the chosen one (nothing changes while none is pending). */
 export function savaSelectTime(choice: SlotChoice): void {
-  if ('id' in choice.deliveryHourTmp) choice.deliveryHour = choice.deliveryHourTmp
+  const pending = choice.deliveryHourTmp
+  if (isSlot(pending)) choice.deliveryHour = pending
 }
 
 /** Builds the days into `choice` and chooses the default: the first listed day and its first slot. */

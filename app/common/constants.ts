@@ -50,6 +50,8 @@ export const ROUTES = {
   notice: '/pages/notice/notice',
   videoAdd: '/pages/video/add',
   coupons: '/pages/coupons/coupons',
+  couponGoods: '/pages/coupons/goods',
+  myCoupons: '/pages/user/coupons',
   flashSaleList: '/pages/index/seckillGoods',
   groupBuyList: '/pages/index/tuangou',
   search: '/pages/search/search',
