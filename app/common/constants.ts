@@ -49,12 +49,16 @@ export const ROUTES = {
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
   videoAdd: '/pages/video/add',
+  addressList: '/pages/address/address',
+  addressForm: '/pages/address/addressManage',
+  mapView: '/pages/address/location',
   coupons: '/pages/coupons/coupons',
   couponGoods: '/pages/coupons/goods',
   myCoupons: '/pages/user/coupons',
   flashSaleList: '/pages/index/seckillGoods',
   groupBuyList: '/pages/index/tuangou',
   search: '/pages/search/search',
+  searchResults: '/pages/search/goods',
   pickupPoints: '/pages/index/selfraisingpoint',
   chooseAddress: '/pages/index/chooseAddress',
   settings: '/pages/set/set',
@@ -72,7 +76,12 @@ export const TIMERS = {
   countdownTick: 1000,
   smsResend: 60,
   loginBack: 2000,
+  /** A new search word in the title bar's search field. */
+  searchWordPeriod: 10_000,
 } as const
+
+/** `comefrom` of the search page opened from the results page: it hands the word back. */
+export const SEARCH_FROM_RESULTS = 'searchresult'
 
 /** Names of the cloud functions the app calls (the cloud's own `FUNCTIONS` is the table of their code). */
 export const CLOUD_FUNCTIONS = {
@@ -84,6 +93,7 @@ export const CLOUD_FUNCTIONS = {
   chat: 'cloud_chat',
   shopHome: 'shopHome',
   goodsByCid: 'getGoodsByCid',
+  checkUpdate: 'mox-check-update',
 } as const
 
 export const TEXTS = {

@@ -1,4 +1,5 @@
 // Every collection the cloud stores, with the shape of its documents. Table names come from here only.
+import type { DeliveryAddress } from '../../types/address'
 import type { CartLine } from '../../types/cart'
 import type { Category } from '../../types/category'
 import type { CouponCategoryRef, CouponTemplate, CouponTerms, HeldCouponState } from '../../types/coupon'
@@ -123,6 +124,26 @@ export interface GoodsCommentDoc extends GoodsComment, Doc {
   uid: string
 }
 
+export interface AddressDoc extends DeliveryAddress, Doc {
+  /** The owner, from the token. */
+  uid: string
+  created: number
+  updated: number
+}
+
+/** A named place of the demo city that the web map stand-in answers with. */
+export interface MapPlaceDoc extends Doc {
+  title: string
+  /** Street and number ("文三路 478 号"). */
+  street: string
+  province: string
+  city: string
+  district: string
+  adcode: string
+  latitude: number
+  longitude: number
+}
+
 /** A coupon template of a shop (the merchant's coupon forms save it). */
 export interface CouponTemplateDoc extends CouponTemplate, Doc {
   created?: number
@@ -152,6 +173,8 @@ export const COLLECTIONS = {
   cart: collection<CartLineDoc>('cart'),
   pickupPoints: collection<PickupPointDoc>('selfraising_points'),
   goodsComments: collection<GoodsCommentDoc>('goods_comments'),
+  addresses: collection<AddressDoc>('addresses'),
+  mapPlaces: collection<MapPlaceDoc>('map_places'),
   coupons: collection<CouponTemplateDoc>('cloud_coupons'),
   userCoupons: collection<UserCouponDoc>('user_coupons'),
 } as const

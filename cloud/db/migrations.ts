@@ -93,7 +93,15 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    id: '0003-coupons',
+    id: '0003-addresses',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.addresses)
+      await createCollection(db, COLLECTIONS.mapPlaces)
+      await exec(db, fieldIndexSql(COLLECTIONS.addresses, 'uid'))
+    },
+  },
+  {
+    id: '0004-coupons',
     async up(db) {
       await createCollection(db, COLLECTIONS.coupons)
       await createCollection(db, COLLECTIONS.userCoupons)

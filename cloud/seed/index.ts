@@ -4,7 +4,10 @@ import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../db/collections'
 import { findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
+import { SHOP_PAGES_SEED_STEP } from './shopPages'
+import { ADDRESSES_SEED_STEP } from './addresses'
 import { STOREFRONT_SEED_STEP } from './storefront'
+import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
 
 export interface DemoLogin {
@@ -66,6 +69,9 @@ export const SEED_STEPS: SeedStep[] = [
     },
   },
   STOREFRONT_SEED_STEP,
+  BROWSE_SEED_STEP,
+  SHOP_PAGES_SEED_STEP,
+  ADDRESSES_SEED_STEP,
   COUPONS_SEED_STEP,
 ]
 

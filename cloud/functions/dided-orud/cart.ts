@@ -32,8 +32,11 @@ export const CART_MESSAGES = {
 const MAX_LINES = 500
 const LINE_ID = /^[A-Za-z0-9_-]{1,64}$/
 
-function requireShop(shopid: number): void {
+/** The shop pages name the shop `id` where every other screen names it `shopid`; a call naming neither is refused. */
+function shopOf(data: { shopid: number; id: number }): number {
+  const shopid = data.shopid || data.id
   if (!shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
+  return shopid
 }
 
 function ownLine(doc: CartLineDoc): CartLine {
@@ -68,7 +71,7 @@ function allowance(goods: GoodsDoc, sku: GoodsSku | undefined, skuId: number, no
   return { stock, limit }
 }
 
-const lineKey = { shopid: shopNumber, stationId: count.optional() }
+const lineKey = { shopid: shopNumber, id: shopNumber, stationId: count.optional() }
 const cartIdsField = z.union([z.string().max(MAX_LINES * 70), z.array(z.string().max(64)).max(MAX_LINES)]).optional()
 
 export const cart: ActionTable = {
@@ -87,10 +90,10 @@ export const cart: ActionTable = {
     }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
+      const shopid = shopOf(data)
       if (!Number.isInteger(data.amount)) fail(CODE_BAD_REQUEST, CART_MESSAGES.wholeNumber)
       const { uid } = ctx
-      const { shopid, goods_id, sku_id, amount } = data
+      const { goods_id, sku_id, amount } = data
       const now = ctx.now()
 
       return ctx.db.tx(async (db) => {
@@ -164,8 +167,8 @@ export const cart: ActionTable = {
     schema: z.object({ ...lineKey, opt: z.string().max(16).optional() }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
-      const lines = await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid: data.shopid }, { orderBy: [['created', 'asc']], limit: MAX_LINES })
+      const shopid = shopOf(data)
+      const lines = await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid }, { orderBy: [['created', 'asc']], limit: MAX_LINES })
       return lines.map(
         (l): CartListLine => ({ _id: l._id, goods_id: l.goods_id, sku_id: l.sku_id, amount: l.amount, checked: l.checked, price: l.price }),
       )
@@ -176,10 +179,10 @@ export const cart: ActionTable = {
     schema: z.object({ ...lineKey, opt: z.string().max(16).optional(), showLoading: flag.optional() }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
+      const shopid = shopOf(data)
       const now = ctx.now()
-      const lines = await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid: data.shopid }, { orderBy: [['created', 'asc']], limit: MAX_LINES })
-      const shelf = await shelfGoodsByIds(ctx.db, data.shopid, lines.map((l) => l.goods_id))
+      const lines = await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid }, { orderBy: [['created', 'asc']], limit: MAX_LINES })
+      const shelf = await shelfGoodsByIds(ctx.db, shopid, lines.map((l) => l.goods_id))
       const goods: Goods[] = []
       const seen = new Set<number>()
       for (const line of lines) {
@@ -196,8 +199,7 @@ export const cart: ActionTable = {
     schema: z.object({ ...lineKey, checked: flag, cartIds: cartIdsField }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
-      const changed = await updateMany(ctx.db, COLLECTIONS.cart, ownLinesFilter(ctx, data.shopid, data.cartIds), {
+      const changed = await updateMany(ctx.db, COLLECTIONS.cart, ownLinesFilter(ctx, shopOf(data), data.cartIds), {
         set: { checked: data.checked, updated: ctx.now() },
       })
       return { count: changed } satisfies CartBatchReply
@@ -208,8 +210,7 @@ export const cart: ActionTable = {
     schema: z.object({ ...lineKey, cartIds: cartIdsField }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
-      const removed = await removeMany(ctx.db, COLLECTIONS.cart, ownLinesFilter(ctx, data.shopid, data.cartIds))
+      const removed = await removeMany(ctx.db, COLLECTIONS.cart, ownLinesFilter(ctx, shopOf(data), data.cartIds))
       return { count: removed } satisfies CartBatchReply
     },
   }),

@@ -1,10 +1,13 @@
 // "dided-orud": the storefront and the cart.
 import { moduleFunction } from '../../service/functions'
+import { address } from './address'
 import { cart } from './cart'
+import { category } from './category'
 import { coupon } from './coupon'
 import { home } from './home'
 import { product } from './product'
+import { shop } from './shop'
 
-export { cart, coupon, home, product }
+export { address, cart, category, coupon, home, product, shop }
 
-export default moduleFunction({ home, product, cart, coupon })
+export default moduleFunction({ home, product, cart, category, address, shop, coupon })
