@@ -66,7 +66,8 @@ test('a guest is asked to log in, then claims in the coupon centre, finds it in 
   await mine(page).getByRole('tab', { name: '未使用' }).click()
   await expect(mine(page).locator('.coupon')).toHaveCount(3)
 
-  // A category coupon leads to its category on the category tab.
+  // A category coupon leads to its category on the category tab (not the tab's first one).
   await mine(page).locator('.coupon', { hasText: '限定分类可用' }).getByRole('button', { name: '去使用' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/marketCategory/)
+  await expect(page.locator('section[data-route="pages/index/marketCategory"] .main.is-current')).toHaveText('饮料')
 })

@@ -24,7 +24,7 @@ describe('demo coupons', () => {
       [2, 3],
       [1, 1],
     ])
-    expect(shown[1].category).toMatchObject({ name: '啤酒' })
+    expect(shown[1].category).toMatchObject({ name: '饮料' })
     expect(await find(cloud.db, COLLECTIONS.coupons, { shopid: 1, title: '开业尝鲜券' })).toHaveLength(1)
     const goods = await cloud.call<{ id: number }[]>('dided-orud', { module: 'coupon', action: 'goods', data: { shopid: 1, _id: shown[2]._id } })
     expect(goods.data!.map((g) => g.id)).toEqual(shown[2].goods!.map((g) => g.id))

@@ -29,12 +29,12 @@ async function plainGoods(db: Db, shopid: number): Promise<GoodsDoc> {
 }
 
 async function seedCoupons(db: Db, now: number): Promise<void> {
-  const beer = await mainCategory(db, 1, '啤酒')
+  const drinks = await mainCategory(db, 1, '饮料')
   const goods = await plainGoods(db, 1)
   const templates: Record<1 | 2, Template[]> = {
     1: [
       { title: '全场满50减8', type: 3, ...rule(50, 8), limit: 1, stock: 1000, state: 1, memo: '全店商品可用', days: [-1, 30] },
-      { title: '啤酒专享 满30减5', type: 2, category: [beer], ...rule(30, 5), limit: 3, stock: 500, state: 1, memo: '每人限领3张', days: [-1, 30] },
+      { title: '饮料专享 满30减5', type: 2, category: [drinks], ...rule(30, 5), limit: 3, stock: 500, state: 1, memo: '每人限领3张', days: [-1, 30] },
       {
         title: `${goods.title} 立减2元`,
         type: 1,
