@@ -65,7 +65,7 @@ describe('coupon centre', () => {
     expect(card(page, 'c2').text()).toContain('部分商品可用')
     expect(card(page, 'c2').text()).toContain('已领取')
     expect(card(page, 'c3').text()).toContain('限定分类可用')
-    expect(page.wrapper.find('.load-more').text()).toBe('没有更多了')
+    expect(page.wrapper.find('.list-footer').text()).toBe('没有更多了')
     expect(page.wrapper.text()).not.toContain('暂无可领取的优惠券')
   })
 
@@ -162,12 +162,12 @@ describe('my coupons', () => {
     const page = await openMine([{ code: 200, data: page20(1) }, { code: 200, data: [] }])
     expect(page.fakes.cloud.lastCall(MINE)?.payload.data).toEqual({ state: 0, page: 1, limit: 20 })
     expect(cards(page)).toHaveLength(20)
-    expect(page.wrapper.find('.load-more').text()).toBe('加载中...')
+    expect(page.wrapper.find('.list-footer').text()).toBe('加载中...')
     page.navigator.reachBottom(page.page)
     await page.flush()
     expect(page.fakes.cloud.callsTo(MINE).map((c) => c.payload.data.page)).toEqual([1, 2])
     expect(cards(page)).toHaveLength(20)
-    expect(page.wrapper.find('.load-more').text()).toBe('没有更多了')
+    expect(page.wrapper.find('.list-footer').text()).toBe('没有更多了')
   })
 
   it('waits for a page before asking for the next one', async () => {
@@ -217,7 +217,7 @@ describe('my coupons', () => {
     const page = await openMine([], false)
     expect(page.fakes.cloud.callsTo(MINE)).toHaveLength(0)
     expect(page.wrapper.text()).toContain('暂无可用的优惠券')
-    expect(page.wrapper.find('.load-more').exists()).toBe(false)
+    expect(page.wrapper.find('.list-footer').exists()).toBe(false)
   })
 })
 
