@@ -1,5 +1,6 @@
 // Coupons: the templates a shop publishes, the copies its customers claim, and what both sides read of them.
 // Amounts are decimal yuan as the merchant forms save them; times are milliseconds since the epoch.
+import type { Goods } from './goods'
 
 /** 1 goods coupon (some goods), 2 category coupon (one category), 3 whole-shop coupon. */
 export type CouponType = 1 | 2 | 3
@@ -104,4 +105,4 @@ export type HeldCouponFilter = 0 | 1 | 2
 export const HELD_COUPON_FILTERS = { usable: 0, used: 1, expired: 2 } as const
 
 /** The reply of "coupon"/"goods": the goods a goods coupon applies to that are on sale. */
-export type CouponGoodsReply = import('./goods').Goods[]
+export type CouponGoodsReply = Goods[]

@@ -5,6 +5,7 @@ import type { Coupon, CouponCategoryRef, CouponGoodsRef, CouponGoodsReply, Coupo
 import { COUPON_TEMPLATE_STATES, COUPON_TYPES } from '../../../types/coupon'
 import { isCouponOver } from '../../../types/couponRule'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
+import type { Db } from '../../db'
 import { COLLECTIONS, type CouponTemplateDoc, type UserCouponDoc } from '../../db/collections'
 import { count, find, getById, gt, insert, lock, oneOf, update } from '../../db/docs'
 import { fail } from '../../service/errors'
@@ -77,7 +78,7 @@ export function customerCoupon(_id: string, t: CouponTemplateDoc | UserCouponDoc
 }
 
 /** What the centre shows: published, not ended. */
-async function listedCoupons(db: Parameters<typeof find>[0], shopid: number, now: number): Promise<CouponTemplateDoc[]> {
+async function listedCoupons(db: Db, shopid: number, now: number): Promise<CouponTemplateDoc[]> {
   return find(
     db,
     COLLECTIONS.coupons,
