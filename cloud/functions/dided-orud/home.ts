@@ -2,7 +2,6 @@
 import { z } from 'zod'
 import type { Category } from '../../../types/category'
 import { AD_TYPES, DEFAULT_HOME_TITLES, type AdItem, type HomeCategoryEntry, type HomeData, type HomeSectionKey, type HomeTitles, type ShareInfo } from '../../../types/home'
-import type { Shop } from '../../../types/shop'
 import type { Db } from '../../db'
 import { COLLECTIONS, type AdDoc, type ShopDoc } from '../../db/collections'
 import { find, findOne } from '../../db/docs'
@@ -40,7 +39,7 @@ async function iconGrid(db: Db, shop: ShopDoc): Promise<HomeCategoryEntry[]> {
   const entries: HomeCategoryEntry[] = ((tree?.list ?? []) as Category[])
     .filter((c) => Number(c.isRecommend) === 1)
     .map((c) => ({ id: c.id, name: c.name, src: c.src }))
-  const icons = (shop.pages as Shop['pages'])?.home?.icons
+  const icons = shop.pages?.home?.icons
   for (const icon of Array.isArray(icons) ? icons : []) {
     if (typeof icon?.page === 'string' && ROUTE.test(icon.page)) {
       entries.push({ id: 0, name: String(icon.name ?? ''), src: String(icon.src ?? ''), page: icon.page })
@@ -50,7 +49,7 @@ async function iconGrid(db: Db, shop: ShopDoc): Promise<HomeCategoryEntry[]> {
 }
 
 function titlesOf(shop: ShopDoc | null): HomeTitles {
-  const set = (shop?.pages as Shop['pages'])?.home?.titles ?? {}
+  const set = shop?.pages?.home?.titles ?? {}
   const titles = { ...DEFAULT_HOME_TITLES }
   for (const key of Object.keys(titles) as HomeSectionKey[]) {
     const title = set[key]
@@ -60,7 +59,7 @@ function titlesOf(shop: ShopDoc | null): HomeTitles {
 }
 
 function shareOf(shop: ShopDoc | null): ShareInfo {
-  const set = (shop?.share ?? {}) as Partial<ShareInfo>
+  const set = shop?.share ?? {}
   return {
     title: typeof set.title === 'string' && set.title ? set.title : (shop?.name ?? ''),
     imageUrl: typeof set.imageUrl === 'string' ? set.imageUrl : '',
@@ -109,7 +108,7 @@ export const home: ActionTable = {
       ])
       const [miaosha, tuangou, yuding, recommend, newest] = lists
 
-      const shopOut = customerShop(shop) as Shop
+      const shopOut = customerShop(shop)
       if (fixed) shopOut.shopFixedId = shop.id
       if (shop.isSelfRaisingPoint) {
         const nearest = await nearestPickupPoint(ctx.db, shop, place)
