@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '../../testing/harness'
+import { couponFixture, heldCouponFixture } from '../../testing/fixtures'
 import { useMainStore } from '../../store'
 import { platform } from '../../platform'
 import { STORAGE } from '../../common/constants'
@@ -14,27 +15,8 @@ const MINE = 'cloud-user/info/coupons'
 const BEGIN = new Date(2031, 4, 20, 9, 5).getTime()
 const END = new Date(2031, 5, 19, 23, 59).getTime()
 
-const coupon = (overrides: Partial<Coupon> = {}): Coupon => ({
-  _id: 'c1',
-  shopid: 1,
-  title: '全场满50减8',
-  type: 3,
-  style: 'manjine',
-  manjine: { condition: 50, amount: 8 },
-  price: 8,
-  beginTime: BEGIN,
-  endTime: END,
-  canGetAmount: 1,
-  ...overrides,
-})
-
-const held = (n: number, overrides: Partial<HeldCoupon> = {}): HeldCoupon => ({
-  ...coupon({ _id: `h${n}`, canGetAmount: undefined }),
-  coupon_id: 'c1',
-  state: 0,
-  created: n,
-  ...overrides,
-})
+const coupon = (overrides: Partial<Coupon> = {}) => couponFixture({ beginTime: BEGIN, endTime: END, ...overrides })
+const held = (n: number, overrides: Partial<HeldCoupon> = {}) => heldCouponFixture(n, { beginTime: BEGIN, endTime: END, ...overrides })
 
 const inShop = () => useMainStore().setStateAttr({ shopId: 1, globalShopInfo: { id: 1, name: '城南店' } })
 
