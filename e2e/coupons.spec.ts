@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, homePage, closeHomeAd, logInHere } from './fixtures'
+import type { HeldCoupon } from '../types/coupon'
+import { test, expect, shot, DEMO, homePage, closeHomeAd, logInHere, callFunction } from './fixtures'
 
 const centre = (page: Page) => page.locator('section[data-route="pages/coupons/coupons"]')
 const mine = (page: Page) => page.locator('section[data-route="pages/user/coupons"]')
@@ -65,6 +66,10 @@ test('a guest is asked to log in, then claims in the coupon centre, finds it in 
   await expect(mine(page).getByText('暂无已使用的优惠券')).toBeVisible()
   await mine(page).getByRole('tab', { name: '未使用' }).click()
   await expect(mine(page).locator('.coupon')).toHaveCount(3)
+
+  // What the cloud holds: the seeded coupon and the two claimed, each once.
+  const held = await callFunction<HeldCoupon[]>(page, 'cloud-user', { module: 'info', action: 'coupons', data: { state: 0, page: 1, limit: 20 } })
+  expect(held.data!.map((c) => c.type).sort()).toEqual([1, 2, 3])
 
   // A category coupon leads to its category on the category tab (not the tab's first one).
   await mine(page).locator('.coupon', { hasText: '限定分类可用' }).getByRole('button', { name: '去使用' }).click()
