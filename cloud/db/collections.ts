@@ -6,6 +6,7 @@ import type { CouponCategoryRef, CouponTemplate, CouponTerms, HeldCouponState } 
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
 import type { AdItem } from '../../types/home'
+import type { Order } from '../../types/order'
 import type { PickupPoint } from '../../types/pickupPoint'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
@@ -127,6 +128,11 @@ export interface MapPlaceDoc extends Doc {
   longitude: number
 }
 
+export interface OrderDoc extends Order, Doc {
+  /** The customer, from the token. */
+  uid: string
+}
+
 /** A coupon template of a shop (the merchant's coupon forms save it). */
 export interface CouponTemplateDoc extends CouponTemplate, Doc {
   created?: number
@@ -158,6 +164,7 @@ export const COLLECTIONS = {
   goodsComments: collection<GoodsCommentDoc>('goods_comments'),
   addresses: collection<AddressDoc>('addresses'),
   mapPlaces: collection<MapPlaceDoc>('map_places'),
+  orders: collection<OrderDoc>('orders'),
   coupons: collection<CouponTemplateDoc>('cloud_coupons'),
   userCoupons: collection<UserCouponDoc>('user_coupons'),
 } as const
@@ -168,4 +175,5 @@ export const COUNTERS = {
   shopId: 'shop_id',
   goodsId: 'goods_id',
   categoryId: 'category_id',
+  orderId: 'order_id',
 } as const

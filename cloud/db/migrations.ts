@@ -101,7 +101,14 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    id: '0004-coupons',
+    id: '0004-orders',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.orders)
+      await exec(db, [fieldIndexSql(COLLECTIONS.orders, 'uid'), fieldIndexSql(COLLECTIONS.pickupPoints, 'uid')].join('\n'))
+    },
+  },
+  {
+    id: '0005-coupons',
     async up(db) {
       await createCollection(db, COLLECTIONS.coupons)
       await createCollection(db, COLLECTIONS.userCoupons)

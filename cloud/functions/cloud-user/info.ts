@@ -2,13 +2,23 @@
 import { z } from 'zod'
 import type { HeldCoupon } from '../../../types/coupon'
 import { HELD_COUPON_FILTERS } from '../../../types/coupon'
+import type { PickupPoint } from '../../../types/pickupPoint'
+import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
+import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
-import { gt, list, lte, update, type Filter } from '../../db/docs'
+import { getById, gt, list, lte, update, type Filter } from '../../db/docs'
+import { fail } from '../../service/errors'
 import { customerCoupon } from '../dided-orud/coupon'
 import { count, paging } from '../dided-orud/schema'
 import { action, type ActionTable } from '../../service/functions'
 import { MAX_CLIENT_ID_LENGTH } from '../../service/push'
+import { customerPoint } from '../dided-orud/shops'
 import { ownUserInfo } from './users'
+
+export const INFO_MESSAGES = {
+  noSuchPoint: '自提点不存在',
+  pointNotApproved: '该自提点暂不可用',
+} as const
 
 /** The caller's coupons of one filter: unused and valid, used, or unused and expired. */
 function heldFilter(uid: string, state: number, now: number): Filter {
@@ -58,6 +68,20 @@ export const info: ActionTable = {
       if (data.appid !== undefined) push.appid = data.appid
       await update(ctx.db, COLLECTIONS.users, ctx.uid, { set: { push } })
       return null
+    },
+  }),
+
+  /** Only the point's `_id` is taken from the payload; the user keeps the cloud's own copy of an approved point. */
+  setSelfRaisingPoint: action({
+    schema: z.object({ raisingPoint: z.looseObject({ _id: z.string().trim().min(1).max(64) }) }),
+    auth: true,
+    async handler(data, ctx): Promise<PickupPoint> {
+      const point = await getById(ctx.db, COLLECTIONS.pickupPoints, data.raisingPoint._id)
+      if (!point) fail(CODE_BAD_REQUEST, INFO_MESSAGES.noSuchPoint)
+      if (point.state !== PICKUP_POINT_APPROVED) fail(CODE_BAD_REQUEST, INFO_MESSAGES.pointNotApproved)
+      const raisingPoint = customerPoint(point)
+      await update(ctx.db, COLLECTIONS.users, ctx.uid, { set: { raisingPoint } })
+      return raisingPoint
     },
   }),
 }
