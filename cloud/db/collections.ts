@@ -2,9 +2,11 @@
 import type { DeliveryAddress } from '../../types/address'
 import type { CartLine } from '../../types/cart'
 import type { Category } from '../../types/category'
+import type { CouponCategoryRef, CouponTemplate, CouponTerms, HeldCouponState } from '../../types/coupon'
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
 import type { AdItem } from '../../types/home'
+import type { Order } from '../../types/order'
 import type { PickupPoint } from '../../types/pickupPoint'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
@@ -126,6 +128,29 @@ export interface MapPlaceDoc extends Doc {
   longitude: number
 }
 
+export interface OrderDoc extends Order, Doc {
+  /** The customer, from the token. */
+  uid: string
+}
+
+/** A coupon template of a shop (the merchant's coupon forms save it). */
+export interface CouponTemplateDoc extends CouponTemplate, Doc {
+  created?: number
+}
+
+/** One coupon a user claimed: a copy of its template's terms at the claim. */
+export interface UserCouponDoc extends CouponTerms, Doc {
+  /** The owner, from the token. */
+  uid: string
+  /** The template's `_id`. */
+  coupon_id: string
+  category?: CouponCategoryRef[]
+  state: HeldCouponState
+  created: number
+  usedAt?: number
+  order_id?: string
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -139,6 +164,9 @@ export const COLLECTIONS = {
   goodsComments: collection<GoodsCommentDoc>('goods_comments'),
   addresses: collection<AddressDoc>('addresses'),
   mapPlaces: collection<MapPlaceDoc>('map_places'),
+  orders: collection<OrderDoc>('orders'),
+  coupons: collection<CouponTemplateDoc>('cloud_coupons'),
+  userCoupons: collection<UserCouponDoc>('user_coupons'),
 } as const
 
 /** Names of the short sequential numbers. */
@@ -147,4 +175,5 @@ export const COUNTERS = {
   shopId: 'shop_id',
   goodsId: 'goods_id',
   categoryId: 'category_id',
+  orderId: 'order_id',
 } as const

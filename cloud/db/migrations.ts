@@ -100,6 +100,21 @@ export const MIGRATIONS: Migration[] = [
       await exec(db, fieldIndexSql(COLLECTIONS.addresses, 'uid'))
     },
   },
+  {
+    id: '0004-orders',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.orders)
+      await exec(db, [fieldIndexSql(COLLECTIONS.orders, 'uid'), fieldIndexSql(COLLECTIONS.pickupPoints, 'uid')].join('\n'))
+    },
+  },
+  {
+    id: '0005-coupons',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.coupons)
+      await createCollection(db, COLLECTIONS.userCoupons)
+      await exec(db, [fieldIndexSql(COLLECTIONS.coupons, 'shopid'), fieldIndexSql(COLLECTIONS.userCoupons, 'uid')].join('\n'))
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

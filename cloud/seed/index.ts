@@ -6,8 +6,10 @@ import { findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
 import { SHOP_PAGES_SEED_STEP } from './shopPages'
 import { ADDRESSES_SEED_STEP } from './addresses'
+import { PICKUP_ORDERS_SEED_STEP } from './pickupOrders'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
+import { COUPONS_SEED_STEP } from './coupons'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -71,6 +73,8 @@ export const SEED_STEPS: SeedStep[] = [
   BROWSE_SEED_STEP,
   SHOP_PAGES_SEED_STEP,
   ADDRESSES_SEED_STEP,
+  PICKUP_ORDERS_SEED_STEP,
+  COUPONS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

@@ -1,16 +1,58 @@
 // Module "info": the caller's own account.
 import { z } from 'zod'
+import type { HeldCoupon } from '../../../types/coupon'
+import { HELD_COUPON_FILTERS } from '../../../types/coupon'
+import type { PickupPoint } from '../../../types/pickupPoint'
+import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
+import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
-import { update } from '../../db/docs'
+import { getById, gt, list, lte, update, type Filter } from '../../db/docs'
+import { fail } from '../../service/errors'
+import { customerCoupon } from '../dided-orud/coupon'
+import { count, paging } from '../dided-orud/schema'
 import { action, type ActionTable } from '../../service/functions'
 import { MAX_CLIENT_ID_LENGTH } from '../../service/push'
+import { customerPoint } from '../dided-orud/shops'
 import { ownUserInfo } from './users'
+
+export const INFO_MESSAGES = {
+  noSuchPoint: '自提点不存在',
+  pointNotApproved: '该自提点暂不可用',
+} as const
+
+/** The caller's coupons of one filter: unused and valid, used, or unused and expired. */
+function heldFilter(uid: string, state: number, now: number): Filter {
+  if (state === HELD_COUPON_FILTERS.used) return { uid, state: 1 }
+  if (state === HELD_COUPON_FILTERS.expired) return { uid, state: 0, endTime: lte(now) }
+  return { uid, state: 0, endTime: gt(now) }
+}
 
 export const info: ActionTable = {
   mine: action({
     schema: z.object({}),
     auth: true,
     handler: (_data, ctx) => ownUserInfo(ctx.user),
+  }),
+
+  coupons: action({
+    schema: z.object({ state: count.pipe(z.number().max(HELD_COUPON_FILTERS.expired)), ...paging }),
+    auth: true,
+    async handler(data, ctx) {
+      const held = await list(ctx.db, COLLECTIONS.userCoupons, heldFilter(ctx.uid, data.state, ctx.now()), {
+        page: data.page,
+        limit: data.limit,
+        orderBy: [['created', 'desc']],
+      })
+      return held.map(
+        (c): HeldCoupon => ({
+          ...customerCoupon(c._id, c),
+          coupon_id: c.coupon_id,
+          state: c.state,
+          created: c.created,
+          ...(c.order_id ? { order_id: c.order_id } : {}),
+        }),
+      )
+    },
   }),
 
   push: action({
@@ -26,6 +68,20 @@ export const info: ActionTable = {
       if (data.appid !== undefined) push.appid = data.appid
       await update(ctx.db, COLLECTIONS.users, ctx.uid, { set: { push } })
       return null
+    },
+  }),
+
+  /** Only the point's `_id` is taken from the payload; the user keeps the cloud's own copy of an approved point. */
+  setSelfRaisingPoint: action({
+    schema: z.object({ raisingPoint: z.looseObject({ _id: z.string().trim().min(1).max(64) }) }),
+    auth: true,
+    async handler(data, ctx): Promise<PickupPoint> {
+      const point = await getById(ctx.db, COLLECTIONS.pickupPoints, data.raisingPoint._id)
+      if (!point) fail(CODE_BAD_REQUEST, INFO_MESSAGES.noSuchPoint)
+      if (point.state !== PICKUP_POINT_APPROVED) fail(CODE_BAD_REQUEST, INFO_MESSAGES.pointNotApproved)
+      const raisingPoint = customerPoint(point)
+      await update(ctx.db, COLLECTIONS.users, ctx.uid, { set: { raisingPoint } })
+      return raisingPoint
     },
   }),
 }
