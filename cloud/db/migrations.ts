@@ -92,6 +92,13 @@ export const MIGRATIONS: Migration[] = [
       )
     },
   },
+  {
+    // Bumped by every storefront write, so a process can tell whether its kept replies still hold.
+    id: '0003-storefront-versions',
+    async up(db) {
+      await db.query(`create table if not exists storefront_versions (shopid bigint primary key, version bigint not null)`)
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../db/collections'
 import { findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
+import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
 
 export interface DemoLogin {
@@ -49,7 +50,7 @@ export const SEED_STEPS: SeedStep[] = [
     id: 'demo-shop',
     async run(db) {
       const manager = await demoUser(db, 'manager')
-      await insert(db, COLLECTIONS.shops, {
+      const shop = await insert(db, COLLECTIONS.shops, {
         id: await nextNumber(db, COUNTERS.shopId, 1),
         name: DEMO_SHOP_NAME,
         address: '浙江省杭州市上城区复兴南街 88 号',
@@ -62,6 +63,7 @@ export const SEED_STEPS: SeedStep[] = [
         managers: [manager._id],
         notice: '',
       })
+      await storefrontChanged(db, shop.id)
     },
   },
   STOREFRONT_SEED_STEP,

@@ -9,6 +9,7 @@ import type { Shop } from '../../types/shop'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc, type ShopDoc, type UserDoc } from '../db/collections'
 import { findOne, insert, nextNumber, update } from '../db/docs'
+import { storefrontChanged } from '../service/storefrontCache'
 import {
   COUPON_ICON,
   adPictureName,
@@ -349,6 +350,7 @@ async function seedStorefront(db: Db, now: number): Promise<void> {
       created: now - c.hoursAgo * HOUR,
     })
   }
+  for (const shopid of [shopOne.id, shopTwoId]) await storefrontChanged(db, shopid)
 }
 
 export const STOREFRONT_SEED_STEP = { id: 'demo-storefront', run: seedStorefront } as const

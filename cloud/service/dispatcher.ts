@@ -91,6 +91,7 @@ export async function dispatch(deps: DispatchDeps, name: string, payload: unknow
       keys: deps.keys,
       sms: deps.sms,
       carrier: deps.carrier,
+      storefront: deps.storefront,
       call,
     }
     const data = await def.handler(parsed.data, ctx)

@@ -6,6 +6,7 @@ import type { CarrierSandbox } from './carrier'
 import type { PushSender } from './push'
 import type { CloudSettings } from './settings'
 import type { SmsSender } from './sms'
+import type { StorefrontCache } from './storefrontCache'
 import type { Keyring, TokenService } from './tokens'
 
 /** The service's shared pieces, the same for every call. */
@@ -20,6 +21,8 @@ export interface CloudServices {
   sms: SmsSender | null
   /** Null while the sandbox is off. */
   carrier: CarrierSandbox | null
+  /** Ready storefront replies of this process. */
+  storefront: StorefrontCache
 }
 
 export interface Ctx extends CloudServices {

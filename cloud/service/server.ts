@@ -16,6 +16,7 @@ import { registerDocumentRoutes } from './documents'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
+import { StorefrontCache } from './storefrontCache'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
 
 export const BODY_LIMIT = 1024 * 1024
@@ -72,6 +73,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = createTokenService(keys, settings.tokenTtlMs)
   const hub = sandbox ? new PushHub() : null
   const carrier = sandbox ? createCarrierSandbox(keys) : null
+  const storefront = new StorefrontCache(options.db)
+  await storefront.start()
   const deps: DispatchDeps = {
     functions: options.functions ?? FUNCTIONS,
     db: options.db,
@@ -82,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys,
     sms: options.sms ?? (sandbox ? createSandboxSms(options.db, now) : null),
     carrier,
+    storefront,
     log,
   }
 
@@ -101,6 +105,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.post<{ Params: { name: string } }>(`${ROUTES.fn}:name`, async (req) => {
     const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization)
     return { result } satisfies CloudCallReply
+  })
+
+  app.addHook('onClose', async () => {
+    await storefront.close()
   })
 
   registerDocumentRoutes(app)

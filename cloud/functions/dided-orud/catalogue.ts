@@ -5,7 +5,8 @@ import type { HomeSectionKey } from '../../../types/home'
 import type { Db } from '../../db'
 import { COLLECTIONS, type GoodsDoc } from '../../db/collections'
 import { find, oneOf } from '../../db/docs'
-import { DAY_MS, customerGoods, isOnShelf } from './promotions'
+import type { Ctx } from '../../service/functions'
+import { DAY_MS, customerGoods, isOnShelf, nextPromotionChange } from './promotions'
 
 const SEGMENT = /^[A-Za-z_]+$/
 
@@ -49,12 +50,48 @@ const SECTIONS: Record<HomeSectionKey, { where: string; order: string }> = {
   },
 }
 
+/**
+ * What the goods cards, their add-to-cart and SKU popup, and the goods page's first paint read. The
+ * goods page loads the rest itself; leaving out `visite` also means a page view changes no list reply.
+ */
+export const CARD_FIELDS = [
+  '_id',
+  'id',
+  'shopid',
+  'title',
+  'subTitle',
+  'src',
+  'banner',
+  'price',
+  'originPrice',
+  'stock',
+  'limit',
+  'isLimit',
+  'isNewUser',
+  'skuname',
+  'skus',
+  'default_checked_sku_id',
+  'miaosha',
+  'yuding',
+  'tuangou',
+  'saleType',
+  'monthlySale',
+  'isSold',
+  'isCategoryShow',
+] as const satisfies readonly (keyof Goods)[]
+
+export function cardGoods(goods: Goods): Goods {
+  const card: Record<string, unknown> = {}
+  for (const key of CARD_FIELDS) if (goods[key] !== undefined) card[key] = goods[key]
+  return card as unknown as Goods
+}
+
 export interface Slice {
   limit: number
   offset?: number
 }
 
-/** One section's goods of a shop, as customers see them. */
+/** One section's goods of a shop, as customers' cards show them. */
 export async function sectionGoods(db: Db, shopid: number, section: HomeSectionKey, now: number, slice: Slice): Promise<Goods[]> {
   const { where, order } = SECTIONS[section]
   const params: unknown[] = [JSON.stringify({ shopid }), Math.max(0, Math.floor(slice.limit)), Math.max(0, Math.floor(slice.offset ?? 0))]
@@ -69,7 +106,18 @@ export async function sectionGoods(db: Db, shopid: number, section: HomeSectionK
      order by ${order}, _id asc limit $2::int offset $3::int`,
     params,
   )
-  return rows.map((r) => customerGoods(r.doc, now))
+  return rows.map((r) => cardGoods(customerGoods(r.doc, now)))
+}
+
+/** The next moment the shop's lists change by the clock alone (see `nextPromotionChange`). */
+export async function nextStorefrontChange(db: Db, shopid: number, now: number): Promise<number> {
+  const rows = await db.query<Pick<Goods, 'miaosha' | 'yuding' | 'tuangou'>>(
+    `select doc -> 'miaosha' as miaosha, doc -> 'yuding' as yuding, doc -> 'tuangou' as tuangou from ${COLLECTIONS.goods.table}
+     where doc @> $1::jsonb and ${ON_SHELF}
+       and (${isObject('miaosha')} or ${isObject('yuding')} or ${isObject('tuangou')})`,
+    [JSON.stringify({ shopid })],
+  )
+  return nextPromotionChange(rows, now)
 }
 
 /** The goods of these numbers in the shop that are on the shelf, keyed by number. */
@@ -81,4 +129,12 @@ export async function shelfGoodsByIds(db: Db, shopid: number, ids: number[]): Pr
     if (isOnShelf(doc)) found.set(doc.id, doc)
   }
   return found
+}
+
+/** The next moment the shop's promotions change by the clock alone, kept until then or until the shop changes. */
+export function cachedNextChange(ctx: Pick<Ctx, 'db' | 'storefront'>, shopid: number, now: number): Promise<number> {
+  return ctx.storefront.read(shopid, 'next-change', now, async () => {
+    const next = await nextStorefrontChange(ctx.db, shopid, now)
+    return { value: next, until: next }
+  })
 }

@@ -6,10 +6,11 @@ import type { Shop } from '../../../types/shop'
 import type { Db } from '../../db'
 import { COLLECTIONS, type AdDoc, type ShopDoc } from '../../db/collections'
 import { find, findOne } from '../../db/docs'
-import { action, type ActionTable } from '../../service/functions'
-import { sectionGoods } from './catalogue'
+import { action, type ActionTable, type Ctx } from '../../service/functions'
+import { ALL_SHOPS } from '../../service/storefrontCache'
+import { cachedNextChange, sectionGoods } from './catalogue'
 import { count, numeric } from './schema'
-import { asPlace, chooseShop, customerShop, nearestPickupPoint } from './shops'
+import { allShops, approvedPoints, asPlace, customerShop, nearestPoint, pickShop, type LocatedPoint } from './shops'
 
 /** How many goods each home section shows; the list pages show the rest. */
 export const HOME_SECTION_SIZES: Readonly<Record<HomeSectionKey, number>> = Object.freeze({
@@ -82,6 +83,48 @@ const emptyHome = (): HomeData => ({
   share: shareOf(null),
 })
 
+/** What every customer of the shop is shown alike; the place-dependent parts are added per call. */
+interface StorefrontHome {
+  data: Omit<HomeData, 'shop'> & { shop: Shop }
+  /** Only for shops that work with pickup points. */
+  points: LocatedPoint[]
+}
+
+async function buildHome(db: Db, shop: ShopDoc, now: number): Promise<StorefrontHome> {
+  const [ads, categories, points, ...lists] = await Promise.all([
+    shopAds(db, shop.id),
+    iconGrid(db, shop),
+    shop.isSelfRaisingPoint ? approvedPoints(db, shop.id) : [],
+    ...(Object.keys(HOME_SECTION_SIZES) as HomeSectionKey[]).map((key) => sectionGoods(db, shop.id, key, now, { limit: HOME_SECTION_SIZES[key] })),
+  ])
+  const [miaosha, tuangou, yuding, recommend, newest] = lists
+  const shopOut = customerShop(shop) as Shop
+  // A pickup-point shop's nearest point depends on the caller's place and is added per call.
+  if (shop.isSelfRaisingPoint) delete shopOut.nearestRaisingPoint
+  return {
+    data: {
+      ads: ads[AD_TYPES.carousel] ?? [],
+      adBanners: ads[AD_TYPES.banner] ?? [],
+      adDialogs: ads[AD_TYPES.dialog] ?? [],
+      categories,
+      miaosha,
+      tuangou,
+      yuding,
+      recommend,
+      newest,
+      titles: titlesOf(shop),
+      shop: shopOut,
+      share: shareOf(shop),
+    },
+    points,
+  }
+}
+
+/** Every shop, kept until any shop changes. */
+export function cachedShops(ctx: Ctx, now: number): Promise<readonly ShopDoc[]> {
+  return ctx.storefront.read(ALL_SHOPS, 'shops', now, async () => ({ value: await allShops(ctx.db), until: Infinity }))
+}
+
 export const home: ActionTable = {
   index: action({
     schema: z.object({
@@ -96,41 +139,22 @@ export const home: ActionTable = {
       // Without a place of its own, the chosen pickup point stands for where the customer is.
       const point = data.raisingPoint && typeof data.raisingPoint === 'object' ? (data.raisingPoint as Record<string, unknown>) : {}
       const place = asPlace(data.latitude, data.longitude) ?? asPlace(point.latitude, point.longitude)
-      const chosen = await chooseShop(ctx.db, data.shopid, place)
+      const chosen = pickShop(await cachedShops(ctx, now), data.shopid, place)
       if (!chosen) return emptyHome()
       const { shop, fixed } = chosen
 
-      const [ads, categories, ...lists] = await Promise.all([
-        shopAds(ctx.db, shop.id),
-        iconGrid(ctx.db, shop),
-        ...(Object.keys(HOME_SECTION_SIZES) as HomeSectionKey[]).map((key) =>
-          sectionGoods(ctx.db, shop.id, key, now, { limit: HOME_SECTION_SIZES[key] }),
-        ),
-      ])
-      const [miaosha, tuangou, yuding, recommend, newest] = lists
-
-      const shopOut = customerShop(shop) as Shop
+      const kept = await ctx.storefront.read(shop.id, 'home', now, async () => {
+        const until = await cachedNextChange(ctx, shop.id, now)
+        return { value: await buildHome(ctx.db, shop, now), until }
+      })
+      // The kept record is shared by every caller: this caller's fields go on a copy.
+      const shopOut: Shop = { ...kept.data.shop }
       if (fixed) shopOut.shopFixedId = shop.id
       if (shop.isSelfRaisingPoint) {
-        const nearest = await nearestPickupPoint(ctx.db, shop, place)
+        const nearest = nearestPoint(kept.points, shop, place)
         if (nearest) shopOut.nearestRaisingPoint = nearest
-        else delete shopOut.nearestRaisingPoint
       }
-
-      return {
-        ads: ads[AD_TYPES.carousel] ?? [],
-        adBanners: ads[AD_TYPES.banner] ?? [],
-        adDialogs: ads[AD_TYPES.dialog] ?? [],
-        categories,
-        miaosha,
-        tuangou,
-        yuding,
-        recommend,
-        newest,
-        titles: titlesOf(shop),
-        shop: shopOut,
-        share: shareOf(shop),
-      } satisfies HomeData
+      return { ...kept.data, shop: shopOut } satisfies HomeData
     },
   }),
 }

@@ -6,7 +6,7 @@ import { COLLECTIONS } from '../../db/collections'
 import { findOne, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable } from '../../service/functions'
-import { sectionGoods } from './catalogue'
+import { cachedNextChange, sectionGoods } from './catalogue'
 import { commentSummary } from './comments'
 import { customerGoods, isOnShelf } from './promotions'
 import { count, flag, paging, shopNumber } from './schema'
@@ -23,7 +23,12 @@ function promotionList(section: 'miaosha' | 'tuangou') {
     schema: listSchema,
     handler(data, ctx) {
       if (!data.shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
-      return sectionGoods(ctx.db, data.shopid, section, ctx.now(), { limit: data.limit, offset: (data.page - 1) * data.limit })
+      const { shopid, page, limit } = data
+      const now = ctx.now()
+      return ctx.storefront.read(shopid, `${section}:${page}:${limit}`, now, async () => {
+        const until = await cachedNextChange(ctx, shopid, now)
+        return { value: await sectionGoods(ctx.db, shopid, section, now, { limit, offset: (page - 1) * limit }), until }
+      })
     },
   })
 }
@@ -64,6 +69,7 @@ export const product: ActionTable = {
         merchantPreview = isShopManager(shop, ctx.uid)
       }
       if (!isOnShelf(doc) && !merchantPreview) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
+      // No card shows `visite`: a page view changes no storefront reply (no storefrontChanged).
       if (!merchantPreview) doc = (await update(ctx.db, COLLECTIONS.goods, doc._id, { inc: { visite: 1 } })) ?? doc
 
       const now = ctx.now()

@@ -46,6 +46,39 @@ export function isGroupBuyVisible(sale: unknown, now: number): sale is GroupBuy 
   return time(s.beginTime) !== null && time(s.endTime) !== null && now <= s.endTime
 }
 
+type Promotions = Pick<Goods, 'miaosha' | 'yuding' | 'tuangou'>
+
+/**
+ * The first whole millisecond after `now` at which one of these promotions turns visible or hidden,
+ * begins or ends by the rules above; Infinity when none lies ahead. Replies kept for later expire then.
+ */
+export function nextPromotionChange(goods: Iterable<Promotions>, now: number): number {
+  let next = Infinity
+  // `from <= now` and `now < until` both turn at the first whole millisecond not below the time.
+  const at = (t: number | null) => {
+    if (t === null) return
+    const moment = Math.ceil(t)
+    if (moment > now && moment < next) next = moment
+  }
+  for (const { miaosha, yuding, tuangou } of goods) {
+    if (isRecord(miaosha) && time(miaosha.beginTime) !== null && time(miaosha.endTime) !== null) {
+      at(flashShowTime(miaosha))
+      at(miaosha.beginTime)
+      at(miaosha.endTime)
+    }
+    if (isRecord(yuding)) {
+      for (const t of [yuding.beginTime, yuding.endTime, yuding.finalPaymentBeginTime, yuding.finalPaymentEndTime]) at(time(t))
+    }
+    if (isRecord(tuangou)) {
+      at(time(tuangou.beginTime))
+      // Shown while `now <= endTime`: hidden from the next millisecond on.
+      const end = time(tuangou.endTime)
+      if (end !== null) at(Math.floor(end) + 1)
+    }
+  }
+  return next
+}
+
 /** 1 or true; a goods whose category is hidden does not count as on sale either. */
 export function isOnShelf(goods: Pick<Goods, 'isSold' | 'isCategoryShow'>): boolean {
   const sold = goods.isSold === 1 || goods.isSold === true
