@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { MOBILE_PATTERN, ROUTES, type SandboxSmsEntry } from '../../types/wire'
 import type { Db } from '../db'
 import type { CarrierSandbox } from './carrier'
-import { MAX_CLIENT_ID_LENGTH, type PushHub } from './push'
+import { isIssuedClientId, issueClientId, type PushHub } from './push'
+import type { Keyring } from './tokens'
 import { OUTBOX_PAGE_SIZE, readOutbox } from './sms'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -44,6 +45,7 @@ export interface SandboxDeps {
   now(): number
   carrier: CarrierSandbox
   hub: PushHub
+  keys: Keyring
 }
 
 export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): void {
@@ -77,10 +79,24 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
     return deps.carrier.authorize(mobile, deps.now())
   })
 
+  app.post(ROUTES.pushClient, async (_req, reply) => {
+    reply.headers(privateHeaders)
+    return { clientid: issueClientId(deps.keys) }
+  })
+
+  // The client id stands in the address because a browser's event stream cannot send headers: it is never logged.
   app.get<{ Querystring: { clientid?: string } }>(ROUTES.pushStream, (req, reply) => {
     const clientid = req.query.clientid
-    if (typeof clientid !== 'string' || clientid === '' || clientid.length > MAX_CLIENT_ID_LENGTH) {
+    if (typeof clientid !== 'string' || clientid === '') {
       reply.code(400).send({ message: 'clientid required' })
+      return
+    }
+    if (!isIssuedClientId(deps.keys, clientid)) {
+      reply.code(403).send({ message: 'unknown clientid' })
+      return
+    }
+    if (!deps.hub.hasRoom(clientid)) {
+      reply.code(429).send({ message: 'too many streams' })
       return
     }
     reply.hijack()

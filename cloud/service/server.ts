@@ -62,6 +62,11 @@ declare module 'fastify' {
   }
 }
 
+/** Request addresses as the request log shows them: a push client id is left out. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&]clientid=)[^&#]*/gi, '$1-')
+}
+
 const envelope = (code: number, message: string): CloudCallReply => ({ result: { code, message } })
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -75,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const carrier = sandbox ? createCarrierSandbox(keys) : null
   const storefront = new StorefrontCache(options.db)
   await storefront.start()
+  const unlistenPush = hub ? await hub.listen(options.db) : null
   const deps: DispatchDeps = {
     functions: options.functions ?? FUNCTIONS,
     db: options.db,
@@ -89,7 +95,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log,
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  const logger = options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } } : false
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT })
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   const servesApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
   app.decorate('cloud', { deps, tokens, keys, hub, carrier, servesApp })
@@ -108,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   app.addHook('onClose', async () => {
+    await unlistenPush?.()
     await storefront.close()
   })
 
@@ -115,7 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSeedPictureRoutes(app)
 
   if (sandbox && hub && carrier) {
-    registerSandboxRoutes(app, { db: options.db, now, carrier, hub })
+    registerSandboxRoutes(app, { db: options.db, now, carrier, hub, keys })
     app.addHook('preClose', (done) => {
       hub.closeAll()
       done()

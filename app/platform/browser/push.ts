@@ -1,6 +1,6 @@
-// Push messages from the cloud's server-sent-events stream. A message with a title or content also shows a
-// banner for a few seconds; tapping it is the message's click.
-import { ROUTES, type PushClientInfo, type PushMessage } from '../../../types/wire'
+// Push messages from the cloud's server-sent-events stream. The cloud issues the client id once per device;
+// a message with a title or content also shows a banner for a few seconds; tapping it is the message's click.
+import { PUSH_CLIENT_ID_PATTERN, ROUTES, type PushClientInfo, type PushMessage } from '../../../types/wire'
 import type { PushClient } from '../types'
 import { overlays } from './overlays'
 import { PLATFORM_KEY_PREFIX, type KeyValueStorage } from './storage'
@@ -8,7 +8,10 @@ import { PLATFORM_KEY_PREFIX, type KeyValueStorage } from './storage'
 export const PUSH_CLIENT_ID_KEY = `${PLATFORM_KEY_PREFIX}push-clientid`
 const BANNER_MS = 4000
 
-type EventSourceLike = Pick<EventSource, 'addEventListener' | 'close'>
+type EventSourceLike = Pick<EventSource, 'addEventListener' | 'close'> & { readonly readyState?: number }
+
+/** EventSource.CLOSED: the stream was refused and will not reconnect by itself. */
+const CLOSED = 2
 
 export interface PushClientOptions {
   storage: KeyValueStorage
@@ -16,15 +19,8 @@ export interface PushClientOptions {
   appid?: string
   baseUrl?: string
   createEventSource?: (url: string) => EventSourceLike
+  fetch?: typeof fetch
   log?: (source: string, ...values: unknown[]) => void
-}
-
-function newClientId(): string {
-  const cryptoApi = globalThis.crypto
-  if (cryptoApi?.randomUUID) return cryptoApi.randomUUID().replace(/-/g, '')
-  const bytes = new Uint8Array(16)
-  cryptoApi.getRandomValues(bytes)
-  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 export function parsePushMessage(text: string): PushMessage | null {
@@ -46,16 +42,28 @@ export function createPushClient(options: PushClientOptions): PushClient {
   const clickers: Array<(message: PushMessage) => void> = []
   const log = options.log ?? (() => undefined)
   let source: EventSourceLike | null = null
+  let issuing: Promise<string> | null = null
   let bannerTimer: ReturnType<typeof setTimeout> | undefined
   let bannerKey = 0
 
-  function clientId(): string {
-    let id = options.storage.getItem(PUSH_CLIENT_ID_KEY)
-    if (!id) {
-      id = newClientId()
-      options.storage.setItem(PUSH_CLIENT_ID_KEY, id)
-    }
+  async function issue(): Promise<string> {
+    const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)
+    const res = await doFetch(`${options.baseUrl ?? ''}${ROUTES.pushClient}`, { method: 'POST' })
+    const body = res.ok ? ((await res.json()) as { clientid?: unknown }) : {}
+    const id = typeof body.clientid === 'string' ? body.clientid : ''
+    if (!PUSH_CLIENT_ID_PATTERN.test(id)) throw new Error(`no client id issued (${res.status})`)
+    options.storage.setItem(PUSH_CLIENT_ID_KEY, id)
     return id
+  }
+
+  /** The stored id; one of an older kind (made on the device) is replaced by an issued one. */
+  function clientId(): Promise<string> {
+    const stored = options.storage.getItem(PUSH_CLIENT_ID_KEY)
+    if (stored && PUSH_CLIENT_ID_PATTERN.test(stored)) return Promise.resolve(stored)
+    issuing ??= issue().finally(() => {
+      issuing = null
+    })
+    return issuing
   }
 
   function click(message: PushMessage): void {
@@ -90,31 +98,43 @@ export function createPushClient(options: PushClientOptions): PushClient {
     for (const handler of [...receivers]) handler(message)
   }
 
-  // The stream opens with the first listener: the browser reconnects by itself after a drop.
-  function connect(): void {
+  // The stream opens with the first listener: the browser reconnects by itself after a drop. The id is
+  // never written to the console.
+  function open(clientid: string): void {
     if (source) return
     const create = options.createEventSource ?? ((url: string) => new EventSource(url))
-    const url = `${options.baseUrl ?? ''}${ROUTES.pushStream}?clientid=${encodeURIComponent(clientId())}`
+    const url = `${options.baseUrl ?? ''}${ROUTES.pushStream}?clientid=${encodeURIComponent(clientid)}`
+    let opened: EventSourceLike
     try {
-      source = create(url)
+      opened = source = create(url)
     } catch (error) {
       log('push', 'stream not opened', error)
       return
     }
-    source.addEventListener('message', (event) => receive(String((event as MessageEvent).data ?? '')))
-    source.addEventListener('error', () => log('push', 'stream interrupted'))
+    opened.addEventListener('message', (event) => receive(String((event as MessageEvent).data ?? '')))
+    opened.addEventListener('error', () => {
+      if (opened.readyState !== CLOSED) return log('push', 'stream interrupted')
+      // Refused (the cloud no longer knows the id): the next start asks for a new one.
+      log('push', 'stream refused')
+      if (source === opened) source = null
+      if (options.storage.getItem(PUSH_CLIENT_ID_KEY) === clientid) options.storage.removeItem(PUSH_CLIENT_ID_KEY)
+    })
+  }
+
+  function connect(): Promise<string> {
+    return clientId().then((clientid) => {
+      open(clientid)
+      return clientid
+    })
   }
 
   return {
     getClientInfo(): Promise<PushClientInfo> {
-      return Promise.resolve().then(() => {
-        connect()
-        return { clientid: clientId(), platform: options.platform, ...(options.appid ? { appid: options.appid } : {}) }
-      })
+      return connect().then((clientid) => ({ clientid, platform: options.platform, ...(options.appid ? { appid: options.appid } : {}) }))
     },
     onMessage(handler) {
       receivers.push(handler)
-      connect()
+      connect().catch((error) => log('push', 'no client id', error))
     },
     onClick(handler) {
       clickers.push(handler)

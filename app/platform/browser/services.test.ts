@@ -81,27 +81,62 @@ describe('push client', () => {
     }
   }
 
-  function client(storage = new MemoryStorage()) {
-    return createPushClient({ storage, platform: 'web', createEventSource: (url) => new FakeSource(url) as unknown as EventSource })
+  const ISSUED = `${'a'.repeat(32)}.${'0'.repeat(32)}`
+  const LATER = `${'b'.repeat(32)}.${'1'.repeat(32)}`
+
+  function client(storage = new MemoryStorage(), issued: string[] = [ISSUED]) {
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ clientid: issued.shift() }), { status: 200 }))
+    const push = createPushClient({
+      storage,
+      platform: 'web',
+      createEventSource: (url) => new FakeSource(url) as unknown as EventSource,
+      fetch: fetchMock as unknown as typeof fetch,
+    })
+    return { push, fetchMock }
   }
 
-  it('keeps one client id on the device and streams with it', async () => {
+  it('asks the cloud for a client id once per device and streams with it', async () => {
     const storage = new MemoryStorage()
-    const first = await client(storage).getClientInfo()
-    const again = await client(storage).getClientInfo()
-    expect(first.clientid).toMatch(/^[0-9a-f]{32}$/)
-    expect(again.clientid).toBe(first.clientid)
-    expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBe(first.clientid)
-    expect(FakeSource.last.url).toBe(`/push/stream?clientid=${first.clientid}`)
+    const { push, fetchMock } = client(storage)
+    const [first, same] = await Promise.all([push.getClientInfo(), push.getClientInfo()])
+    const again = await client(storage).push.getClientInfo()
+    expect(first.clientid).toBe(ISSUED)
+    expect(same.clientid).toBe(ISSUED)
+    expect(again.clientid).toBe(ISSUED)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(fetchMock).toHaveBeenCalledWith('/push/client', { method: 'POST' })
+    expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBe(ISSUED)
+    expect(FakeSource.last.url).toBe(`/push/stream?clientid=${encodeURIComponent(ISSUED)}`)
   })
 
-  it('hands each message to the listeners, shows a banner for those with text, and a tap is a click', () => {
-    vi.useFakeTimers()
-    const push = client()
+  it('replaces an id made on the device by an issued one, and drops an id whose stream is refused', async () => {
+    const storage = new MemoryStorage()
+    storage.setItem(PUSH_CLIENT_ID_KEY, '0123456789abcdef0123456789abcdef')
+    const { push } = client(storage, [ISSUED, LATER])
+    expect((await push.getClientInfo()).clientid).toBe(ISSUED)
+
+    Object.assign(FakeSource.last, { readyState: 2 })
+    FakeSource.last.listeners.get('error')!({})
+    expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBeNull()
+    expect((await push.getClientInfo()).clientid).toBe(LATER)
+    expect(FakeSource.last.url).toContain(encodeURIComponent(LATER))
+  })
+
+  it('reports a failed issue and tries again on the next ask', async () => {
+    const { push } = client(new MemoryStorage(), [])
+    await expect(push.getClientInfo()).rejects.toThrow(/no client id/)
+    expect((await client(new MemoryStorage()).push.getClientInfo()).clientid).toBe(ISSUED)
+  })
+
+  it('hands each message to the listeners, shows a banner for those with text, and a tap is a click', async () => {
+    const before = FakeSource.last
+    const { push } = client()
     const received: unknown[] = []
     const clicked: unknown[] = []
     push.onMessage((message) => received.push(message))
     push.onClick((message) => clicked.push(message))
+    await vi.waitFor(() => expect(FakeSource.last).not.toBe(before))
+    vi.useFakeTimers()
 
     FakeSource.last.send({ payload: { notice: 1 } })
     expect(overlays.banner).toBeNull()

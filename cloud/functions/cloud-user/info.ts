@@ -3,8 +3,12 @@ import { z } from 'zod'
 import { COLLECTIONS } from '../../db/collections'
 import { update } from '../../db/docs'
 import { action, type ActionTable } from '../../service/functions'
-import { MAX_CLIENT_ID_LENGTH } from '../../service/push'
+import { CODE_BAD_REQUEST } from '../../../types/wire'
+import { fail } from '../../service/errors'
+import { MAX_CLIENT_ID_LENGTH, isIssuedClientId } from '../../service/push'
 import { ownUserInfo } from './users'
+
+export const UNKNOWN_PUSH_CLIENT = '推送客户端无效'
 
 export const info: ActionTable = {
   mine: action({
@@ -21,6 +25,8 @@ export const info: ActionTable = {
     }),
     auth: true,
     async handler(data, ctx) {
+      // The sandbox issues the ids its streams accept; a real provider's ids are its own affair.
+      if (ctx.settings.sandbox && !isIssuedClientId(ctx.keys, data.clientid)) fail(CODE_BAD_REQUEST, UNKNOWN_PUSH_CLIENT)
       const push: { clientid: string; platform?: string; appid?: string } = { clientid: data.clientid }
       if (data.platform !== undefined) push.platform = data.platform
       if (data.appid !== undefined) push.appid = data.appid
