@@ -98,6 +98,7 @@ export async function openTestDatabase(options: { migrations?: Migration[] } = {
 }
 
 const embedded = new WeakMap<Db, PGlite>()
+const secrets = new WeakMap<Db, Buffer | string>()
 
 async function cloudDatabase(share?: TestCloud): Promise<{ db: Db; url?: string }> {
   if (share) {
@@ -142,7 +143,10 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
     advance: (ms) => void (time += ms),
   }
   const { now: _now, shareDatabaseWith: _share, ...rest } = options
-  const app = await buildServer({ secret: randomBytes(32), log: () => undefined, ...rest, db, clock: clock.now })
+  // Processes of one deployment share the secret: each verifies the tokens and push ids of the others.
+  const secret = rest.secret ?? (options.shareDatabaseWith && secrets.get(options.shareDatabaseWith.db)) ?? randomBytes(32)
+  secrets.set(db, secret)
+  const app = await buildServer({ log: () => undefined, ...rest, secret, db, clock: clock.now })
   await app.ready()
 
   const call = async <T>(name: string, payload?: unknown, token?: string): Promise<CloudCallResult<T>> => {

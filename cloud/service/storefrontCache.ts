@@ -19,12 +19,30 @@ export async function storefrontChanged(db: Db, shopid: number): Promise<void> {
   if (!Number.isSafeInteger(shopid) || shopid < 0) throw new Error(`bad shop number ${shopid}`)
   const slots = shopid === ALL_SHOPS ? [ALL_SHOPS] : [ALL_SHOPS, shopid]
   // Slot 0 first in every writer, so two writers never wait on each other's rows in opposite orders.
-  await db.query(
+  const rows = await db.query<{ shopid: string; version: string }>(
     `insert into storefront_versions (shopid, version) select unnest($1::bigint[]), 1
-     on conflict (shopid) do update set version = storefront_versions.version + 1`,
+     on conflict (shopid) do update set version = storefront_versions.version + 1
+     returning shopid, version`,
     [slots],
   )
-  await notify(db, STOREFRONT_CHANNEL, String(shopid))
+  const versions: Record<string, number> = {}
+  for (const row of rows) versions[row.shopid] = Number(row.version)
+  await notify(db, STOREFRONT_CHANNEL, JSON.stringify(versions))
+}
+
+/** The slots and versions a notification names; null for one that is not ours. */
+function parseVersions(payload: string): Map<number, number> | null {
+  try {
+    const parsed = JSON.parse(payload) as unknown
+    if (!parsed || typeof parsed !== 'object') return null
+    const versions = new Map<number, number>()
+    for (const [slot, version] of Object.entries(parsed)) {
+      if (Number.isSafeInteger(Number(slot)) && Number.isSafeInteger(version)) versions.set(Number(slot), version as number)
+    }
+    return versions.size ? versions : null
+  } catch {
+    return null
+  }
 }
 
 /** A value and the moment it stops holding (Infinity: until the shop changes). */
@@ -56,6 +74,8 @@ export class StorefrontCache {
   /** Moves on every drop of a shop, so a build that began before a write is not kept after it. */
   private readonly generations = new Map<number, number>()
   private allGeneration = 0
+  /** On a server: the newest version heard of per slot; builds from before it are not kept. */
+  private readonly heard = new Map<number, number>()
   private readonly inflight = new Map<string, Promise<Entry>>()
   private unlisten: (() => Promise<void>) | null = null
 
@@ -67,7 +87,7 @@ export class StorefrontCache {
   async start(): Promise<void> {
     this.unlisten ??= await this.db.listen(
       STOREFRONT_CHANNEL,
-      (payload) => this.drop(Number(payload)),
+      (payload) => this.heardChange(payload),
       () => this.dropAll(),
     )
   }
@@ -79,13 +99,26 @@ export class StorefrontCache {
     this.dropAll()
   }
 
-  /** Forgets what is kept for the shop and for the list of shops. */
-  drop(shopid: number): void {
-    if (!Number.isSafeInteger(shopid)) return this.dropAll()
-    for (const slot of new Set([shopid, ALL_SHOPS])) {
-      this.generations.set(slot, this.generation(slot) + 1)
-      for (const [key, entry] of this.entries) if (entry.shopid === slot) this.entries.delete(key)
+  private heardChange(payload: string): void {
+    const versions = parseVersions(payload)
+    if (!versions) return this.dropAll()
+    for (const [slot, version] of versions) {
+      if (!this.db.shared) {
+        this.drop(slot)
+        continue
+      }
+      // A server's notification may come after this process already read the newer version and rebuilt:
+      // only what was built from an older version goes.
+      if (version <= (this.heard.get(slot) ?? 0)) continue
+      this.heard.set(slot, version)
+      for (const [key, entry] of this.entries) if (entry.shopid === slot && entry.version < version) this.entries.delete(key)
     }
+  }
+
+  /** Forgets what is kept for the shop (or the list of shops). */
+  drop(slot: number): void {
+    this.generations.set(slot, this.generation(slot) + 1)
+    for (const [key, entry] of this.entries) if (entry.shopid === slot) this.entries.delete(key)
   }
 
   dropAll(): void {
@@ -140,7 +173,8 @@ export class StorefrontCache {
     const all = this.allGeneration
     const filled = await fill()
     const entry: Entry = { shopid, value: deepFreeze(filled.value), from: now, until: filled.until, version }
-    if (generation === this.generation(shopid) && all === this.allGeneration && now < entry.until) {
+    const current = generation === this.generation(shopid) && all === this.allGeneration && version >= (this.heard.get(shopid) ?? 0)
+    if (current && now < entry.until) {
       this.entries.delete(id)
       this.entries.set(id, entry)
       for (const oldest of this.entries.keys()) {
