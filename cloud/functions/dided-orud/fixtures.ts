@@ -25,7 +25,7 @@ async function changed<T>(db: Db, shopid: number, written: Promise<T>): Promise<
 
 export async function makeShop(db: Db, overrides: Partial<Omit<ShopDoc, '_id'>> = {}): Promise<ShopDoc> {
   const id = overrides.id ?? (await nextNumber(db, COUNTERS.shopId, 1))
-  return changed(db, id, insert(db, COLLECTIONS.shops, {
+  return changed(db, Number(id), insert(db, COLLECTIONS.shops, {
     name: `测试店 ${id}`,
     address: '测试地址',
     latitude: 30.66,
