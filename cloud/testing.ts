@@ -2,12 +2,12 @@
 // clock the test moves. The database is an in-memory PGlite, or, when DATABASE_URL names a PostgreSQL
 // server, a database of its own on that server, dropped again on close.
 import { randomBytes } from 'node:crypto'
-import { describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { PGlite } from '@electric-sql/pglite'
 import type { CloudCallReply, CloudCallResult, LoginResult, SandboxSmsEntry } from '../types/wire'
 import { ROUTES } from '../types/wire'
 import { fromPglite, openDatabase, type Db } from './db'
+import { openScratchDatabase, withClose } from './db/scratch'
 import { COLLECTIONS, type UserDoc } from './db/collections'
 import { findOne } from './db/docs'
 import { MIGRATIONS, runMigrations, type Migration } from './db/migrations'
@@ -50,50 +50,10 @@ export interface TestCloudOptions extends Partial<Omit<ServerOptions, 'db' | 'cl
 /** The PostgreSQL server the cloud tests run on a second time (CI sets it); unset: embedded databases. */
 export const TEST_SERVER_URL = process.env.DATABASE_URL || undefined
 
-/** Runs a test only against a PostgreSQL server. */
-export const onServer = TEST_SERVER_URL ? describe : describe.skip
-
-async function adminQuery(sql: string): Promise<void> {
-  const { default: pg } = await import('pg')
-  const client = new pg.Client({ connectionString: TEST_SERVER_URL })
-  await client.connect()
-  try {
-    await client.query(sql)
-  } finally {
-    await client.end()
-  }
-}
-
-/** A database of its own on the test server, migrated; dropped when closed. */
-async function freshServerDatabase(migrations: Migration[]): Promise<{ db: Db; url: string }> {
-  const name = `tavelin_test_${randomBytes(8).toString('hex')}`
-  await adminQuery(`create database ${name}`)
-  const url = new URL(TEST_SERVER_URL!)
-  url.pathname = `/${name}`
-  const db = await openDatabase({ databaseUrl: url.href, migrations })
-  return {
-    url: url.href,
-    db: withClose(db, async () => {
-      await db.close()
-      await adminQuery(`drop database if exists ${name} with (force)`)
-    }),
-  }
-}
-
-function withClose(db: Db, close: () => Promise<void>): Db {
-  return {
-    query: (sql, params) => db.query(sql, params),
-    tx: (fn) => db.tx(fn),
-    listen: (channel, handler, onGap) => db.listen(channel, handler, onGap),
-    shared: db.shared,
-    close,
-  }
-}
-
 /** An empty migrated database for tests of the storage itself. */
 export async function openTestDatabase(options: { migrations?: Migration[] } = {}): Promise<Db> {
   const migrations = options.migrations ?? MIGRATIONS
-  if (TEST_SERVER_URL) return (await freshServerDatabase(migrations)).db
+  if (TEST_SERVER_URL) return (await openScratchDatabase(TEST_SERVER_URL, migrations)).db
   return openDatabase({ migrations })
 }
 
@@ -109,7 +69,7 @@ async function cloudDatabase(share?: TestCloud): Promise<{ db: Db; url?: string 
     return { db: withClose(fromPglite(pg), async () => undefined) }
   }
   if (TEST_SERVER_URL) {
-    const fresh = await freshServerDatabase(MIGRATIONS)
+    const fresh = await openScratchDatabase(TEST_SERVER_URL)
     await runSeed(fresh.db)
     return fresh
   }

@@ -38,6 +38,21 @@ export interface AuthedCtx extends Ctx {
   user: UserDoc
 }
 
+/**
+ * A reply's data already written as JSON text: kept replies are serialized once, not on every call.
+ * Only the service's own code makes one, from values it serialized itself.
+ */
+export class ReadyJson {
+  constructor(readonly text: string) {}
+
+  /** The text of an object with `extra`'s fields added after its own (`text` must be a JSON object). */
+  static withFields(text: string, extra: Record<string, unknown>): string {
+    const more = JSON.stringify(extra)
+    if (more === '{}') return text
+    return text === '{}' ? more : `${text.slice(0, -1)},${more.slice(1)}`
+  }
+}
+
 export interface ActionDef {
   schema: z.ZodType
   auth?: boolean

@@ -9,7 +9,7 @@ import { FUNCTIONS } from '../functions'
 import { createCarrierSandbox, type CarrierSandbox } from './carrier'
 import { dispatch, type DispatchDeps } from './dispatcher'
 import { SYSTEM_ERROR_MESSAGE } from './errors'
-import type { FunctionRegistry } from './functions'
+import { ReadyJson, type FunctionRegistry } from './functions'
 import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerDocumentRoutes } from './documents'
@@ -109,9 +109,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(CODE_SERVER_ERROR).send(envelope(CODE_SERVER_ERROR, SYSTEM_ERROR_MESSAGE))
   })
 
-  app.post<{ Params: { name: string } }>(`${ROUTES.fn}:name`, async (req) => {
+  app.post<{ Params: { name: string } }>(`${ROUTES.fn}:name`, async (req, reply) => {
     const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization)
-    return { result } satisfies CloudCallReply
+    if (!(result.data instanceof ReadyJson)) return { result } satisfies CloudCallReply
+    const { data, ...head } = result
+    // The same envelope, with the kept text in place of `data`.
+    return reply.type('application/json; charset=utf-8').send(`{"result":${JSON.stringify(head).slice(0, -1)},"data":${data.text}}}`)
   })
 
   app.addHook('onClose', async () => {

@@ -6,7 +6,7 @@ import type { Shop } from '../../../types/shop'
 import type { Db } from '../../db'
 import { COLLECTIONS, type AdDoc, type ShopDoc } from '../../db/collections'
 import { find, findOne } from '../../db/docs'
-import { action, type ActionTable, type Ctx } from '../../service/functions'
+import { action, ReadyJson, type ActionTable, type Ctx } from '../../service/functions'
 import { ALL_SHOPS } from '../../service/storefrontCache'
 import { cachedNextChange, sectionGoods } from './catalogue'
 import { count, numeric } from './schema'
@@ -83,9 +83,13 @@ const emptyHome = (): HomeData => ({
   share: shareOf(null),
 })
 
-/** What every customer of the shop is shown alike; the place-dependent parts are added per call. */
+/** What every customer of the shop is shown alike, as JSON text; the place-dependent parts are added per call. */
 interface StorefrontHome {
-  data: Omit<HomeData, 'shop'> & { shop: Shop }
+  /** The fields before `shop`, as the text of an object. */
+  head: string
+  /** The shop record without the caller's fields. */
+  shop: string
+  share: string
   /** Only for shops that work with pickup points. */
   points: LocatedPoint[]
 }
@@ -101,23 +105,19 @@ async function buildHome(db: Db, shop: ShopDoc, now: number): Promise<Storefront
   const shopOut = customerShop(shop) as Shop
   // A pickup-point shop's nearest point depends on the caller's place and is added per call.
   if (shop.isSelfRaisingPoint) delete shopOut.nearestRaisingPoint
-  return {
-    data: {
-      ads: ads[AD_TYPES.carousel] ?? [],
-      adBanners: ads[AD_TYPES.banner] ?? [],
-      adDialogs: ads[AD_TYPES.dialog] ?? [],
-      categories,
-      miaosha,
-      tuangou,
-      yuding,
-      recommend,
-      newest,
-      titles: titlesOf(shop),
-      shop: shopOut,
-      share: shareOf(shop),
-    },
-    points,
-  }
+  const head = {
+    ads: ads[AD_TYPES.carousel] ?? [],
+    adBanners: ads[AD_TYPES.banner] ?? [],
+    adDialogs: ads[AD_TYPES.dialog] ?? [],
+    categories,
+    miaosha,
+    tuangou,
+    yuding,
+    recommend,
+    newest,
+    titles: titlesOf(shop),
+  } satisfies Omit<HomeData, 'shop' | 'share'>
+  return { head: JSON.stringify(head), shop: JSON.stringify(shopOut), share: JSON.stringify(shareOf(shop)), points }
 }
 
 /** Every shop, kept until any shop changes. */
@@ -147,14 +147,15 @@ export const home: ActionTable = {
         const until = await cachedNextChange(ctx, shop.id, now)
         return { value: await buildHome(ctx.db, shop, now), until }
       })
-      // The kept record is shared by every caller: this caller's fields go on a copy.
-      const shopOut: Shop = { ...kept.data.shop }
-      if (fixed) shopOut.shopFixedId = shop.id
+      // The kept text is shared by every caller: this caller's fields are added to the shop's.
+      const own: Pick<Shop, 'shopFixedId' | 'nearestRaisingPoint'> = {}
+      if (fixed) own.shopFixedId = shop.id
       if (shop.isSelfRaisingPoint) {
         const nearest = nearestPoint(kept.points, shop, place)
-        if (nearest) shopOut.nearestRaisingPoint = nearest
+        if (nearest) own.nearestRaisingPoint = nearest
       }
-      return { ...kept.data, shop: shopOut } satisfies HomeData
+      const shopText = ReadyJson.withFields(kept.shop, own)
+      return new ReadyJson(`${kept.head.slice(0, -1)},"shop":${shopText},"share":${kept.share}}`)
     },
   }),
 }

@@ -5,7 +5,7 @@ import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
 import { findOne, update } from '../../db/docs'
 import { fail } from '../../service/errors'
-import { action, type ActionTable } from '../../service/functions'
+import { action, ReadyJson, type ActionTable } from '../../service/functions'
 import { cachedNextChange, sectionGoods } from './catalogue'
 import { commentSummary } from './comments'
 import { customerGoods, isOnShelf } from './promotions'
@@ -27,7 +27,8 @@ function promotionList(section: 'miaosha' | 'tuangou') {
       const now = ctx.now()
       return ctx.storefront.read(shopid, `${section}:${page}:${limit}`, now, async () => {
         const until = await cachedNextChange(ctx, shopid, now)
-        return { value: await sectionGoods(ctx.db, shopid, section, now, { limit, offset: (page - 1) * limit }), until }
+        const goods = await sectionGoods(ctx.db, shopid, section, now, { limit, offset: (page - 1) * limit })
+        return { value: new ReadyJson(JSON.stringify(goods)), until }
       })
     },
   })
