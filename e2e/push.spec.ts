@@ -30,11 +30,11 @@ test('the app streams push messages with an id the cloud issued and registers it
   expect(streams).toEqual([issued[0]])
   expect(new Set(registered)).toEqual(new Set([issued[0]]))
 
-  // A reload keeps the device's id: no new one is issued.
+  // A reload keeps the device's id: the cloud confirms it.
   await page.reload()
   await expect(homePage(page).locator('.section-title').first()).toBeVisible()
   await expect.poll(() => streams.length).toBe(2)
-  expect(issued).toHaveLength(1)
+  expect(issued).toEqual([issued[0], issued[0]])
   expect(streams[1]).toBe(issued[0])
   await shot(page, 'push-registered-home')
 })

@@ -106,6 +106,15 @@ describe('push stream', () => {
   })
 
   it.each([
+    ['confirms an id it issued', true],
+    ['replaces an id it did not issue', false],
+  ])('%s when the device sends its stored one', async (_label, ours) => {
+    const stored = ours ? await issue() : `${'A'.repeat(32)}.${'0'.repeat(32)}`
+    const res = await cloud.inject({ method: 'POST', url: '/push/client', payload: { clientid: stored } })
+    expect(res.json().clientid === stored).toBe(ours)
+  })
+
+  it.each([
     ['without a client id', '/push/stream', 400],
     ['for an id the cloud did not issue', '/push/stream?clientid=phone-1', 403],
     ['for an issued id with another signature', `/push/stream?clientid=${'A'.repeat(32)}.${'0'.repeat(32)}`, 403],

@@ -79,9 +79,11 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
     return deps.carrier.authorize(mobile, deps.now())
   })
 
-  app.post(ROUTES.pushClient, async (_req, reply) => {
+  // The device's stored id comes back as it is while it is one of ours; otherwise a new one is issued.
+  app.post<{ Body: unknown }>(ROUTES.pushClient, async (req, reply) => {
     reply.headers(privateHeaders)
-    return { clientid: issueClientId(deps.keys) }
+    const stored = (req.body as { clientid?: unknown } | undefined)?.clientid
+    return { clientid: isIssuedClientId(deps.keys, stored) ? stored : issueClientId(deps.keys) }
   })
 
   // The client id stands in the address because a browser's event stream cannot send headers: it is never logged.

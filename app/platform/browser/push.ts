@@ -8,10 +8,7 @@ import { PLATFORM_KEY_PREFIX, type KeyValueStorage } from './storage'
 export const PUSH_CLIENT_ID_KEY = `${PLATFORM_KEY_PREFIX}push-clientid`
 const BANNER_MS = 4000
 
-type EventSourceLike = Pick<EventSource, 'addEventListener' | 'close'> & { readonly readyState?: number }
-
-/** EventSource.CLOSED: the stream was refused and will not reconnect by itself. */
-const CLOSED = 2
+type EventSourceLike = Pick<EventSource, 'addEventListener' | 'close'>
 
 export interface PushClientOptions {
   storage: KeyValueStorage
@@ -46,22 +43,26 @@ export function createPushClient(options: PushClientOptions): PushClient {
   let bannerTimer: ReturnType<typeof setTimeout> | undefined
   let bannerKey = 0
 
+  // Once per start the cloud confirms the stored id (or issues one, for a new device or an id it no longer knows).
   async function issue(): Promise<string> {
+    const stored = options.storage.getItem(PUSH_CLIENT_ID_KEY)
     const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)
-    const res = await doFetch(`${options.baseUrl ?? ''}${ROUTES.pushClient}`, { method: 'POST' })
+    const res = await doFetch(`${options.baseUrl ?? ''}${ROUTES.pushClient}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(stored ? { clientid: stored } : {}),
+    })
     const body = res.ok ? ((await res.json()) as { clientid?: unknown }) : {}
     const id = typeof body.clientid === 'string' ? body.clientid : ''
     if (!PUSH_CLIENT_ID_PATTERN.test(id)) throw new Error(`no client id issued (${res.status})`)
-    options.storage.setItem(PUSH_CLIENT_ID_KEY, id)
+    if (id !== stored) options.storage.setItem(PUSH_CLIENT_ID_KEY, id)
     return id
   }
 
-  /** The stored id; one of an older kind (made on the device) is replaced by an issued one. */
   function clientId(): Promise<string> {
-    const stored = options.storage.getItem(PUSH_CLIENT_ID_KEY)
-    if (stored && PUSH_CLIENT_ID_PATTERN.test(stored)) return Promise.resolve(stored)
-    issuing ??= issue().finally(() => {
+    issuing ??= issue().catch((error: unknown) => {
       issuing = null
+      throw error
     })
     return issuing
   }
@@ -104,21 +105,14 @@ export function createPushClient(options: PushClientOptions): PushClient {
     if (source) return
     const create = options.createEventSource ?? ((url: string) => new EventSource(url))
     const url = `${options.baseUrl ?? ''}${ROUTES.pushStream}?clientid=${encodeURIComponent(clientid)}`
-    let opened: EventSourceLike
     try {
-      opened = source = create(url)
+      source = create(url)
     } catch (error) {
       log('push', 'stream not opened', error)
       return
     }
-    opened.addEventListener('message', (event) => receive(String((event as MessageEvent).data ?? '')))
-    opened.addEventListener('error', () => {
-      if (opened.readyState !== CLOSED) return log('push', 'stream interrupted')
-      // Refused (the cloud no longer knows the id): the next start asks for a new one.
-      log('push', 'stream refused')
-      if (source === opened) source = null
-      if (options.storage.getItem(PUSH_CLIENT_ID_KEY) === clientid) options.storage.removeItem(PUSH_CLIENT_ID_KEY)
-    })
+    source.addEventListener('message', (event) => receive(String((event as MessageEvent).data ?? '')))
+    source.addEventListener('error', () => log('push', 'stream interrupted'))
   }
 
   function connect(): Promise<string> {

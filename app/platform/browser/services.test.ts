@@ -84,48 +84,55 @@ describe('push client', () => {
   const ISSUED = `${'a'.repeat(32)}.${'0'.repeat(32)}`
   const LATER = `${'b'.repeat(32)}.${'1'.repeat(32)}`
 
-  function client(storage = new MemoryStorage(), issued: string[] = [ISSUED]) {
-    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ clientid: issued.shift() }), { status: 200 }))
+  /** A cloud that confirms the ids it issued and issues the next of `issued` for any other. */
+  function client(storage = new MemoryStorage(), issued: string[] = [ISSUED], known = new Set<string>()) {
+    const fetchMock = vi.fn(async (_url: string, init?: RequestInit) => {
+      const asked = (JSON.parse(String(init?.body)) as { clientid?: string }).clientid
+      const clientid = asked && known.has(asked) ? asked : issued.shift()
+      if (clientid) known.add(clientid)
+      return new Response(JSON.stringify({ clientid }), { status: 200 })
+    })
     const push = createPushClient({
       storage,
       platform: 'web',
       createEventSource: (url) => new FakeSource(url) as unknown as EventSource,
       fetch: fetchMock as unknown as typeof fetch,
     })
-    return { push, fetchMock }
+    return { push, fetchMock, known }
   }
 
-  it('asks the cloud for a client id once per device and streams with it', async () => {
+  it('asks the cloud for a client id, keeps it on the device and streams with it', async () => {
     const storage = new MemoryStorage()
-    const { push, fetchMock } = client(storage)
+    const { push, fetchMock, known } = client(storage)
     const [first, same] = await Promise.all([push.getClientInfo(), push.getClientInfo()])
-    const again = await client(storage).push.getClientInfo()
-    expect(first.clientid).toBe(ISSUED)
-    expect(same.clientid).toBe(ISSUED)
-    expect(again.clientid).toBe(ISSUED)
+    expect([first.clientid, same.clientid]).toEqual([ISSUED, ISSUED])
     expect(fetchMock).toHaveBeenCalledTimes(1)
-    expect(fetchMock).toHaveBeenCalledWith('/push/client', { method: 'POST' })
+    expect(fetchMock.mock.calls[0][0]).toBe('/push/client')
     expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBe(ISSUED)
     expect(FakeSource.last.url).toBe(`/push/stream?clientid=${encodeURIComponent(ISSUED)}`)
+
+    // The next start has the cloud confirm the stored id.
+    const next = client(storage, [LATER], known)
+    expect((await next.push.getClientInfo()).clientid).toBe(ISSUED)
+    expect(JSON.parse(String(next.fetchMock.mock.calls[0][1]?.body))).toEqual({ clientid: ISSUED })
   })
 
-  it('replaces an id made on the device by an issued one, and drops an id whose stream is refused', async () => {
+  it.each([
+    ['one made on the device by an older app', '0123456789abcdef0123456789abcdef'],
+    ['one the cloud no longer knows', ISSUED],
+  ])('replaces a stored id that is %s', async (_label, stored) => {
     const storage = new MemoryStorage()
-    storage.setItem(PUSH_CLIENT_ID_KEY, '0123456789abcdef0123456789abcdef')
-    const { push } = client(storage, [ISSUED, LATER])
-    expect((await push.getClientInfo()).clientid).toBe(ISSUED)
-
-    Object.assign(FakeSource.last, { readyState: 2 })
-    FakeSource.last.listeners.get('error')!({})
-    expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBeNull()
-    expect((await push.getClientInfo()).clientid).toBe(LATER)
-    expect(FakeSource.last.url).toContain(encodeURIComponent(LATER))
+    storage.setItem(PUSH_CLIENT_ID_KEY, stored)
+    expect((await client(storage, [LATER]).push.getClientInfo()).clientid).toBe(LATER)
+    expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBe(LATER)
   })
 
   it('reports a failed issue and tries again on the next ask', async () => {
-    const { push } = client(new MemoryStorage(), [])
+    const issued: string[] = []
+    const { push } = client(new MemoryStorage(), issued)
     await expect(push.getClientInfo()).rejects.toThrow(/no client id/)
-    expect((await client(new MemoryStorage()).push.getClientInfo()).clientid).toBe(ISSUED)
+    issued.push(ISSUED)
+    expect((await push.getClientInfo()).clientid).toBe(ISSUED)
   })
 
   it('hands each message to the listeners, shows a banner for those with text, and a tap is a click', async () => {
