@@ -3,7 +3,7 @@ import type { PickupPoint } from '../../../types/pickupPoint'
 import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
 import type { Db } from '../../db'
 import { COLLECTIONS, type PickupPointDoc, type ShopDoc } from '../../db/collections'
-import { find, findOne } from '../../db/docs'
+import { find } from '../../db/docs'
 
 export interface Place {
   latitude: number
