@@ -5,6 +5,7 @@ import { resetNetworkState } from './common/network'
 import { useMainStore } from './store'
 import { App, PERMISSION_TIPS } from './App'
 import { systemInfo } from './systemInfo'
+import { STORAGE } from './common/constants'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 let fake: FakePlatform
@@ -24,7 +25,7 @@ describe('launch handler', () => {
   beforeEach(() => vi.useRealTimers())
 
   it('runs its steps in order, none waiting for another', async () => {
-    fake = createFakePlatform({ storage: { auth_token: 't', auth_token_expires: Date.now() + 60_000 } })
+    fake = createFakePlatform({ storage: { [STORAGE.authToken]: 't', [STORAGE.authTokenExpires]: Date.now() + 60_000 } })
     fake.install()
     setActivePinia(createPinia())
     const order: string[] = []
@@ -71,13 +72,13 @@ describe('launch handler', () => {
     [{ latitude: 30.5, longitude: 114.3, name: '光谷', id: true }, 30.5],
     [{ latitude: 0, longitude: 0, name: 'x', id: false }, 0],
   ])('restores a saved place only with a latitude above 0 (%j)', (saved, latitude) => {
-    expect(launch({ userLocationInfo: saved }).location.latitude).toBe(latitude)
+    expect(launch({ [STORAGE.userLocation]: saved }).location.latitude).toBe(latitude)
   })
 
   it('restores the login only with a future expiry, and loads the user', async () => {
-    const past = launch({ auth_token: 't', auth_token_expires: Date.now() - 1 })
+    const past = launch({ [STORAGE.authToken]: 't', [STORAGE.authTokenExpires]: Date.now() - 1 })
     expect(past.hasLogin).toBe(false)
-    const store = launch({ auth_token: 't', auth_token_expires: Date.now() + 60_000 })
+    const store = launch({ [STORAGE.authToken]: 't', [STORAGE.authTokenExpires]: Date.now() + 60_000 })
     expect(store.hasLogin).toBe(true)
     await settle()
     expect(store.userInfo.nickname).toBe('n')
@@ -88,15 +89,15 @@ describe('launch handler', () => {
     [0, 0],
     ['', 0],
   ])('adminShopId stored as %j gives %j after the read', async (stored, expected) => {
-    const store = launch(stored === '' ? {} : { adminShopId: stored })
+    const store = launch(stored === '' ? {} : { [STORAGE.adminShopId]: stored })
     await settle()
     expect(store.adminShopId).toBe(expected)
   })
 
   it('keeps the push client info and sends it once a user is logged in', async () => {
-    const store = launch({ auth_token: 't', auth_token_expires: Date.now() + 60_000 })
+    const store = launch({ [STORAGE.authToken]: 't', [STORAGE.authTokenExpires]: Date.now() + 60_000 })
     await settle()
-    expect(fake.storage.getSync('pushClientInfo')).toEqual(fake.push.clientInfo)
+    expect(fake.storage.getSync(STORAGE.pushClientInfo)).toEqual(fake.push.clientInfo)
     expect(store.push).toEqual(fake.push.clientInfo)
     expect(fake.cloud.callsTo('cloud-user/info/push').map((c) => c.payload.data)).toEqual([fake.push.clientInfo])
   })

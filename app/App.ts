@@ -3,6 +3,7 @@ import { platform } from './platform'
 import { useMainStore } from './store'
 import { EVENTS, STORAGE } from './common/constants'
 import { systemInfo } from './systemInfo'
+import { validLoginToken } from './common/loginToken'
 import { ONE_TAP_PROVIDER, type PushMessage, type PushPayload } from '../types/wire'
 import type { PageQuery, PermissionOutcome } from './platform/types'
 import type { UserLocation } from '../types/user'
@@ -92,9 +93,8 @@ export const App = {
     })
   },
   checkLogin() {
-    const token = platform.storage.getSync<string>(STORAGE.authToken)
-    const expires = Number(platform.storage.getSync(STORAGE.authTokenExpires))
-    if (token && expires > Date.now()) useMainStore().checkStoreLogin({ token, tokenExpired: expires })
+    const stored = validLoginToken()
+    if (stored) useMainStore().checkStoreLogin(stored)
   },
   initOneTapLogin() {
     platform.oneTap.preLogin(ONE_TAP_PROVIDER).then(

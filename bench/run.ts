@@ -2,6 +2,7 @@
 import { benchCloud, benchCloudLevels, formatBench, HOME_INDEX, MINE } from './cloud'
 import { measureBundle } from './bundle'
 import { measureHomeLoad } from './homeLoad'
+import { formatWire, measureHomeWire } from './wire'
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
@@ -17,6 +18,8 @@ async function main() {
     `home tab: ${kb(home.jsGzip)} JS + ${kb(home.cssGzip)} CSS gzip in ${home.files} files; ` +
       `navigation to sections ${median(home.msToSections)} ms median (${home.msToSections.join(', ')} ms)`,
   )
+
+  console.log(formatWire(await measureHomeWire('dist')))
 
   console.log(formatBench(await benchCloud({ target: MINE })))
   // The home data at 1, 16 and 64 calls in flight, embedded and (with DATABASE_URL) on PostgreSQL.

@@ -1,11 +1,11 @@
 // A whole cloud for tests: a fresh database with the seed applied, behind the real HTTP service, with a
 // clock the test moves. The database is an in-memory PGlite, or, when DATABASE_URL names a PostgreSQL
 // server, a database of its own on that server, dropped again on close.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PGlite } from '@electric-sql/pglite'
 import type { CloudCallReply, CloudCallResult, LoginResult, SandboxSmsEntry } from '../types/wire'
-import { ROUTES } from '../types/wire'
+import { CLOUD_PATHS } from '../types/wire'
 import { fromPglite, openDatabase, type Db } from './db'
 import { openScratchDatabase, withClose } from './db/scratch'
 import { COLLECTIONS, type UserDoc } from './db/collections'
@@ -26,8 +26,8 @@ export interface TestCloud {
   /** The server database's address when the tests run on one. */
   databaseUrl?: string
   clock: TestClock
-  /** Calls a function over HTTP and answers its `result`. */
-  call<T = any>(name: string, payload?: unknown, token?: string): Promise<CloudCallResult<T>>
+  /** Calls a function over HTTP (from `ip`, 127.0.0.1 unless given) and answers its `result`. */
+  call<T = any>(name: string, payload?: unknown, token?: string, ip?: string): Promise<CloudCallResult<T>>
   inject: FastifyInstance['inject']
   /** A valid login token of the user with this mobile number (or `_id`). */
   tokenFor(mobileOrId: string): Promise<string>
@@ -94,6 +94,12 @@ async function seededTemplate(): Promise<PGlite> {
   return template
 }
 
+/** A private network address of its own for each text. */
+export function addressOf(key: string): string {
+  const hash = createHash('sha256').update(key).digest()
+  return `10.${hash[0]}.${hash[1]}.${hash[2]}`
+}
+
 export async function createTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const { db, url } = await cloudDatabase(options.shareDatabaseWith)
   let time = options.now ?? Date.now()
@@ -109,10 +115,11 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
   const app = await buildServer({ log: () => undefined, ...rest, secret, db, clock: clock.now })
   await app.ready()
 
-  const call = async <T>(name: string, payload?: unknown, token?: string): Promise<CloudCallResult<T>> => {
+  const call = async <T>(name: string, payload?: unknown, token?: string, ip?: string): Promise<CloudCallResult<T>> => {
     const res = await app.inject({
       method: 'POST',
-      url: `${ROUTES.fn}${encodeURIComponent(name)}`,
+      remoteAddress: ip,
+      url: `${CLOUD_PATHS.fn}${encodeURIComponent(name)}`,
       headers: token ? { authorization: `Bearer ${token}` } : {},
       payload: (payload ?? {}) as object,
     })
@@ -135,9 +142,10 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
       return app.cloud.tokens.issue(u._id, clock.now()).token
     },
     async smsLogin(mobile, inviteCode) {
-      const sent = await call('cloud-user', { module: 'login', action: 'sendSms', data: { mobile } })
+      // Each person logs in from a device of their own, so logins of many test users never share an address limit.
+      const sent = await call('cloud-user', { module: 'login', action: 'sendSms', data: { mobile } }, undefined, addressOf(mobile))
       if (sent.code !== 200) throw new Error(`sendSms: ${sent.message}`)
-      const res = await app.inject({ method: 'GET', url: `${ROUTES.sandboxSmsJson}?mobile=${mobile}` })
+      const res = await app.inject({ method: 'GET', url: `${CLOUD_PATHS.sandboxSmsJson}?mobile=${mobile}` })
       const code = (res.json() as { list: SandboxSmsEntry[] }).list[0]?.code
       const login = await call<LoginResult>('cloud-user', { module: 'login', action: 'mobile', data: { mobile, code, inviteCode } })
       if (login.code !== 200 || !login.data) throw new Error(`login: ${login.message}`)

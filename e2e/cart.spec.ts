@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, shot, DEMO, tabBar, logInHere } from './fixtures'
+import { STORAGE } from '../app/common/constants'
 
 interface GoodsLike {
   id: number
@@ -16,15 +17,15 @@ interface GoodsLike {
 /** Calls a backend function from inside the app's page, with the token the app stored. */
 async function callFn(page: Page, name: string, payload: unknown): Promise<{ code: number; message?: string; data?: any }> {
   return page.evaluate(
-    async ({ name, payload }) => {
-      const raw = localStorage.getItem('auth_token')
+    async ({ name, payload, tokenKey }) => {
+      const raw = localStorage.getItem(tokenKey)
       const token = raw ? JSON.parse(raw) : ''
       const headers: Record<string, string> = { 'Content-Type': 'application/json' }
       if (token) headers.Authorization = `Bearer ${token}`
       const reply = await fetch(`/fn/${name}`, { method: 'POST', headers, body: JSON.stringify(payload) })
       return (await reply.json()).result
     },
-    { name, payload },
+    { name, payload, tokenKey: STORAGE.authToken },
   )
 }
 
@@ -125,7 +126,7 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
   expect(lines.data.map((l: { goods_id: number; amount: number }) => [l.goods_id, l.amount])).toEqual([[single!.id, 2]])
   await cart.getByRole('button', { name: '去结算(2)' }).click()
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('settlementCartsIds')))
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), STORAGE.settlementCartsIds))
     .toBe(JSON.stringify({ shopid: 1, cartids: [lines.data[0]._id] }))
 
   // Clearing leaves the empty cart.

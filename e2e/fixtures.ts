@@ -119,3 +119,18 @@ export async function logIn(page: Page, cloud: Cloud, mobile: string): Promise<v
   await logInHere(page, cloud, mobile)
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 8000 })
 }
+
+/** Calls a backend function from inside the app's page, with the token the app stored (to check what the cloud holds). */
+export async function callFunction<T = any>(page: Page, name: string, payload: unknown): Promise<{ code: number; message?: string; data?: T }> {
+  return page.evaluate(
+    async ({ name, payload }) => {
+      const raw = localStorage.getItem('auth_token')
+      const token = raw ? JSON.parse(raw) : ''
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+      if (token) headers.Authorization = `Bearer ${token}`
+      const reply = await fetch(`/fn/${name}`, { method: 'POST', headers, body: JSON.stringify(payload) })
+      return (await reply.json()).result
+    },
+    { name, payload },
+  )
+}

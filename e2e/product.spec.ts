@@ -1,5 +1,6 @@
 import { test, expect, shot, DEMO, tabBar, logIn, type Cloud } from './fixtures'
 import type { Page } from '@playwright/test'
+import { STORAGE } from '../app/common/constants'
 
 interface HomeGoods {
   id: number
@@ -55,9 +56,9 @@ test('a customer picks a SKU and an amount, adds it to the cart, and buys now', 
 
   await shown.getByRole('button', { name: '立即购买' }).click()
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('settlementCartsIds')))
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), STORAGE.settlementCartsIds))
     .toBeTruthy()
-  const request = JSON.parse((await page.evaluate(() => localStorage.getItem('settlementCartsIds')))!)
+  const request = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STORAGE.settlementCartsIds))!)
   expect(request).toMatchObject({ shopid: 1, goods: { id: withSkus!.id, amount: 2 } })
   expect(withSkus!.skus!.map((s) => s.id)).toContain(request.goods.sku_id)
 

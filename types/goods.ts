@@ -5,6 +5,14 @@
 /** Joins the option values of a SKU's `name`, in dimension order. Kept as this text, never turned into ">". */
 export const SKU_NAME_SEPARATOR = '&gt;'
 
+/**
+ * A SKU's option values as one line, "500ml&gt;箱装" → "500ml 箱装": the second line of a cart line, whichever screen
+ * wrote it (the pickers' "已选" text joins the chosen values with "、" instead).
+ */
+export function skuSubName(name: unknown): string {
+  return typeof name === 'string' ? name.split(SKU_NAME_SEPARATOR).join(' ') : ''
+}
+
 export type SaleType = 'normal' | 'yuding' | 'tuangou'
 
 export type GoodsTagType = 'info' | 'warning'

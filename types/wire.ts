@@ -49,8 +49,8 @@ export interface OneTapAuthResult {
   openid: string
 }
 
-/** Cloud routes besides `/fn/<name>`. */
-export const ROUTES = {
+/** Addresses the cloud serves besides `/fn/<name>` (the app's page routes are its `ROUTES`). */
+export const CLOUD_PATHS = {
   fn: '/fn/',
   pushStream: '/push/stream',
   /** POST: issues a push client id for the device that asks. */
@@ -84,9 +84,6 @@ export interface PushMessage {
   content?: string
   payload: PushPayload | string
 }
-
-/** Mobile rule of every login: 11 digits, the first 1, the second 3 to 9. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 /** The user record of "cloud-user"/"info"/"mine": a user's own account as they may see it. */
 export interface UserInfo {

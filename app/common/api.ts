@@ -1,5 +1,6 @@
 // The message helpers installed on every page and component as `$api`.
 import { platform } from '../platform'
+import { isMobile } from '../../types/mobile'
 
 export interface PageHelpers {
   msg(title: string, duration?: number, mask?: boolean, icon?: 'none' | 'success'): void
@@ -9,8 +10,6 @@ export interface PageHelpers {
   prePage(): any
   parseNameFromAddress(address: string): { province: string; city: string; county: string }
 }
-
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
 
 const DEFAULT_TOAST_MS = 1500
 const DEFAULT_THROTTLE_MS = 1000
@@ -35,7 +34,7 @@ export const pageHelpers: PageHelpers = {
     fn()
   },
   checkStr(text, kind) {
-    if (kind === 'mobile') return MOBILE_RULE.test(String(text ?? ''))
+    if (kind === 'mobile') return isMobile(text)
     return false
   },
   prePage() {

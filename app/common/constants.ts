@@ -1,7 +1,8 @@
 // Names that cross a boundary: device-store keys, hand-over keys, events, routes, timer periods.
+import { AUTH_TOKEN_KEY } from '../platform/types'
 
 export const STORAGE = {
-  authToken: 'auth_token',
+  authToken: AUTH_TOKEN_KEY,
   authTokenCopy: 'authToken',
   authTokenExpires: 'auth_token_expires',
   userLocation: 'userLocationInfo',
@@ -48,6 +49,14 @@ export const ROUTES = {
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
   videoAdd: '/pages/video/add',
+  coupons: '/pages/coupons/coupons',
+  flashSaleList: '/pages/index/seckillGoods',
+  groupBuyList: '/pages/index/tuangou',
+  search: '/pages/search/search',
+  searchResults: '/pages/search/goods',
+  pickupPoints: '/pages/index/selfraisingpoint',
+  chooseAddress: '/pages/index/chooseAddress',
+  settings: '/pages/set/set',
 } as const
 
 export const TIMERS = {
@@ -62,9 +71,15 @@ export const TIMERS = {
   countdownTick: 1000,
   smsResend: 60,
   loginBack: 2000,
+  /** A new search word in the title bar's search field. */
+  searchWordPeriod: 10_000,
 } as const
 
-export const FUNCTIONS = {
+/** `comefrom` of the search page opened from the results page: it hands the word back. */
+export const SEARCH_FROM_RESULTS = 'searchresult'
+
+/** Names of the cloud functions the app calls (the cloud's own `FUNCTIONS` is the table of their code). */
+export const CLOUD_FUNCTIONS = {
   mall: 'dided-orud',
   user: 'cloud-user',
   payment: 'cloud-payment',

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { network, redact, resetNetworkState } from './network'
 import { cloudUser, getCartList, getUserInfo, orders, payment } from './request'
+import { STORAGE } from './constants'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const FUTURE = Date.now() + 3_600_000
@@ -9,7 +10,7 @@ const FUTURE = Date.now() + 3_600_000
 let fake: FakePlatform
 let logouts = 0
 
-function setup(storage: Record<string, unknown> = { auth_token: 'tok', auth_token_expires: FUTURE }) {
+function setup(storage: Record<string, unknown> = { [STORAGE.authToken]: 'tok', [STORAGE.authTokenExpires]: FUTURE }) {
   fake = createFakePlatform({ storage })
   fake.install()
   resetNetworkState()
@@ -42,7 +43,7 @@ describe('network: the failure table', () => {
   })
 
   it('refuses an auth call whose expiry has passed, and lets an expiry of exactly now through', async () => {
-    setup({ auth_token: 't', auth_token_expires: Date.now() - 1 })
+    setup({ [STORAGE.authToken]: 't', [STORAGE.authTokenExpires]: Date.now() - 1 })
     expect((await outcome(network({ url: 'x', auth: true }))).state).toBe('rejected')
     expect(fake.cloud.calls).toHaveLength(0)
   })
@@ -59,7 +60,7 @@ describe('network: the failure table', () => {
     fake.cloud.reply('f', { code: 200, data: [1], token: 'new', tokenExpired: 42 })
     const seen = await outcome(network({ url: 'f' }))
     expect(seen).toMatchObject({ state: 'resolved', value: [1], toasts: [] })
-    expect([fake.storage.getSync('authToken'), fake.storage.getSync('auth_token'), fake.storage.getSync('auth_token_expires')]).toEqual(['new', 'new', 42])
+    expect([fake.storage.getSync(STORAGE.authTokenCopy), fake.storage.getSync(STORAGE.authToken), fake.storage.getSync(STORAGE.authTokenExpires)]).toEqual(['new', 'new', 42])
   })
 
   it.each([
@@ -69,8 +70,8 @@ describe('network: the failure table', () => {
   ])('%s leaves the token keys untouched', async (_name, reply) => {
     fake.cloud.reply('f', reply)
     await outcome(network({ url: 'f' }))
-    expect(fake.storage.getSync('auth_token')).toBe('tok')
-    expect(fake.storage.getSync('auth_token_expires')).toBe(FUTURE)
+    expect(fake.storage.getSync(STORAGE.authToken)).toBe('tok')
+    expect(fake.storage.getSync(STORAGE.authTokenExpires)).toBe(FUTURE)
   })
 
   it('hands a 404 back whole without a toast', async () => {

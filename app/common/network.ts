@@ -2,6 +2,7 @@
 import { platform } from '../platform'
 import { CODE_NOT_FOUND, CODE_OK, CODE_UNAUTHORIZED, type CloudCallResult } from '../../types/wire'
 import { EVENTS, ROUTES, STORAGE, TEXTS } from './constants'
+import { saveLoginToken } from './loginToken'
 
 export interface NetworkOptions {
   url: string
@@ -86,9 +87,7 @@ export function network<T = any>(options: NetworkOptions): Promise<T> {
         switch (result.code) {
           case CODE_OK:
             if (result.token) {
-              platform.storage.setSync(STORAGE.authTokenCopy, result.token)
-              platform.storage.setSync(STORAGE.authToken, result.token)
-              platform.storage.setSync(STORAGE.authTokenExpires, result.tokenExpired)
+              saveLoginToken(result.token, result.tokenExpired)
             }
             resolve(result.data as T)
             return

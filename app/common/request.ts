@@ -1,6 +1,6 @@
 // One small function per backend operation; each only builds the options of `network`.
 import { network } from './network'
-import { FUNCTIONS } from './constants'
+import { CLOUD_FUNCTIONS } from './constants'
 
 type Data = Record<string, any>
 
@@ -16,8 +16,8 @@ interface Flags {
 
 const A = { auth: true }
 const L = { isShowLoading: true }
-const mall = (module: string, action: string, data?: Data, flags?: Flags) => call(FUNCTIONS.mall, module, action, data, flags)
-const user = (module: string, action: string, data?: Data, flags?: Flags) => call(FUNCTIONS.user, module, action, data, flags)
+const mall = (module: string, action: string, data?: Data, flags?: Flags) => call(CLOUD_FUNCTIONS.mall, module, action, data, flags)
+const user = (module: string, action: string, data?: Data, flags?: Flags) => call(CLOUD_FUNCTIONS.user, module, action, data, flags)
 
 export const getHomeFruitData = (data?: Data) => mall('home', 'index', data)
 export const getMiaosha = (data?: Data) => mall('product', 'miaosha', data)
@@ -39,29 +39,29 @@ export const refunds = (action: string, data?: Data, loading?: boolean) =>
   mall('order', action, data, { ...A, isShowLoading: !!loading, isShowMask: true })
 export const getDocContent = (data: Data | undefined, action: string) => mall('document', action, data)
 export const payInfo = (data: Data | undefined, module: string) =>
-  call(FUNCTIONS.payment, module, 'info', data, { ...A, ...L, isShowMask: true })
+  call(CLOUD_FUNCTIONS.payment, module, 'info', data, { ...A, ...L, isShowMask: true })
 export const payment = (data: Data | undefined, module: string) =>
-  call(FUNCTIONS.payment, module, 'pay', data, { ...L, isShowMask: true })
+  call(CLOUD_FUNCTIONS.payment, module, 'pay', data, { ...L, isShowMask: true })
 export const sendSms = (data?: Data) => user('login', 'sendSms', data, L)
 export const mobileLogin = (data?: Data) => user('login', 'mobile', data, L)
 export const getUserInfo = (data?: Data, action?: string, loading?: boolean) =>
   user('info', action || 'mine', data, { ...A, isShowLoading: loading === undefined ? true : !!loading })
 export const getUserStatistics = (data?: Data) => user('info', 'statistics', data, A)
 export const saveUserInfo = (data: Data | undefined, action: string) => user('info', action, data, { ...A, ...L })
-export const addInvite = (data?: Data) => call(FUNCTIONS.post, 'invite', 'add', data, { ...A, ...L })
-export const listInvite = (data?: Data) => call(FUNCTIONS.post, 'invite', 'list', data, L)
-export const getInvite = (data?: Data) => call(FUNCTIONS.post, 'invite', 'detail', data, L)
-export const listChatMsg = (data?: Data) => call(FUNCTIONS.chat, 'chat', 'list', data, { ...A, ...L })
-export const addChatMsg = (data?: Data) => call(FUNCTIONS.chat, 'chat', 'add', data, { ...A, ...L })
+export const addInvite = (data?: Data) => call(CLOUD_FUNCTIONS.post, 'invite', 'add', data, { ...A, ...L })
+export const listInvite = (data?: Data) => call(CLOUD_FUNCTIONS.post, 'invite', 'list', data, L)
+export const getInvite = (data?: Data) => call(CLOUD_FUNCTIONS.post, 'invite', 'detail', data, L)
+export const listChatMsg = (data?: Data) => call(CLOUD_FUNCTIONS.chat, 'chat', 'list', data, { ...A, ...L })
+export const addChatMsg = (data?: Data) => call(CLOUD_FUNCTIONS.chat, 'chat', 'add', data, { ...A, ...L })
 
 // Single-purpose functions take the data itself as the payload.
-export const getShopHome = (data?: Data) => network({ url: FUNCTIONS.shopHome, data, ...L })
-export const getGoodsByCid = (data?: Data) => network({ url: FUNCTIONS.goodsByCid, data })
+export const getShopHome = (data?: Data) => network({ url: CLOUD_FUNCTIONS.shopHome, data, ...L })
+export const getGoodsByCid = (data?: Data) => network({ url: CLOUD_FUNCTIONS.goodsByCid, data })
 
 // Generic wrappers: never the login check or the mask.
 export const cloudMall = (module: string, action: string, data?: Data, loading?: boolean) =>
-  call(FUNCTIONS.mall, module, action, data, { isShowLoading: !!loading })
+  call(CLOUD_FUNCTIONS.mall, module, action, data, { isShowLoading: !!loading })
 export const cloudUser = (module: string, action: string, data?: Data, loading?: boolean) =>
-  call(FUNCTIONS.user, module, action, data, { isShowLoading: !!loading })
+  call(CLOUD_FUNCTIONS.user, module, action, data, { isShowLoading: !!loading })
 export const cloudVideo = (module: string, action: string, data?: Data, loading?: boolean) =>
-  call(FUNCTIONS.video, module, action, data, { isShowLoading: !!loading })
+  call(CLOUD_FUNCTIONS.video, module, action, data, { isShowLoading: !!loading })

@@ -12,6 +12,7 @@ import miaoshaPage from './miaoshaPage.vue'
 import yudingPage from './yudingPage.vue'
 import tuangouPage from './tuangouPage.vue'
 import bannerPage from './bannerPage.vue'
+import { STORAGE } from '../common/constants'
 
 // Local times, so the expected texts read the same in every time zone.
 const NOW = new Date(2030, 4, 6, 12, 0).getTime()
@@ -90,7 +91,7 @@ describe('goods list floor', () => {
       { name: 'saveCartAmount', goodsId: 2, skuId: 0 },
     ])
     expect(page.open).not.toHaveBeenCalled()
-    expect(page.fakes.storage.getSync('goodsInfo')).toBe('')
+    expect(page.fakes.storage.getSync(STORAGE.goodsInfo)).toBe('')
   })
 
   it('shows title, sub-title only when set, tags by type and the crossed-out price only above 0', async () => {

@@ -146,6 +146,9 @@ export interface CallFunctionOptions {
   data: unknown
 }
 
+/** Device-store key of the login token, which every cloud client sends in its header. */
+export const AUTH_TOKEN_KEY = 'auth_token'
+
 export interface CloudFunctions {
   /** Resolves with the service's reply; rejects when no reply arrives (network, time-out, bad body). */
   callFunction<T = unknown>(options: CallFunctionOptions): Promise<CloudCallReply<T>>

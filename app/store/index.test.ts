@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { resetNetworkState } from '../common/network'
 import { useMainStore } from '.'
+import { STORAGE } from '../common/constants'
 
 const FUTURE = Date.now() + 3_600_000
 const settle = async () => {
@@ -52,9 +53,9 @@ describe('store mutations', () => {
     const store = useMainStore()
     store.updatePush({ clientid: 'c1' })
     store.login({ token: 'tok', tokenExpired: FUTURE, sessionKey: 'sk' })
-    expect(fake.storageItems.getItem('auth_token')).toBe('"tok"')
-    expect(fake.storage.getSync('authToken')).toBe('tok')
-    expect(fake.storage.getSync('auth_token_expires')).toBe(FUTURE)
+    expect(fake.storageItems.getItem(STORAGE.authToken)).toBe('"tok"')
+    expect(fake.storage.getSync(STORAGE.authTokenCopy)).toBe('tok')
+    expect(fake.storage.getSync(STORAGE.authTokenExpires)).toBe(FUTURE)
     expect([store.hasLogin, store.sessionKey]).toEqual([true, 'sk'])
     await settle()
     expect(fake.cloud.calls.map((c) => c.key)).toEqual(['cloud-user/info/mine', 'cloud-user/info/push'])
@@ -94,9 +95,9 @@ describe('store mutations', () => {
     store.updateCartMap({ goods_id: 1, sku_id: 0, amount: 2 })
     store.logout()
     expect(store.location).toEqual({ id: false, latitude: 0, longitude: 0, name: '' })
-    expect(fake.storage.getSync('userLocationInfo')).toBe('')
+    expect(fake.storage.getSync(STORAGE.userLocation)).toBe('')
     expect(store.userInfo).toMatchObject({ _id: null, nickname: '游客' })
-    for (const key of ['auth_token', 'authToken', 'auth_token_expires']) expect(fake.storage.getSync(key)).toBe('')
+    for (const key of [STORAGE.authToken, STORAGE.authTokenCopy, STORAGE.authTokenExpires]) expect(fake.storage.getSync(key)).toBe('')
     expect([store.cartCount, store.cartMap, store.sessionKey, store.raisingPoint._id]).toEqual([2, { '1_0': 2 }, 'sk', 'p'])
   })
 
@@ -114,7 +115,7 @@ describe('store mutations', () => {
     const store = useMainStore()
     store.setAdminShop({ id: 3, currency: 'cny' })
     store.setAdminShop({ id: 7 })
-    expect([store.adminShopId, store.globalAdminClass, fake.storage.getSync('adminShopId')]).toEqual([7, 'cny', 7])
+    expect([store.adminShopId, store.globalAdminClass, fake.storage.getSync(STORAGE.adminShopId)]).toEqual([7, 'cny', 7])
   })
 })
 

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { platform } from '../platform'
 import { EVENTS, STORAGE, TIMERS } from '../common/constants'
 import { getCartList, getUserInfo as fetchUser, cloudUser } from '../common/request'
+import { clearLoginToken, saveLoginToken } from '../common/loginToken'
 import { GUEST_USER, type PickupPointRef, type UserInfo, type UserLocation } from '../../types/user'
 import type { Shop } from '../../types/shop'
 import type { LoginResult, PushClientInfo } from '../../types/wire'
@@ -58,9 +59,7 @@ export const useMainStore = defineStore('main', {
     },
     login(result: LoginResult) {
       this.sessionKey = result.sessionKey ?? ''
-      platform.storage.setSync(STORAGE.authTokenCopy, result.token)
-      platform.storage.setSync(STORAGE.authToken, result.token)
-      platform.storage.setSync(STORAGE.authTokenExpires, result.tokenExpired)
+      saveLoginToken(result.token, result.tokenExpired)
       this.hasLogin = true
       this.getUserInfo()
       this.updatePushClient()
@@ -75,9 +74,7 @@ export const useMainStore = defineStore('main', {
     checkLogout() {
       this.hasLogin = false
       this.userInfo = guest()
-      platform.storage.removeSync(STORAGE.authToken)
-      platform.storage.removeSync(STORAGE.authTokenCopy)
-      platform.storage.removeSync(STORAGE.authTokenExpires)
+      clearLoginToken()
     },
     logout() {
       this.location = { ...EMPTY_LOCATION }

@@ -3,6 +3,7 @@ import { h } from 'vue'
 import { platform } from '../platform'
 import { definePage } from '../platform/page'
 import { mountPage } from './harness'
+import { STORAGE } from '../common/constants'
 
 const ProbePage = definePage({
   data: () => ({ items: [] as string[], query: {} as Record<string, string> }),
@@ -28,7 +29,7 @@ describe('page-test harness', () => {
   it('mounts a page component with its query, scripted replies and stored token', async () => {
     const { wrapper, vm, fakes, navigator } = await mountPage(ProbePage, {
       query: { name: '中 文', id: 5 },
-      storage: { auth_token: 'tok-7' },
+      storage: { [STORAGE.authToken]: 'tok-7' },
       replies: { 'dided-orud/home/index': { code: 200, data: ['啤酒', '果汁'] } },
     })
     expect(vm.query).toEqual({ name: '中 文', id: '5' })

@@ -11,6 +11,15 @@ import type { AppSettings, PageRow, PlatformSystemInfo, RouteTable } from '../pl
 import { appSettings, pageRows } from '../pages'
 import { routes } from '../routes'
 import { installApp } from '../setup'
+import { useMainStore } from '../store'
+import { STORAGE } from '../common/constants'
+
+const DAY_MS = 86_400_000
+
+/** Device-store contents of a login: the token under every key the app reads, valid until `expires`. */
+export function loggedInStorage(token = 'tok', expires = Date.now() + DAY_MS): Record<string, unknown> {
+  return { [STORAGE.authToken]: token, [STORAGE.authTokenCopy]: token, [STORAGE.authTokenExpires]: expires }
+}
 
 export interface MountPageOptions {
   /** The page's query; values are encoded into its address as the app would. */
@@ -19,6 +28,8 @@ export interface MountPageOptions {
   replies?: Record<string, FakeReply>
   /** Device-store contents before the page opens. */
   storage?: Record<string, unknown>
+  /** Logged in before the page opens: a token valid for a day on the device and the store's login flag. */
+  login?: boolean
   device?: Partial<PlatformSystemInfo>
   /** Opened first, so the page under test sits on top of it (and has a page below). */
   below?: string
@@ -75,7 +86,8 @@ export async function mountPageIn<VM = any>(
     table = { load: (name) => (name.replace(/^\/+/, '') === route ? own : harnessApp.routes.load(name)) }
   }
 
-  const fakes = createFakePlatform({ storage: options.storage, device: options.device })
+  const storage = options.login ? { ...loggedInStorage(), ...options.storage } : options.storage
+  const fakes = createFakePlatform({ storage, device: options.device })
   for (const [key, reply] of Object.entries(options.replies ?? {})) fakes.cloud.reply(key, reply)
   const navigator = new BrowserNavigator({ pageRows: rows, appSettings: harnessApp.appSettings, routes: table, log: fakes.platform.log })
   installPlatform({ ...fakes.platform, navigator, titleBar: createTitleBar(navigator) })
@@ -95,6 +107,7 @@ export async function mountPageIn<VM = any>(
     }
   }
 
+  if (options.login) useMainStore().setStateAttr({ hasLogin: true })
   await options.before?.(fakes)
 
   const url = `/${route}${queryText(options.query)}`

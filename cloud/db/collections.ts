@@ -69,6 +69,8 @@ export interface ShopDoc extends Doc {
 /** A sent SMS code; only its keyed hash is kept. */
 export interface SmsCodeDoc extends Doc {
   mobile: string
+  /** Keyed hash of the address the code was asked from. */
+  client?: string
   hash: string
   createdAt: number
   expiresAt: number

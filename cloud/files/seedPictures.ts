@@ -11,6 +11,7 @@ import {
   type SeedGoodsDef,
   type SeedPointDef,
 } from '../seed/storefrontCatalogue'
+import { BROWSE_GOODS } from '../seed/browseCatalogue'
 
 export const SEED_PICTURE_PREFIX = '/files/seed/'
 const NAME = /^[a-z0-9][a-z0-9-]{0,63}$/
@@ -222,7 +223,7 @@ let pictures: Map<string, () => string> | null = null
 function catalogue(): Map<string, () => string> {
   if (pictures) return pictures
   const map = new Map<string, () => string>()
-  for (const def of GOODS) {
+  for (const def of [...GOODS, ...BROWSE_GOODS]) {
     const names = goodsPictureNames(def.key)
     map.set(names.main, () => goodsCard(def, 1))
     map.set(names.more[0], () => goodsCard(def, 2))

@@ -2,8 +2,12 @@
 import type { FunctionRegistry } from '../service/functions'
 import cloudUser from './cloud-user'
 import didedOrud from './dided-orud'
+import getGoodsByCid from './getGoodsByCid'
+import shopHome from './shopHome'
 
 export const FUNCTIONS: FunctionRegistry = {
   'cloud-user': cloudUser,
   'dided-orud': didedOrud,
+  shopHome,
+  getGoodsByCid,
 }

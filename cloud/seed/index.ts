@@ -2,10 +2,12 @@
 // later still runs on an existing data folder.
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../db/collections'
-import { findOne, insert, lock, nextNumber } from '../db/docs'
+import { find, findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
+import { SHOP_PAGES_SEED_STEP } from './shopPages'
 import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
+import { BROWSE_SEED_STEP } from './browse'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -50,7 +52,7 @@ export const SEED_STEPS: SeedStep[] = [
     id: 'demo-shop',
     async run(db) {
       const manager = await demoUser(db, 'manager')
-      const shop = await insert(db, COLLECTIONS.shops, {
+      await insert(db, COLLECTIONS.shops, {
         id: await nextNumber(db, COUNTERS.shopId, 1),
         name: DEMO_SHOP_NAME,
         address: '浙江省杭州市上城区复兴南街 88 号',
@@ -63,10 +65,11 @@ export const SEED_STEPS: SeedStep[] = [
         managers: [manager._id],
         notice: '',
       })
-      await storefrontChanged(db, shop.id)
     },
   },
   STOREFRONT_SEED_STEP,
+  BROWSE_SEED_STEP,
+  SHOP_PAGES_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`
@@ -85,6 +88,8 @@ export async function runSeed(db: Db, now: number = Date.now(), steps: SeedStep[
       await tx.query(`insert into meta (key, value) values ($1, $2::jsonb)`, [stepKey(step.id), JSON.stringify({ at: now })])
       ran.push(step.id)
     }
+    // Whatever the steps laid down, every shop's storefront replies start again.
+    if (ran.length) for (const shop of await find(tx, COLLECTIONS.shops, {})) await storefrontChanged(tx, shop.id)
     return ran
   })
 }

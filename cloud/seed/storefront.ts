@@ -9,7 +9,6 @@ import type { Shop } from '../../types/shop'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc, type ShopDoc, type UserDoc } from '../db/collections'
 import { findOne, insert, nextNumber, update } from '../db/docs'
-import { storefrontChanged } from '../service/storefrontCache'
 import {
   COUPON_ICON,
   adPictureName,
@@ -19,7 +18,7 @@ import {
   seedPictureAddress,
   sharePictureName,
 } from '../files/seedPictures'
-import { toFen, toYuan } from '../functions/dided-orud/money'
+import { toFen, toYuan } from '../../types/money'
 import {
   ADS,
   CATEGORY_TREES,
@@ -30,6 +29,7 @@ import {
   SEARCH_KEYWORDS,
   SERVICES_BY_MAIN,
   SHOP_TWO,
+  type SeedCommentDef,
   type SeedGoodsDef,
   type SeedSkuTable,
 } from './storefrontCatalogue'
@@ -183,7 +183,7 @@ function promotionFields(def: SeedGoodsDef, goods: Goods, now: number): Partial<
   }
 }
 
-interface Tree {
+export interface Tree {
   list: Category[]
   /** Sub-category key → the refs a goods carries (the sub-category, then its main category). */
   refs: Map<string, GoodsCategoryRef[]>
@@ -212,7 +212,7 @@ async function saveTree(db: Db, shopid: 1 | 2): Promise<Tree> {
   return { list, refs, mainOf }
 }
 
-function goodsRecord(def: SeedGoodsDef, tree: Tree, index: number, now: number): Omit<GoodsDoc, '_id' | 'id'> {
+export function goodsRecord(def: SeedGoodsDef, tree: Tree, index: number, now: number): Omit<GoodsDoc, '_id' | 'id'> {
   const names = goodsPictureNames(def.key)
   const skus = def.skus ? buildSkus(def.skus) : undefined
   const base: Omit<GoodsDoc, '_id' | 'id'> = {
@@ -337,20 +337,23 @@ async function seedStorefront(db: Db, now: number): Promise<void> {
   for (const c of COMMENTS) {
     const goodsId = goodsIds.get(c.goods)
     if (!goodsId) throw new Error(`comment on unknown goods ${c.goods}`)
-    const goods = GOODS.find((g) => g.key === c.goods)!
-    await insert(db, COLLECTIONS.goodsComments, {
-      goods_id: goodsId,
-      shopid: goods.shop,
-      uid: customer._id,
-      user: { nickname: customer.nickname, avatar: customer.avatar },
-      content: c.content,
-      tags: c.tags,
-      rate: c.rate,
-      imgs: [],
-      created: now - c.hoursAgo * HOUR,
-    })
+    await insertComment(db, c, { id: goodsId, shopid: GOODS.find((g) => g.key === c.goods)!.shop }, customer, now)
   }
-  for (const shopid of [shopOne.id, shopTwoId]) await storefrontChanged(db, shopid)
+}
+
+/** A demo comment by the demo customer on a goods. */
+export async function insertComment(db: Db, c: SeedCommentDef, goods: { id: number; shopid: number }, customer: UserDoc, now: number): Promise<void> {
+  await insert(db, COLLECTIONS.goodsComments, {
+    goods_id: goods.id,
+    shopid: goods.shopid,
+    uid: customer._id,
+    user: { nickname: customer.nickname, avatar: customer.avatar },
+    content: c.content,
+    tags: c.tags,
+    rate: c.rate,
+    imgs: [],
+    created: now - c.hoursAgo * HOUR,
+  })
 }
 
 export const STOREFRONT_SEED_STEP = { id: 'demo-storefront', run: seedStorefront } as const

@@ -15,7 +15,7 @@ const probe = moduleFunction(
   {
     m: {
       echo: action({
-        schema: z.object({ n: z.number().int(), note: z.string().optional() }),
+        schema: z.object({ n: z.number().int(), note: z.string().optional(), notes: z.array(z.string()).optional() }),
         handler: (data, ctx) => ({ n: data.n, uid: ctx.uid }),
       }),
       whoami: action({
@@ -182,9 +182,13 @@ describe('request bodies', () => {
   })
 
   it('refuses a body over 1 MB with HTTP 413 and accepts one just under', async () => {
+    // Many texts, each within the length every field may have, make up the body.
     const body = (size: number) => {
-      const shell = JSON.stringify({ module: 'm', action: 'echo', data: { n: 1, note: '' } })
-      return shell.replace('"note":""', `"note":"${'x'.repeat(size - shell.length)}"`)
+      const shell = JSON.stringify({ module: 'm', action: 'echo', data: { n: 1, notes: [''] } })
+      const piece = `"${'x'.repeat(1000)}",`
+      const room = size - shell.length
+      const pieces = piece.repeat(Math.floor(room / piece.length))
+      return shell.replace('"notes":[""]', `"notes":[${pieces}"${'x'.repeat(room - pieces.length)}"]`)
     }
     const big = await cloud.inject({ method: 'POST', url: '/fn/probe', headers: { 'content-type': 'application/json' }, payload: body(BODY_LIMIT + 1) })
     expect(big.statusCode).toBe(413)

@@ -58,7 +58,13 @@ function locate(functions: FunctionRegistry, name: string, payload: unknown): Lo
   }
 }
 
-export async function dispatch(deps: DispatchDeps, name: string, payload: unknown, authorization?: string | string[]): Promise<CloudCallResult> {
+export async function dispatch(
+  deps: DispatchDeps,
+  name: string,
+  payload: unknown,
+  authorization?: string | string[],
+  ip = '',
+): Promise<CloudCallResult> {
   const found = locate(deps.functions, name, payload)
   if (!('def' in found)) return found
   const { def, call } = found
@@ -83,6 +89,7 @@ export async function dispatch(deps: DispatchDeps, name: string, payload: unknow
     const ctx: Ctx = {
       uid,
       user,
+      ip,
       db: deps.db,
       now: deps.now,
       push: deps.push,

@@ -29,6 +29,8 @@ export interface Ctx extends CloudServices {
   /** From the verified `Authorization` token only; null for a caller without a valid one. */
   uid: string | null
   user: UserDoc | null
+  /** The caller's network address (as a trusted proxy reports it, when one is configured). */
+  ip: string
   /** The call's function, module and action, for messages. */
   call: { fn: string; module?: string; action: string }
 }

@@ -1,6 +1,7 @@
 // Offline stand-ins for the outside services, registered only while the sandbox is on.
 import type { FastifyInstance } from 'fastify'
-import { MOBILE_PATTERN, ROUTES, type SandboxSmsEntry } from '../../types/wire'
+import { CLOUD_PATHS, type SandboxSmsEntry } from '../../types/wire'
+import { isMobile } from '../../types/mobile'
 import type { Db } from '../db'
 import type { CarrierSandbox } from './carrier'
 import { isIssuedClientId, issueClientId, type PushHub } from './push'
@@ -54,25 +55,25 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
     'x-content-type-options': 'nosniff',
   }
 
-  app.get(ROUTES.sandboxSms, async (_req, reply) => {
+  app.get(CLOUD_PATHS.sandboxSms, async (_req, reply) => {
     reply
       .headers({ ...privateHeaders, 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" })
       .type('text/html; charset=utf-8')
     return outboxPage(await outboxEntries(deps.db))
   })
 
-  app.get<{ Querystring: { mobile?: string } }>(ROUTES.sandboxSmsJson, async (req, reply) => {
+  app.get<{ Querystring: { mobile?: string } }>(CLOUD_PATHS.sandboxSmsJson, async (req, reply) => {
     const mobile = typeof req.query.mobile === 'string' && req.query.mobile !== '' ? req.query.mobile.slice(0, 32) : undefined
     reply.headers(privateHeaders)
     return { list: await outboxEntries(deps.db, mobile) }
   })
 
-  app.get(ROUTES.sandboxCarrierStatus, async () => ({ available: true }))
+  app.get(CLOUD_PATHS.sandboxCarrierStatus, async () => ({ available: true }))
 
-  app.post<{ Body: unknown }>(ROUTES.sandboxCarrierAuthorize, async (req, reply) => {
+  app.post<{ Body: unknown }>(CLOUD_PATHS.sandboxCarrierAuthorize, async (req, reply) => {
     const body = req.body as { mobile?: unknown } | undefined
     const mobile = typeof body?.mobile === 'string' ? body.mobile.trim() : ''
-    if (!MOBILE_PATTERN.test(mobile)) {
+    if (!isMobile(mobile)) {
       reply.code(400)
       return { message: '手机号格式不正确' }
     }
@@ -80,14 +81,15 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
   })
 
   // The device's stored id comes back as it is while it is one of ours; otherwise a new one is issued.
-  app.post<{ Body: unknown }>(ROUTES.pushClient, async (req, reply) => {
+  app.post<{ Body: unknown }>(CLOUD_PATHS.pushClient, async (req, reply) => {
     reply.headers(privateHeaders)
     const stored = (req.body as { clientid?: unknown } | undefined)?.clientid
     return { clientid: isIssuedClientId(deps.keys, stored) ? stored : issueClientId(deps.keys) }
   })
 
-  // The client id stands in the address because a browser's event stream cannot send headers: it is never logged.
-  app.get<{ Querystring: { clientid?: string } }>(ROUTES.pushStream, (req, reply) => {
+  // The client id stands in the address because a browser's event stream cannot send headers: it is never
+  // logged. An event stream is written as events happen; a compressor would hold them back.
+  app.get<{ Querystring: { clientid?: string } }>(CLOUD_PATHS.pushStream, { compress: false }, (req, reply) => {
     const clientid = req.query.clientid
     if (typeof clientid !== 'string' || clientid === '') {
       reply.code(400).send({ message: 'clientid required' })

@@ -2,13 +2,13 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import { CODE_BAD_REQUEST, CODE_SERVER_ERROR, ROUTES, type CloudCallReply } from '../../types/wire'
+import { CLOUD_PATHS, type CloudCallReply } from '../../types/wire'
 import type { Db } from '../db'
 import { FUNCTIONS } from '../functions'
 import { createCarrierSandbox, type CarrierSandbox } from './carrier'
+import { registerApp, registerCompression } from './compression'
 import { dispatch, type DispatchDeps } from './dispatcher'
-import { SYSTEM_ERROR_MESSAGE } from './errors'
+import { frameworkErrors, installEdge } from './edge'
 import { ReadyJson, type FunctionRegistry } from './functions'
 import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
@@ -20,7 +20,6 @@ import { StorefrontCache } from './storefrontCache'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
 
 export const BODY_LIMIT = 1024 * 1024
-export const CODE_TOO_LARGE = 413
 
 export interface ServerOptions {
   db: Db
@@ -44,6 +43,8 @@ export interface ServerOptions {
   log?: (line: string) => void
   /** Fastify's own request log. */
   logger?: boolean
+  /** Proxies trusted to name the caller's address (the SMS limit per address counts by it). */
+  trustProxy?: string
 }
 
 export interface CloudHandle {
@@ -66,8 +67,6 @@ declare module 'fastify' {
 export function loggedUrl(url: string): string {
   return url.replace(/([?&]clientid=)[^&#]*/gi, '$1-')
 }
-
-const envelope = (code: number, message: string): CloudCallReply => ({ result: { code, message } })
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const sandbox = options.sandbox ?? true
@@ -95,22 +94,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log,
   }
 
-  const logger = options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } } : false
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT })
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } } : false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+    trustProxy: options.trustProxy ?? false,
+  })
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   const servesApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
   app.decorate('cloud', { deps, tokens, keys, hub, carrier, servesApp })
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string; stack?: string }, _req, reply) => {
-    const status = err.statusCode ?? 500
-    if (status === CODE_TOO_LARGE) return reply.code(CODE_TOO_LARGE).send(envelope(CODE_TOO_LARGE, '请求内容过大'))
-    if (status >= 400 && status < 500) return reply.code(CODE_BAD_REQUEST).send(envelope(CODE_BAD_REQUEST, '请求格式错误'))
-    log(`[http] ${err.stack ?? err.message}`)
-    return reply.code(CODE_SERVER_ERROR).send(envelope(CODE_SERVER_ERROR, SYSTEM_ERROR_MESSAGE))
-  })
+  installEdge(app, log)
+  await registerCompression(app)
 
-  app.post<{ Params: { name: string } }>(`${ROUTES.fn}:name`, async (req, reply) => {
-    const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization)
+  app.post<{ Params: { name: string } }>(`${CLOUD_PATHS.fn}:name`, async (req, reply) => {
+    const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization, req.ip)
     if (!(result.data instanceof ReadyJson)) return { result } satisfies CloudCallReply
     const { data, ...head } = result
     // The same envelope, with the kept text in place of `data`.
@@ -134,14 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   if (servesApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir!,
-      index: ['index.html'],
-      setHeaders(reply, path) {
-        // The page shell must be fetched fresh so a new build is picked up; hashed assets may be cached.
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
-      },
-    })
+    await registerApp(app, staticDir!)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('Tavelin cloud is running; the app is not built (npx vite build).\n'),

@@ -18,6 +18,12 @@ export interface ProcessSettings extends CloudSettings {
   databaseUrl?: string
   /** Build the app even when dist/ exists. */
   forceBuild: boolean
+  /** Addresses (or ranges) of the proxies whose X-Forwarded-For names the caller; none by default. */
+  trustProxy?: string
+}
+
+export function trustProxyFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return (env.TAVELIN_TRUST_PROXY ?? '').trim() || undefined
 }
 
 export function sandboxFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
@@ -36,5 +42,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ProcessSetti
     sandbox: sandboxFromEnv(env),
     tokenTtlMs: tokenTtlFromEnv(env),
     forceBuild: env.TAVELIN_BUILD === '1',
+    trustProxy: trustProxyFromEnv(env),
   }
 }

@@ -43,6 +43,7 @@ export async function startCloud(settings: ProcessSettings, options: { serveApp?
     dataDir: settings.dataDir,
     sandbox: settings.sandbox,
     tokenTtlMs: settings.tokenTtlMs,
+    trustProxy: settings.trustProxy,
     staticDir: built ? DIST_DIR : undefined,
   })
   await app.listen({ port: settings.port, host: settings.host })

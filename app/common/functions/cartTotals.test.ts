@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cartTotals, cutPriceOf, indexGoods, maxAmount, placeLines, toFen, type CartEntry, type GoodsEntry } from './cartTotals'
+import { cartTotals, cutPriceOf, indexGoods, maxAmount, placeLines, type CartEntry, type GoodsEntry } from './cartTotals'
+import { toFen } from '../../../types/money'
 import { cartLineFixture, flashSaleFixture, goodsFixture, skuFixture } from '../../testing/fixtures'
 
 const NOW = Date.UTC(2025, 5, 1, 4, 0, 0)

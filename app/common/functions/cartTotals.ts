@@ -1,8 +1,9 @@
 // The cart tab's rows and totals: entries built from the "full" reply, valid and invalid lines, and the money
 // of the selected lines. Money is summed in whole fen, so 3 × 0.1 + 0.2 is 0.5 and not 0.5000000001.
 import { isSameId, updateGoodsTags } from './goodsTags'
-import { SKU_NAME_SEPARATOR, type FlashSale, type Goods, type GoodsTag } from '../../../types/goods'
+import { skuSubName, type FlashSale, type Goods, type GoodsTag } from '../../../types/goods'
 import type { CartLine } from '../../../types/cart'
+import { fenText, toFen, toYuan } from '../../../types/money'
 
 export const NOTICE_LOW_STOCK = '库存不足'
 export const NOTICE_WITHDRAWN = '商品已下架'
@@ -47,21 +48,6 @@ export interface CartEntry extends GoodsEntry {
 
 export function entryKey(goodsId: unknown, skuId: unknown): string {
   return `${Number(goodsId)}_${Number(skuId) || 0}`
-}
-
-/** A decimal amount in whole fen; prices carry at most two decimals, so rounding only removes binary noise. */
-export function toFen(amount: unknown): number {
-  const value = Number(amount)
-  return Number.isFinite(value) ? Math.round(value * 100) : 0
-}
-
-export function fenToYuan(fen: number): number {
-  return fen / 100
-}
-
-/** "500ml&gt;箱装" → "500ml 箱装". */
-export function skuSubName(name: unknown): string {
-  return typeof name === 'string' ? name.split(SKU_NAME_SEPARATOR).join(' ') : ''
 }
 
 /** Only a running sale prices a line: one announced but not begun, ended or sold out leaves the SKU's own price. */
@@ -121,7 +107,7 @@ export function indexGoods(goodsList: Goods[] | undefined, now: number = Date.no
 export function cutPriceOf(linePrice: unknown, price: unknown): string | 0 {
   const then = toFen(linePrice)
   const nowFen = toFen(price)
-  return then > 0 && then > nowFen ? (fenToYuan(then - nowFen)).toFixed(2) : 0
+  return then > 0 && then > nowFen ? fenText(then - nowFen) : 0
 }
 
 export interface PlacedLines {
@@ -219,7 +205,7 @@ export function cartTotals(cartList: readonly CartEntry[]): CartTotals {
     count += pieces
     cartMap[entryKey(entry.goods_id, entry.sku_id)] = pieces
   }
-  return { total: fenToYuan(totalFen), discount: fenToYuan(savingFen), isChecked, allChecked, checkedCount, count, cartMap }
+  return { total: toYuan(totalFen), discount: toYuan(savingFen), isChecked, allChecked, checkedCount, count, cartMap }
 }
 
 /** Most pieces the stepper offers: the per-order limit within the stock, never below what is in the cart. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FlashSale, Goods, GoodsSku, GroupBuy, Presale } from '../../../types/goods'
 import { SkuPicker } from '../sku/skuPicker'
-import { isSameId, sumMoney, updateGoodsTags } from './goodsTags'
+import { isSameId, updateGoodsTags } from './goodsTags'
 
 const NOW = Date.UTC(2024, 5, 1, 4, 0, 0)
 const MIN = 60_000
@@ -48,20 +48,7 @@ function groupBuy(overrides: Partial<GroupBuy> = {}): GroupBuy {
 
 const texts = (g: Goods) => (g.tags ?? []).map((t) => t.text)
 
-describe('money', () => {
-  it.each([
-    [[1.1, 2.2], 3.3],
-    [[0.1, 0.2], 0.3],
-    [[100, 10, -20], 90],
-    [[10, 0.004, 0.004], 10.01],
-    [[1.005], 1.01],
-    [[-1.005], -1.01],
-    [[0.001, -0.001], 0],
-    [[], 0],
-  ])('sumMoney(%j) is %s', (amounts, expected) => {
-    expect(sumMoney(...amounts)).toBe(expected)
-  })
-
+describe('ids', () => {
   it.each([
     [10001, 10001, true],
     [10001, '10001', true],
@@ -332,7 +319,8 @@ describe('presale (price 100, deposit 10, deduction 20)', () => {
   it.each([
     { name: 'list mode, booking open', sale: {}, isCart: false, price: 90, tag: ['预售进行中', 'warning'], begun: true },
     { name: 'cart mode, booking open', sale: {}, isCart: true, price: 100, tag: ['预售进行中', 'warning'], begun: true },
-    { name: 'booking opens exactly now', sale: { beginTime: NOW }, isCart: false, price: 90, tag: ['预售', 'info'], begun: false },
+    { name: 'booking opens exactly now', sale: { beginTime: NOW }, isCart: false, price: 90, tag: ['预售进行中', 'warning'], begun: true },
+    { name: 'booking opens in 1 ms', sale: { beginTime: NOW + 1 }, isCart: false, price: 90, tag: ['预售', 'info'], begun: false },
     { name: 'booking opens tomorrow, cart mode', sale: { beginTime: NOW + DAY, endTime: NOW + 2 * DAY }, isCart: true, price: 100, tag: ['预售', 'info'], begun: false },
     { name: 'booking closes in 1 ms', sale: { endTime: NOW + 1 }, isCart: false, price: 90, tag: ['预售进行中', 'warning'], begun: true },
   ])('$name', ({ sale, isCart, price, tag, begun }) => {
@@ -388,7 +376,8 @@ describe('group buy (goods price 10, group price 8)', () => {
     { name: 'running, cart mode', sale: {}, isCart: true, shown: true, canAdd: true, prices: [8, 10] },
     { name: 'begins tomorrow', sale: { beginTime: NOW + DAY, endTime: NOW + 2 * DAY }, isCart: false, shown: true, canAdd: false, prices: [8, 10] },
     { name: 'begins exactly now', sale: { beginTime: NOW }, isCart: false, shown: true, canAdd: true, prices: [8, 10] },
-    { name: 'ends exactly now', sale: { endTime: NOW }, isCart: false, shown: true, canAdd: true, prices: [8, 10] },
+    { name: 'ends in 1 ms', sale: { endTime: NOW + 1 }, isCart: false, shown: true, canAdd: true, prices: [8, 10] },
+    { name: 'ends exactly now', sale: { endTime: NOW }, isCart: false, shown: false, canAdd: true, prices: [10, 0] },
     { name: 'ended 1 ms ago', sale: { endTime: NOW - 1 }, isCart: false, shown: false, canAdd: true, prices: [10, 0] },
     { name: 'group price above the goods price', sale: { price: 12 }, isCart: false, shown: true, canAdd: true, prices: [10, 0] },
   ])('$name', ({ sale, isCart, shown, canAdd, prices }) => {

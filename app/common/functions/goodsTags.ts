@@ -2,30 +2,13 @@
 // SKU flag, the promotion in effect with its price, add-to-cart permission and the card tags.
 // Works in place; a promotion that is not to be shown is deleted so pages can test by presence.
 import type { FlashSale, Goods, GoodsTag, GoodsTagText, GoodsTagType, GroupBuy, Presale } from '../../../types/goods'
-
-const DAY_MS = 86_400_000
+import { sumYuan } from '../../../types/money'
+import { flashSalePhase, flashShowTime, hasBegun, hasEnded, hasWindow, isFlashSaleShown } from '../../../types/promotionWindow'
 
 /** SKU ids may come as numbers or as their text. */
 export function isSameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
   return Number(a) === Number(b)
-}
-
-const MICRO = 1_000_000
-
-/** A decimal amount as whole millionths, read from its decimal digits so no binary error is summed. */
-function toMicro(amount: number): number {
-  if (!Number.isFinite(amount)) return 0
-  const [whole, frac] = Math.abs(amount).toFixed(6).split('.')
-  const micro = Number(whole) * MICRO + Number(frac)
-  return amount < 0 ? -micro : micro
-}
-
-/** Adds decimal amounts exactly and rounds the sum to two decimals, halves away from zero. */
-export function sumMoney(...amounts: number[]): number {
-  const micro = amounts.reduce((sum, amount) => sum + toMicro(amount), 0)
-  const fen = Math.round(Math.abs(micro) / (MICRO / 100))
-  return micro < 0 && fen > 0 ? -fen / 100 : fen / 100
 }
 
 /** Merchants who set no limit get the stock, capped at 99 only for large stocks without any limit. */
@@ -40,11 +23,6 @@ function tag(text: GoodsTagText, type: GoodsTagType): GoodsTag {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
-}
-
-/** A promotion without usable begin and end times cannot be placed in time; it is treated as absent. */
-function hasWindow(promotion: unknown): boolean {
-  return isObject(promotion) && Number.isFinite(promotion.beginTime) && Number.isFinite(promotion.endTime)
 }
 
 /**
@@ -90,20 +68,19 @@ function applyFlashSale(
   state.firstOrder = !!sale.isNewUser
   goods.isCanAddToCart = !state.firstOrder
 
-  // A sale saved without an announcement time is announced a day after it starts.
-  if (!sale.showTime) sale.showTime = sale.beginTime + DAY_MS
-
-  if (sale.showTime > now) {
+  sale.showTime = flashShowTime(sale)
+  if (!isFlashSaleShown(sale, now)) {
     delete goods.miaosha
     return
   }
-  if (sale.beginTime > now) {
+  const phase = flashSalePhase(sale, now)
+  if (phase === 'before') {
     sale.isBegin = false
     sale.isEnd = false
     if (!cartMode) state.tags.push(tag('未开始', 'info'))
     return
   }
-  if (!(now < sale.endTime && sale.stock > 0)) {
+  if (phase === 'ended') {
     sale.isBegin = true
     sale.isEnd = true
     return
@@ -149,7 +126,7 @@ function applyFlashSale(
 
 function applyPresale(goods: Goods, sale: Presale, cartMode: boolean, now: number, tags: GoodsTag[]): void {
   goods.isCanAddToCart = false
-  if (!(sale.endTime > now)) {
+  if (hasEnded(sale, now)) {
     // Undo the deposit pricing of an earlier call so the goods does not keep a price of a closed presale.
     if (typeof sale.originPrice === 'number') goods.price = sale.originPrice
     delete goods.yuding
@@ -158,15 +135,15 @@ function applyPresale(goods: Goods, sale: Presale, cartMode: boolean, now: numbe
   if (typeof sale.originPrice === 'number') goods.price = sale.originPrice
   else sale.originPrice = goods.price
   if (!cartMode) {
-    goods.price = sumMoney(goods.price, sale.price, -sale.deduction)
+    goods.price = sumYuan(goods.price, sale.price, -sale.deduction)
   }
-  sale.isBegin = sale.beginTime < now
+  sale.isBegin = hasBegun(sale, now)
   tags.push(sale.isBegin ? tag('预售进行中', 'warning') : tag('预售', 'info'))
 }
 
 function applyGroupBuy(goods: Goods, sale: GroupBuy, now: number, tags: GoodsTag[]): void {
-  if (sale.beginTime > now) goods.isCanAddToCart = false
-  if (sale.endTime < now) {
+  if (!hasBegun(sale, now)) goods.isCanAddToCart = false
+  if (hasEnded(sale, now)) {
     delete goods.tuangou
     return
   }

@@ -9,6 +9,7 @@ import {
   resetNavigationGuard,
   showLoginDialog,
 } from './navigation'
+import { STORAGE } from '../constants'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 let fake: FakePlatform
@@ -29,7 +30,7 @@ describe('guarded openers', () => {
     navToGoodsItemPage({ id: 5, sku_id: 10002 }, true)
     await settle()
     expect(opened()).toEqual(['/pages/product/product?id=3&sid=0', '/pages/product/product?id=5&sid=10002&preview=1'])
-    expect(fake.storage.getSync('goodsInfo')).toEqual({ id: 5, sku_id: 10002 })
+    expect(fake.storage.getSync(STORAGE.goodsInfo)).toEqual({ id: 5, sku_id: 10002 })
   })
 
   it('release the guard when an opening is refused', async () => {

@@ -1,6 +1,8 @@
 // Openers of the busiest pages; the goods, checkout, pay, order-goods and order-detail openers share one guard.
 import { platform } from '../../platform'
 import { ROUTES, STORAGE, TEXTS } from '../constants'
+import { yuanText } from '../../../types/money'
+import { webAddress } from '../../../types/webAddress'
 
 let guard = false
 
@@ -45,7 +47,7 @@ export function navToCreateOrder() {
 }
 
 export function navToPayOrder(id: string, money: number, comefrom: 'cart' | 'order', module = 'mall') {
-  const amount = Number(money).toFixed(2)
+  const amount = yuanText(money)
   return guarded(`${ROUTES.pay}?id=${id}&money=${amount}&comefrom=${comefrom}&module=${module}`)
 }
 
@@ -77,7 +79,7 @@ export interface AdLink {
 export function navToAdDetail(ad: AdLink): void {
   const link = typeof ad?.link === 'string' ? ad.link.trim() : ''
   if (link.startsWith('/pages')) openQuietly(link)
-  else if (/^https?:\/\//i.test(link)) navToDocWebPage(link)
+  else if (webAddress(link)) navToDocWebPage(link)
 }
 
 export function navToLoginPage(): void {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../../testing/harness'
 import { definePage } from '../../platform/page'
 import { tabbarMixin } from '../../pages/index/mixin/tabbar'
+import { STORAGE } from '../constants'
 
 const Plain = definePage({
   data: () => ({ shopid: 0 as number | string, form: {} as Record<string, unknown> }),
@@ -89,14 +90,14 @@ describe('global mixin openers', () => {
     again.vm.navToItem('/pages/video/add', { id: 8 }, true)
     await again.flush()
     expect(again.top()?.route).toBe('pages/public/login')
-    expect(again.fakes.storage.getSync('navigateToItemData')).toEqual({ id: 8 })
+    expect(again.fakes.storage.getSync(STORAGE.itemData)).toEqual({ id: 8 })
     expect(fakes).toBeTruthy()
   })
 
   it('getItemData with assign copies the handed record, and with none returns empty', async () => {
     const { vm, fakes } = await mountPage(Plain)
     expect(vm.getItemData(true)).toBe('')
-    fakes.storage.setSync('navigateToItemData', { shopid: 5, title: 't' })
+    fakes.storage.setSync(STORAGE.itemData, { shopid: 5, title: 't' })
     expect(vm.getItemData(true)).toEqual({ shopid: 5, title: 't' })
     expect(vm.shopid).toBe(5)
   })
@@ -148,7 +149,7 @@ describe('tab-bar mixin', () => {
     expect(page.fakes.feedback.openModal?.options.content).toBe('您还未登录，请登录后再操作')
     expect(page.fakes.cloud.callsTo('dided-orud/cart/edit')).toHaveLength(0)
 
-    page.fakes.storage.setSync('auth_token_expires', future())
+    page.fakes.storage.setSync(STORAGE.authTokenExpires, future())
     page.vm.$store.setStateAttr({ hasLogin: true, shopId: 3 })
     await page.vm.saveCartAmount({ id: 12 }, '10001')
     await page.flush()

@@ -3,6 +3,7 @@ import { mountPage, type MountedPage } from '../../testing/harness'
 import { cartLineFixture, flashSaleFixture, goodsFixture, skuFixture } from '../../testing/fixtures'
 import { useMainStore } from '../../store'
 import { platform } from '../../platform'
+import { STORAGE } from '../../common/constants'
 import type { FakeReply } from '../../platform/fakes'
 import type { CartLine } from '../../../types/cart'
 import type { Goods } from '../../../types/goods'
@@ -12,7 +13,6 @@ const EDIT = 'dided-orud/cart/edit'
 const SELECTED = 'dided-orud/cart/selected'
 const CLEAN = 'dided-orud/cart/clean'
 const BASE = { shopid: 1, stationId: 0 }
-const LOGGED_IN = { auth_token: 'tok', authToken: 'tok', auth_token_expires: Date.now() + 3_600_000 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -41,7 +41,7 @@ function demoCart(): { goods: Goods[]; cart: CartLine[] } {
 
 async function openCart(full: FakeReply = { code: 200, data: demoCart() }, extra: Record<string, FakeReply> = {}, login = true) {
   const page = await mountPage('pages/index/cart', {
-    storage: login ? LOGGED_IN : {},
+    login,
     replies: { [FULL]: full, [EDIT]: { code: 200, data: {} }, [SELECTED]: { code: 200, data: { count: 1 } }, [CLEAN]: { code: 200, data: { count: 1 } }, ...extra },
     before() {
       useMainStore().setStateAttr({ hasLogin: login, shopId: 1, globalShopInfo: { id: 1, name: '城东旗舰店' } })
@@ -82,11 +82,11 @@ describe('cart tab: lines and totals', () => {
 
   it('keeps the store map and count to the valid lines, even after the store counted invalid ones', async () => {
     const page = await mountPage('pages/index/cart', {
-      storage: LOGGED_IN,
+      login: true,
       replies: { [FULL]: { code: 200, data: demoCart() }, [SELECTED]: { code: 200, data: {} } },
       before() {
         // What the store's own fetch found: every line, the over-stock and withdrawn ones too.
-        useMainStore().setStateAttr({ hasLogin: true, shopId: 1, cartCount: 10, cartMap: { '100_0': 3, '101_0': 1, '102_10000': 5, '999_0': 1 } })
+        useMainStore().setStateAttr({ shopId: 1, cartCount: 10, cartMap: { '100_0': 3, '101_0': 1, '102_10000': 5, '999_0': 1 } })
       },
     })
     await page.flush()
@@ -257,17 +257,17 @@ describe('cart tab: settle, reloads and states', () => {
     const open = vi.spyOn(page.navigator, 'open')
     await buttonText(page, '去结算(4)').trigger('click')
     await page.flush()
-    expect(page.fakes.storage.getSync('settlementCartsIds')).toEqual({ shopid: 1, cartids: ['c1', 'c2'] })
+    expect(page.fakes.storage.getSync(STORAGE.settlementCartsIds)).toEqual({ shopid: 1, cartids: ['c1', 'c2'] })
     expect(open.mock.calls.map((call) => call[0])).toEqual(['/pages/order/createOrder'])
     expect(page.vm.isSubmit).toBe(false)
 
-    page.fakes.storage.removeSync('settlementCartsIds')
+    page.fakes.storage.removeSync(STORAGE.settlementCartsIds)
     await page.wrapper.find('.settle-bar .all').trigger('click')
     await page.wrapper.find('.settle-bar .all').trigger('click')
     expect(page.vm.isChecked).toBe(false)
     page.vm.createOrder()
     await page.flush()
-    expect(page.fakes.storage.getSync('settlementCartsIds')).toBe('')
+    expect(page.fakes.storage.getSync(STORAGE.settlementCartsIds)).toBe('')
   })
 
   it('a tap on a line opens its goods page with the goods id and SKU', async () => {
@@ -276,7 +276,7 @@ describe('cart tab: settle, reloads and states', () => {
     await line(page, '102_10000').find('.row').trigger('click')
     await page.flush()
     expect(open.mock.calls.map((call) => call[0])).toEqual(['/pages/product/product?id=102&sid=10000'])
-    expect(page.fakes.storage.getSync('goodsInfo')).toMatchObject({ id: 102, sku_id: 10000, title: '百威啤酒' })
+    expect(page.fakes.storage.getSync(STORAGE.goodsInfo)).toMatchObject({ id: 102, sku_id: 10000, title: '百威啤酒' })
   })
 
   it('reloads on refreshCart, on refreshList, on pull-down, and quietly 100 ms after a shop change, pictures kept', async () => {
@@ -304,10 +304,10 @@ describe('cart tab: settle, reloads and states', () => {
 
   it('with no shop current yet it asks nothing, and loads quietly once the shop arrives', async () => {
     const page = await mountPage('pages/index/cart', {
-      storage: LOGGED_IN,
+      login: true,
       replies: { [FULL]: { code: 200, data: demoCart() }, [SELECTED]: { code: 200, data: {} } },
       before() {
-        useMainStore().setStateAttr({ hasLogin: true, shopId: 0 })
+        useMainStore().setStateAttr({ shopId: 0 })
       },
     })
     await page.flush()
@@ -322,10 +322,10 @@ describe('cart tab: settle, reloads and states', () => {
 
   it('a failed load shows the empty cart and sets the count to 0', async () => {
     const page = await mountPage('pages/index/cart', {
-      storage: LOGGED_IN,
+      login: true,
       replies: { [FULL]: { code: 500, message: '服务繁忙' } },
       before() {
-        useMainStore().setStateAttr({ hasLogin: true, shopId: 1, cartCount: 3, cartMap: { '1_0': 3 } })
+        useMainStore().setStateAttr({ shopId: 1, cartCount: 3, cartMap: { '1_0': 3 } })
       },
     })
     await page.flush()

@@ -16,6 +16,7 @@ import type { FakePlatform } from '../../platform/fakes'
 import { platform } from '../../platform'
 import type { HomeData } from '../../../types/home'
 import type { Shop } from '../../../types/shop'
+import { STORAGE } from '../../common/constants'
 
 const HOME = 'dided-orud/home/index'
 const CART_EDIT = 'dided-orud/cart/edit'
@@ -151,12 +152,12 @@ describe('loading the home', () => {
   it('caches the shop, its keywords, its newest goods and its share settings, and makes the shop current once', async () => {
     const page = await openHome()
     const storage = page.fakes.storage
-    expect(storage.getSync('serviceShopInfo')).toMatchObject({ id: 1, name: '鲜饮一号店', hasDeliveryHome: true })
-    expect(storage.getSync('shopSearchGoodsKeywords')).toEqual(['柠檬茶', '冷萃', '椰子水'])
-    const newest = storage.getSync('shop_goods_newest_list')
+    expect(storage.getSync(STORAGE.serviceShopInfo)).toMatchObject({ id: 1, name: '鲜饮一号店', hasDeliveryHome: true })
+    expect(storage.getSync(STORAGE.shopSearchGoodsKeywords)).toEqual(['柠檬茶', '冷萃', '椰子水'])
+    const newest = storage.getSync(STORAGE.shopGoodsNewestList)
     expect(newest).toHaveLength(1)
     expect(newest[0]).toMatchObject({ id: 41, hasSku: true })
-    expect(storage.getSync('app_share')).toEqual({ title: '鲜饮一号店', imageUrl: '', pageLinkQuery: 'from=share' })
+    expect(storage.getSync(STORAGE.appShare)).toEqual({ title: '鲜饮一号店', imageUrl: '', pageLinkQuery: 'from=share' })
     expect(page.vm.$store.shopId).toBe(1)
     expect(page.vm.$store.globalShopInfo.name).toBe('鲜饮一号店')
     // Its own shop switch does not count as a shop change.
@@ -193,7 +194,7 @@ describe('loading the home', () => {
     expect(page.vm.isLoaded).toBe(true)
     expect(text(page)).toContain('精品推荐')
     expect(page.wrapper.find('.delivery').exists()).toBe(false)
-    expect(page.fakes.storage.getSync('serviceShopInfo')).toBe('')
+    expect(page.fakes.storage.getSync(STORAGE.serviceShopInfo)).toBe('')
   })
 })
 
@@ -424,13 +425,13 @@ describe('reloads and events', () => {
   })
 
   it('removes the goods hand-over on every show and logs out on logoutEvent', async () => {
-    const page = await openHome({ login: true, storage: { goodsInfo: { id: 1 } } })
-    expect(page.fakes.storage.getSync('goodsInfo')).toBe('')
-    page.fakes.storage.setSync('goodsInfo', { id: 2 })
+    const page = await openHome({ login: true, storage: { [STORAGE.goodsInfo]: { id: 1 } } })
+    expect(page.fakes.storage.getSync(STORAGE.goodsInfo)).toBe('')
+    page.fakes.storage.setSync(STORAGE.goodsInfo, { id: 2 })
     await page.navigator.switchTab('/pages/index/user')
     await page.navigator.switchTab('/pages/index/fruit')
     await page.flush()
-    expect(page.fakes.storage.getSync('goodsInfo')).toBe('')
+    expect(page.fakes.storage.getSync(STORAGE.goodsInfo)).toBe('')
     page.fakes.platform.events.emit('logoutEvent')
     expect(page.vm.$store.hasLogin).toBe(false)
   })

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountPage, type MountedPage } from '../../testing/harness'
+import { loggedInStorage, mountPage, type MountedPage } from '../../testing/harness'
+import { STORAGE } from '../../common/constants'
 import type { FakeReply } from '../../platform/fakes'
 import { resetNavigationGuard } from '../../common/functions/navigation'
 import { flashSaleFixture, goodsFixture, groupBuyFixture, skuFixture } from '../../testing/fixtures'
 import { useMainStore } from '../../store'
 import type { Goods } from '../../../types/goods'
 
-const FUTURE = Date.now() + 3_600_000
-const LOGGED_IN = { auth_token: 'tok', auth_token_expires: FUTURE }
 
 const LISTS = [
   {
@@ -40,7 +39,8 @@ async function open(
   options: { storage?: Record<string, unknown>; login?: boolean; cart?: FakeReply } = {},
 ) {
   const page = await mountPage(list.route, {
-    storage: { ...(options.login ? LOGGED_IN : {}), ...options.storage },
+    login: options.login,
+    storage: options.storage,
     replies: options.cart ? { 'dided-orud/cart/edit': options.cart } : {},
     before(fakes) {
       useMainStore().setStateAttr({ shopId: 1, hasLogin: !!options.login })
@@ -134,7 +134,7 @@ describe.each(LISTS)('$name paging', (list) => {
     ['a shop without pages', { id: 1 }, list.rowTitle],
     ['no stored shop', undefined, list.rowTitle],
   ])('titles the page from %s', async (_name, shop, title) => {
-    const page = await open(list, [pageOf(0, () => list.make())], { storage: shop ? { serviceShopInfo: shop } : {} })
+    const page = await open(list, [pageOf(0, () => list.make())], { storage: shop ? { [STORAGE.serviceShopInfo]: shop } : {} })
     expect(page.page.bar.title).toBe(title)
   })
 })
@@ -154,7 +154,7 @@ describe.each(LISTS)('$name add to cart', (list) => {
   it('an expired login shows 未登录 and sends nothing', async () => {
     const page = await open(list, [pageOf(1, () => list.make())], {
       login: true,
-      storage: { auth_token: 'old', auth_token_expires: Date.now() - 1000 },
+      storage: loggedInStorage('old', Date.now() - 1000),
     })
     await page.wrapper.find('.card .cart').trigger('click')
     await page.flush()
@@ -209,7 +209,7 @@ describe('cart payloads', () => {
       price: 11,
       title: '多肉葡萄',
       appends: 1,
-      subTitle: '大杯、去冰',
+      subTitle: '大杯 去冰',
       src: '/static/demo/grape.png',
       checked: 1,
       amount: 1,

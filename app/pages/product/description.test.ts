@@ -2,7 +2,8 @@
 // The merchant's description is sanitised with DOMPurify, whose removals need a browser-faithful DOM: jsdom here,
 // while the rest of the app's tests run in happy-dom.
 import { describe, expect, it } from 'vitest'
-import { descriptionHtml, isPictureAddress } from './goodsPage'
+import { descriptionHtml } from './goodsPage'
+import { isPictureAddress } from '../../../types/webAddress'
 import { mountPage } from '../../testing/harness'
 import { goodsFixture } from '../../testing/fixtures'
 

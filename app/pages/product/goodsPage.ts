@@ -3,17 +3,10 @@
 import DOMPurify from 'dompurify'
 import type { CommentTagStat } from '../../../types/comment'
 import type { FlashSale, GroupBuy, Presale } from '../../../types/goods'
+import { isPictureAddress } from '../../../types/webAddress'
+import { flashSalePhase, promotionPhase } from '../../../types/promotionWindow'
 
 // ---- description -------------------------------------------------------------------------------------------
-
-/** A picture may come from http(s) or from a relative address; any other scheme (javascript:, data:…) is refused. */
-export function isPictureAddress(address: string): boolean {
-  const text = address.trim()
-  if (!text) return false
-  if (/^https?:\/\//i.test(text) || text.startsWith('//')) return true
-  // Relative: no scheme before the first "/", "?" or "#".
-  return !/^[^/?#]*:/.test(text)
-}
 
 const SANITIZE = {
   ALLOWED_TAGS: ['img', 'p', 'div', 'span', 'br', 'strong', 'b', 'em', 'i', 'h3', 'h4', 'ul', 'ol', 'li'],
@@ -110,10 +103,10 @@ const WINDOW_TEXTS = {
 /** Where a presale or a group buy stands at `now`. */
 export function windowState(kind: 'yuding' | 'tuangou', sale: Presale | GroupBuy, now: number): WindowState {
   const texts = WINDOW_TEXTS[kind]
-  const isBegin = sale.beginTime < now
-  if (!isBegin) return { isBegin, ended: false, statusSubName: texts.before, countTo: sale.beginTime }
-  if (sale.endTime < now) return { isBegin, ended: true, statusSubName: '已结束', countTo: null }
-  return { isBegin, ended: false, statusSubName: texts.running, countTo: sale.endTime }
+  const phase = promotionPhase(sale, now)
+  if (phase === 'before') return { isBegin: false, ended: false, statusSubName: texts.before, countTo: sale.beginTime }
+  if (phase === 'ended') return { isBegin: true, ended: true, statusSubName: '已结束', countTo: null }
+  return { isBegin: true, ended: false, statusSubName: texts.running, countTo: sale.endTime }
 }
 
 export interface FlashState {
@@ -128,26 +121,14 @@ export interface FlashState {
 
 /** Where a flash sale stands at `now`; a sold-out sale counts as ended, as the goods tags count it. */
 export function flashState(sale: FlashSale, now: number): FlashState {
-  if (now < sale.beginTime) {
+  const phase = flashSalePhase(sale, now)
+  if (phase === 'before') {
     return { isStart: false, isEnd: false, statusName: '未开始', statusSubName: '距开始', countTo: sale.beginTime, visible: true }
   }
-  if (now >= sale.endTime || !(Number(sale.stock) > 0)) {
+  if (phase === 'ended') {
     return { isStart: true, isEnd: true, statusName: '已结束', statusSubName: '', countTo: null, visible: false }
   }
   return { isStart: true, isEnd: false, statusName: '抢购中', statusSubName: '距结束', countTo: sale.endTime, visible: true }
-}
-
-/** The phase a promotion is shown in, to tell when the clock has moved it on. */
-export type Phase = 'before' | 'running' | 'ended'
-
-export function flashPhase(sale: FlashSale, now: number): Phase {
-  const state = flashState(sale, now)
-  return state.isEnd ? 'ended' : state.isStart ? 'running' : 'before'
-}
-
-export function windowPhase(kind: 'yuding' | 'tuangou', sale: Presale | GroupBuy, now: number): Phase {
-  const state = windowState(kind, sale, now)
-  return state.ended ? 'ended' : state.isBegin ? 'running' : 'before'
 }
 
 // ---- the bar -----------------------------------------------------------------------------------------------

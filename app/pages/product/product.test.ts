@@ -4,6 +4,7 @@ import { flashSaleFixture, goodsFixture, presaleFixture, skuFixture } from '../.
 import { miaoshaCountDown, clearCountDownTimer } from '../../common/functions/countdown'
 import { resetNavigationGuard } from '../../common/functions/navigation'
 import { useMainStore } from '../../store'
+import { STORAGE } from '../../common/constants'
 import type { Goods } from '../../../types/goods'
 import type { Deferred } from '../../platform/fakes'
 import type { CloudCallReply, CloudCallResult } from '../../../types/wire'
@@ -26,10 +27,8 @@ interface OpenOptions {
 function open(goods: Goods, options: OpenOptions = {}): Promise<MountedPage> {
   return mountPage(ROUTE, {
     query: { id: goods.id, sid: 0, ...options.query },
-    storage: {
-      ...(options.login === false ? {} : { auth_token: 'tok', auth_token_expires: Date.now() + 48 * HOUR }),
-      ...options.storage,
-    },
+    login: options.login !== false,
+    storage: options.storage,
     replies: {
       [DETAIL]: { code: 200, data: goods },
       [EDIT]: { code: 200, data: {} },
@@ -93,7 +92,7 @@ describe('goods page load', () => {
     expect(page.wrapper.text()).toContain('好评率 95%')
     expect(page.wrapper.findAll('.comments__tag').map((t) => t.text())).toEqual(['冰爽 5', '好喝 2'])
     expect(page.wrapper.find('.bar').classes()).toContain('bar--in')
-    expect(page.fakes.storage.getSync('goodsInfo')).toMatchObject({ id: 7, title: '冷萃咖啡 大瓶装', commentTagStatics: [{ name: '冰爽', count: 5 }, { name: '好喝', count: 2 }] })
+    expect(page.fakes.storage.getSync(STORAGE.goodsInfo)).toMatchObject({ id: 7, title: '冷萃咖啡 大瓶装', commentTagStatics: [{ name: '冰爽', count: 5 }, { name: '好喝', count: 2 }] })
   })
 
   it('without an id says 商品不存在 and asks nothing', async () => {
@@ -132,7 +131,7 @@ describe('goods page load', () => {
     await page.wrapper.find('#video').trigger('click')
     await page.flush()
     expect(page.top()?.route).toBe('pages/public/login')
-    expect(page.fakes.storage.getSync('navigateToItemData')).toMatchObject({ id: 31 })
+    expect(page.fakes.storage.getSync(STORAGE.itemData)).toMatchObject({ id: 31 })
   })
 })
 
@@ -244,7 +243,7 @@ describe('purchase bar', () => {
     await buy.trigger('click')
     await page.flush()
     expect(set).toHaveBeenCalledTimes(1)
-    expect(page.fakes.storage.getSync('settlementCartsIds')).toEqual({ shopid: 3, goods: { id: 80, sku_id: 0, amount: 1 } })
+    expect(page.fakes.storage.getSync(STORAGE.settlementCartsIds)).toEqual({ shopid: 3, goods: { id: 80, sku_id: 0, amount: 1 } })
   })
 
   it('takes a presale by deposit only, never into the cart', async () => {
@@ -255,7 +254,7 @@ describe('purchase bar', () => {
     expect(page.fakes.cloud.callsTo(EDIT)).toHaveLength(0)
     expect(page.fakes.feedback.toastTitles().slice(-1)).toEqual(['预售商品不能加入购物车'])
     await tap(page, '支付定金')
-    expect(page.fakes.storage.getSync('settlementCartsIds')).toEqual({ shopid: 1, goods: { id: 81, sku_id: 0, amount: 1 } })
+    expect(page.fakes.storage.getSync(STORAGE.settlementCartsIds)).toEqual({ shopid: 1, goods: { id: 81, sku_id: 0, amount: 1 } })
   })
 
   it.each([
@@ -267,7 +266,7 @@ describe('purchase bar', () => {
     await tap(page, text)
     expect(page.fakes.feedback.openModal?.options.content).toBe('您还未登录，请登录后再操作')
     expect(page.fakes.cloud.callsTo(EDIT)).toHaveLength(0)
-    expect(page.fakes.storage.getSync('settlementCartsIds')).toBe('')
+    expect(page.fakes.storage.getSync(STORAGE.settlementCartsIds)).toBe('')
   })
 })
 

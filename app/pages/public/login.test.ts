@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../testing/harness'
+import { STORAGE } from '../../common/constants'
 
 const FUTURE = Date.now() + 3_600_000
 const LOGIN = { code: 200, data: { token: 'tok', tokenExpired: FUTURE, sessionKey: 'sk' } }
@@ -112,7 +113,7 @@ describe('login page', () => {
     await page.flush()
     expect(page.fakes.feedback.toastTitles()).toContain('登录成功')
     expect(page.vm.$store.hasLogin).toBe(true)
-    expect(page.fakes.storage.getSync('auth_token')).toBe('tok')
+    expect(page.fakes.storage.getSync(STORAGE.authToken)).toBe('tok')
     expect(page.top()?.route).toBe('pages/public/login')
     vi.advanceTimersByTime(2000)
     vi.useRealTimers()

@@ -1,10 +1,7 @@
 // The client of the cloud's function service: POST /fn/<name> with the payload, the stored login token in the
 // Authorization header (never in the payload).
-import { ROUTES, type CloudCallReply } from '../../../types/wire'
-import type { CloudFunctions, DeviceStore } from '../types'
-
-/** Device-store key of the login token. */
-export const AUTH_TOKEN_KEY = 'auth_token'
+import { CLOUD_PATHS, type CloudCallReply } from '../../../types/wire'
+import { AUTH_TOKEN_KEY, type CloudFunctions, type DeviceStore } from '../types'
 
 export interface CloudFunctionsOptions {
   storage: DeviceStore
@@ -49,7 +46,7 @@ export function createCloudFunctions(options: CloudFunctionsOptions): CloudFunct
       try {
         let response: Response
         try {
-          response = await doFetch(`${base}${ROUTES.fn}${name}`, {
+          response = await doFetch(`${base}${CLOUD_PATHS.fn}${name}`, {
             method: 'POST',
             headers,
             body: JSON.stringify(data ?? {}),

@@ -56,7 +56,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
 export { BrowserNavigator, NavigationError, type PageEntry } from './navigator'
 export { createAppEvents } from './events'
 export { createDeviceStore, MemoryStorage, PLATFORM_KEY_PREFIX } from './storage'
-export { createCloudFunctions, CloudCallError, AUTH_TOKEN_KEY } from './cloud'
+export { createCloudFunctions, CloudCallError } from './cloud'
 export { createFeedbackUi } from './feedback'
 export { createDeviceInfo, platformOf } from './device'
 export { createPushClient } from './push'

@@ -1,13 +1,13 @@
 // The carrier one-tap login against the cloud's sandbox carrier. A browser cannot read the SIM's number, so the
 // authorisation sheet asks for the device's number instead; the carrier's answer is verified by the cloud.
 import { reactive } from 'vue'
-import { ONE_TAP_PROVIDER, ROUTES, type OneTapAuthResult } from '../../../types/wire'
+import { ONE_TAP_PROVIDER, CLOUD_PATHS, type OneTapAuthResult } from '../../../types/wire'
+import { isMobile } from '../../../types/mobile'
 import { ONE_TAP_CODES, type OneTapError, type OneTapLogin, type OneTapStyle } from '../types'
 import { overlays, type OneTapSheetState } from './overlays'
 import { PLATFORM_KEY_PREFIX, type KeyValueStorage } from './storage'
 
 const MOBILE_KEY = `${PLATFORM_KEY_PREFIX}carrier-mobile`
-const MOBILE_RULE = /^1[3-9]\d{9}$/
 
 export const ONE_TAP_TEXTS = {
   confirm: '本机号码一键登录',
@@ -46,7 +46,7 @@ export function createOneTapLogin(options: OneTapOptions): OneTapLogin {
     if (provider !== ONE_TAP_PROVIDER) throw refusal(ONE_TAP_CODES.unavailable, `一键登录不支持 ${provider}`)
     let response: Response
     try {
-      response = await doFetch(`${base}${ROUTES.sandboxCarrierStatus}`)
+      response = await doFetch(`${base}${CLOUD_PATHS.sandboxCarrierStatus}`)
     } catch {
       throw refusal(ONE_TAP_CODES.unavailable, '一键登录服务不可用')
     }
@@ -86,11 +86,11 @@ export function createOneTapLogin(options: OneTapOptions): OneTapLogin {
             if (view.busy || settle !== mine) return
             const mobile = view.mobile.trim()
             if (!view.privacyChecked) return void (view.error = ONE_TAP_TEXTS.needPrivacy)
-            if (!MOBILE_RULE.test(mobile)) return void (view.error = ONE_TAP_TEXTS.badMobile)
+            if (!isMobile(mobile)) return void (view.error = ONE_TAP_TEXTS.badMobile)
             view.error = ''
             view.busy = true
             try {
-              const response = await doFetch(`${base}${ROUTES.sandboxCarrierAuthorize}`, {
+              const response = await doFetch(`${base}${CLOUD_PATHS.sandboxCarrierAuthorize}`, {
                 method: 'POST',
                 headers: { 'Content-Type': 'application/json' },
                 body: JSON.stringify({ mobile }),

@@ -1,6 +1,6 @@
 // Push messages from the cloud's server-sent-events stream. The cloud issues the client id once per device;
 // a message with a title or content also shows a banner for a few seconds; tapping it is the message's click.
-import { PUSH_CLIENT_ID_PATTERN, ROUTES, type PushClientInfo, type PushMessage } from '../../../types/wire'
+import { CLOUD_PATHS, PUSH_CLIENT_ID_PATTERN, type PushClientInfo, type PushMessage } from '../../../types/wire'
 import type { PushClient } from '../types'
 import { overlays } from './overlays'
 import { PLATFORM_KEY_PREFIX, type KeyValueStorage } from './storage'
@@ -47,7 +47,7 @@ export function createPushClient(options: PushClientOptions): PushClient {
   async function issue(): Promise<string> {
     const stored = options.storage.getItem(PUSH_CLIENT_ID_KEY)
     const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)
-    const res = await doFetch(`${options.baseUrl ?? ''}${ROUTES.pushClient}`, {
+    const res = await doFetch(`${options.baseUrl ?? ''}${CLOUD_PATHS.pushClient}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(stored ? { clientid: stored } : {}),
@@ -104,7 +104,7 @@ export function createPushClient(options: PushClientOptions): PushClient {
   function open(clientid: string): void {
     if (source) return
     const create = options.createEventSource ?? ((url: string) => new EventSource(url))
-    const url = `${options.baseUrl ?? ''}${ROUTES.pushStream}?clientid=${encodeURIComponent(clientid)}`
+    const url = `${options.baseUrl ?? ''}${CLOUD_PATHS.pushStream}?clientid=${encodeURIComponent(clientid)}`
     try {
       source = create(url)
     } catch (error) {

@@ -1,6 +1,6 @@
 // A scripted cloud: records every call and answers from the replies a test gave it.
 import type { CloudCallReply, CloudCallResult } from '../../../types/wire'
-import type { CallFunctionOptions, CloudFunctions, DeviceStore } from '../types'
+import { AUTH_TOKEN_KEY, type CallFunctionOptions, type CloudFunctions, type DeviceStore } from '../types'
 
 export interface FakeCall {
   name: string
@@ -128,7 +128,7 @@ export function createFakeCloud(storage: DeviceStore): FakeCloud {
       once.clear()
     },
     callFunction<T>({ name, data }: CallFunctionOptions): Promise<CloudCallReply<T>> {
-      const token = storage.getSync('auth_token')
+      const token = storage.getSync(AUTH_TOKEN_KEY)
       // What the real client would send: JSON, so reactive proxies and undefined fields come out as on the wire.
       const payload = overTheWire(data ?? {})
       const call: FakeCall = { name, payload, key: callKey(name, payload), token: typeof token === 'string' ? token : '' }

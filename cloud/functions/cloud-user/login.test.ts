@@ -1,19 +1,26 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LoginResult, SandboxSmsEntry } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
 import { find } from '../../db/docs'
-import { createTestCloud, type TestCloud } from '../../testing'
+import { addressOf, createTestCloud, type TestCloud } from '../../testing'
 import { CARRIER_GRANT_TTL_MS } from '../../service/carrier'
+import { buildServer } from '../../service/server'
+import { MAX_PER_ADDRESS_PER_HOUR } from './smsCodes'
 
 let cloud: TestCloud
 const T0 = Date.UTC(2030, 0, 1, 8)
 const MIN = 60_000
+// Every process of one deployment shares the secret.
+const SECRET = randomBytes(32)
 
 // Every test uses its own numbers, so the shared database never carries state between tests.
 let serial = 0
 const freshMobile = () => `1370000${String(++serial).padStart(4, '0')}`
 
-const send = (mobile: string) => cloud.call('cloud-user', { module: 'login', action: 'sendSms', data: { mobile } })
+// Each number asks from its own address unless a test names one.
+const send = (mobile: string, ip = addressOf(mobile)) => cloud.call('cloud-user', { module: 'login', action: 'sendSms', data: { mobile } }, undefined, ip)
 const loginWith = (data: Record<string, unknown>) => cloud.call<LoginResult>('cloud-user', { module: 'login', action: 'mobile', data })
 const carrierLogin = (data: Record<string, unknown>) => cloud.call<LoginResult>('cloud-user', { module: 'login', action: 'carrier', data })
 const mine = (token: string) => cloud.call('cloud-user', { module: 'info', action: 'mine' }, token)
@@ -26,7 +33,7 @@ async function lastCode(mobile: string): Promise<string> {
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 beforeAll(async () => {
-  cloud = await createTestCloud({ now: T0 })
+  cloud = await createTestCloud({ now: T0, secret: SECRET })
 })
 afterAll(() => cloud.close())
 
@@ -74,6 +81,60 @@ describe('sendSms', () => {
     expect((await send(mobile)).code).toBe(200)
     cloud.clock.set(start + 63 * MIN + 1)
     expect((await send(mobile)).code).toBe(429)
+  })
+
+  it('allows twenty codes an hour per address, whatever the numbers, counted over every process of one database', async () => {
+    // A second service over the same database stands for a second process.
+    const second = await buildServer({ db: cloud.db, secret: SECRET, clock: cloud.clock.now, log: () => undefined })
+    const sendVia = async (app: FastifyInstance, mobile: string, ip: string) =>
+      (await app.inject({ method: 'POST', url: '/fn/cloud-user', remoteAddress: ip, payload: { module: 'login', action: 'sendSms', data: { mobile } } })).json().result
+    try {
+      const start = T0 + 5 * 60 * MIN
+      cloud.clock.set(start)
+      for (let i = 0; i < MAX_PER_ADDRESS_PER_HOUR; i++) {
+        expect(await sendVia(i % 2 ? second : cloud.app, freshMobile(), '203.0.113.9')).toMatchObject({ code: 200 })
+      }
+      for (const app of [cloud.app, second]) {
+        expect(await sendVia(app, freshMobile(), '203.0.113.9')).toEqual({ code: 429, message: '发送过于频繁,请稍后再试' })
+      }
+      expect(await sendVia(second, freshMobile(), '203.0.113.10')).toMatchObject({ code: 200 })
+      cloud.clock.set(start + 60 * MIN + 1)
+      expect(await sendVia(cloud.app, freshMobile(), '203.0.113.9')).toMatchObject({ code: 200 })
+    } finally {
+      await second.close()
+    }
+  })
+
+  it.each([
+    ['ignores X-Forwarded-For from a caller it does not trust', undefined, 429],
+    ['counts the client a trusted proxy names', '192.0.2.1', 200],
+  ])('%s', async (_label, trustProxy, expected) => {
+    const app = await buildServer({ db: cloud.db, secret: SECRET, clock: cloud.clock.now, log: () => undefined, trustProxy })
+    const sendAs = async (forwarded: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/fn/cloud-user',
+          remoteAddress: '192.0.2.1',
+          headers: { 'x-forwarded-for': forwarded },
+          payload: { module: 'login', action: 'sendSms', data: { mobile: freshMobile() } },
+        })
+      ).json().result.code
+    try {
+      cloud.clock.set(T0 + (trustProxy ? 8 : 7) * 60 * MIN)
+      for (let i = 0; i < MAX_PER_ADDRESS_PER_HOUR; i++) expect(await sendAs(`198.51.100.${i}`)).toBe(200)
+      expect(await sendAs('198.51.100.200')).toBe(expected)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('keeps the address only as a hash', async () => {
+    const mobile = freshMobile()
+    expect((await send(mobile, '198.51.100.77')).code).toBe(200)
+    const [stored] = await find(cloud.db, COLLECTIONS.smsCodes, { mobile })
+    expect(stored.client).toMatch(/^\S{20,}$/)
+    expect(JSON.stringify(stored)).not.toContain('198.51.100.77')
   })
 })
 

@@ -1,6 +1,7 @@
 // Module "login": SMS codes, SMS login and the carrier's one-tap login. Its payloads are never logged.
 import { z } from 'zod'
-import { CODE_BAD_REQUEST, MOBILE_PATTERN, ONE_TAP_PROVIDER, type LoginResult } from '../../../types/wire'
+import { CODE_BAD_REQUEST, ONE_TAP_PROVIDER, type LoginResult } from '../../../types/wire'
+import { isMobile } from '../../../types/mobile'
 import type { UserDoc } from '../../db/collections'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type Ctx } from '../../service/functions'
@@ -17,7 +18,7 @@ const inviteCode = z.string().max(64).nullish()
 
 function checkMobile(mobile: string): string {
   const m = mobile.trim()
-  if (!MOBILE_PATTERN.test(m)) fail(CODE_BAD_REQUEST, MSG_BAD_MOBILE)
+  if (!isMobile(m)) fail(CODE_BAD_REQUEST, MSG_BAD_MOBILE)
   return m
 }
 

@@ -12,6 +12,8 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_GAP_MS = 60 * 1000
 export const HOUR_MS = 60 * 60 * 1000
 export const MAX_PER_HOUR = 5
+/** Codes one network address may ask for in an hour, whatever the numbers. */
+export const MAX_PER_ADDRESS_PER_HOUR = 20
 export const MAX_TRIES = 5
 
 export const MSG_TOO_FREQUENT = '发送过于频繁,请稍后再试'
@@ -19,22 +21,29 @@ export const MSG_WRONG_CODE = '验证码错误'
 export const MSG_CODE_VOID = '验证码已失效,请重新获取'
 
 const codeHash = (keys: Keyring, mobile: string, code: string) => keys.mac('sms-code', `${mobile}:${code}`)
+// Addresses are kept only as keyed hashes: enough to count, nothing to read back.
+const clientHash = (keys: Keyring, ip: string) => keys.mac('sms-client', ip)
 
-/** Makes, stores and sends a new code for `mobile`. */
+/** Makes, stores and sends a new code for `mobile`, within the limits per number and per caller's address. */
 export async function issueCode(ctx: Ctx, mobile: string): Promise<void> {
   if (!ctx.sms) fail(CODE_SERVER_ERROR, '短信服务不可用')
   const sms = ctx.sms
   const now = ctx.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const client = clientHash(ctx.keys, ctx.ip)
   const saved = await ctx.db.tx(async (db) => {
+    // Always the address first, then the number, so two sends never wait on each other in a ring.
+    await lock(db, `sms-client:${client}`)
     await lock(db, `sms-code:${mobile}`)
     const last = await findOne(db, COLLECTIONS.smsCodes, { mobile }, [['createdAt', 'desc']])
     if (last && now - last.createdAt < RESEND_GAP_MS) return null
     if ((await count(db, COLLECTIONS.smsCodes, { mobile, createdAt: gt(now - HOUR_MS) })) >= MAX_PER_HOUR) return null
-    // Codes past the hour no longer count towards any limit.
-    await removeMany(db, COLLECTIONS.smsCodes, { mobile, createdAt: lt(now - HOUR_MS) })
+    if ((await count(db, COLLECTIONS.smsCodes, { client, createdAt: gt(now - HOUR_MS) })) >= MAX_PER_ADDRESS_PER_HOUR) return null
+    // Codes past the hour no longer count towards any limit, of this number or any other.
+    await removeMany(db, COLLECTIONS.smsCodes, { createdAt: lt(now - HOUR_MS) })
     return insert(db, COLLECTIONS.smsCodes, {
       mobile,
+      client,
       hash: codeHash(ctx.keys, mobile, code),
       createdAt: now,
       expiresAt: now + CODE_TTL_MS,

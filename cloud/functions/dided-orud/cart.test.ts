@@ -260,6 +260,32 @@ describe('cart/selected and cart/clean', () => {
   })
 })
 
+describe('the shop pages name the shop "id"', () => {
+  it('edits, lists and cleans the cart of the shop named by id, and no other', async () => {
+    const { shop: s, goods } = await freshShop()
+    const { shop: kept, goods: keptGoods } = await freshShop()
+    await cart('edit', { shopid: kept.id, goods_id: keptGoods.id, sku_id: 0, amount: 1 })
+    expect((await cart('edit', { id: s.id, stationId: 0, goods_id: goods.id, sku_id: 0, amount: 3 })).data).toMatchObject({ shopid: s.id, amount: 3 })
+    expect((await cart('list', { id: s.id })).data.map((l: CartLine) => l.amount)).toEqual([3])
+    expect((await cart('clean', { id: s.id, stationId: 0 })).data).toEqual({ count: 1 })
+    expect((await cart('list', { shopid: s.id })).data).toEqual([])
+    expect((await cart('list', { shopid: kept.id })).data.map((l: CartLine) => l.amount)).toEqual([1])
+  })
+
+  it.each([
+    ['clean', { stationId: 0 }],
+    ['clean', { id: 0, shopid: 0 }],
+    ['clean', { id: '' }],
+    ['edit', { goods_id: 1, sku_id: 0, amount: 0 }],
+    ['list', { id: 0 }],
+  ])('refuses "%s" naming no shop, and writes nothing: %j', async (action, data) => {
+    const { shop: s, goods } = await freshShop()
+    await cart('edit', { id: s.id, goods_id: goods.id, sku_id: 0, amount: 2 })
+    expect(await cart(action, data)).toEqual({ code: 400, message: '请先选择店铺' })
+    expect((await cart('list', { shopid: s.id })).data.map((l: CartLine) => l.amount)).toEqual([2])
+  })
+})
+
 describe('a stranger', () => {
   it('can neither read nor change another user lines', async () => {
     const { shop: s, goods, ids } = await (async () => {

@@ -3,17 +3,18 @@
 import { z } from 'zod'
 import type { CartBatchReply, CartFullReply, CartLine, CartListLine } from '../../../types/cart'
 import type { Goods, GoodsSku } from '../../../types/goods'
-import { SKU_NAME_SEPARATOR } from '../../../types/goods'
+import { skuSubName } from '../../../types/goods'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS, type CartLineDoc, type GoodsDoc } from '../../db/collections'
 import { find, findOne, insert, lock, oneOf, remove, removeMany, update, updateMany, type Filter } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
 import { shelfGoodsByIds } from './catalogue'
-import { toFen, toYuan } from './money'
+import { toFen, toYuan } from '../../../types/money'
+import { isPictureAddress } from '../../../types/webAddress'
 import { GOODS_NOT_FOUND, GOODS_OFF_SHELF, SHOP_REQUIRED } from './product'
 import { customerGoods, isFlashSaleRunning, isOnShelf, isPresaleGoods } from './promotions'
-import { count, flag, numeric, shopNumber, shortText } from './schema'
+import { count, flag, numeric, shopNumber, shortText, yuan } from './schema'
 
 export const CART_MESSAGES = {
   otherShop: '该商品不属于当前店铺',
@@ -30,11 +31,12 @@ export const CART_MESSAGES = {
 /** Most lines one call may name, and most lines a cart is read with. */
 const MAX_LINES = 500
 const LINE_ID = /^[A-Za-z0-9_-]{1,64}$/
-/** Pictures the app may show: our own files or web addresses. */
-const PICTURE = /^(\/(?!\/)|https?:\/\/)\S*$/
 
-function requireShop(shopid: number): void {
+/** The shop pages name the shop `id` where every other screen names it `shopid`; a call naming neither is refused. */
+function shopOf(data: { shopid: number; id: number }): number {
+  const shopid = data.shopid || data.id
   if (!shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
+  return shopid
 }
 
 function ownLine(doc: CartLineDoc): CartLine {
@@ -56,10 +58,6 @@ function ownLinesFilter(ctx: AuthedCtx, shopid: number, cartIds?: string | strin
   return filter
 }
 
-function skuText(sku: GoodsSku): string {
-  return String(sku.name ?? '').split(SKU_NAME_SEPARATOR).join(' ')
-}
-
 /** Stock and per-order limit of one goods/SKU now: a running flash sale on it brings its own. */
 function allowance(goods: GoodsDoc, sku: GoodsSku | undefined, skuId: number, now: number): { stock: number; limit: number } {
   let stock = Math.max(0, Number(sku ? sku.stock : goods.stock) || 0)
@@ -73,7 +71,7 @@ function allowance(goods: GoodsDoc, sku: GoodsSku | undefined, skuId: number, no
   return { stock, limit }
 }
 
-const lineKey = { shopid: shopNumber, stationId: count.optional() }
+const lineKey = { shopid: shopNumber, id: shopNumber, stationId: count.optional() }
 const cartIdsField = z.union([z.string().max(MAX_LINES * 70), z.array(z.string().max(64)).max(MAX_LINES)]).optional()
 
 export const cart: ActionTable = {
@@ -85,17 +83,17 @@ export const cart: ActionTable = {
       amount: numeric,
       appends: flag.optional(),
       checked: flag.optional(),
-      price: numeric.optional(),
+      price: yuan.optional(),
       title: shortText(100).optional(),
       subTitle: shortText(100).optional(),
       src: shortText(1000).optional(),
     }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
+      const shopid = shopOf(data)
       if (!Number.isInteger(data.amount)) fail(CODE_BAD_REQUEST, CART_MESSAGES.wholeNumber)
       const { uid } = ctx
-      const { shopid, goods_id, sku_id, amount } = data
+      const { goods_id, sku_id, amount } = data
       const now = ctx.now()
 
       return ctx.db.tx(async (db) => {
@@ -135,7 +133,7 @@ export const cart: ActionTable = {
         if (data.price !== undefined) set.price = Math.max(0, toYuan(toFen(data.price)))
         if (data.title !== undefined) set.title = data.title
         if (data.subTitle !== undefined) set.subTitle = data.subTitle
-        if (data.src !== undefined) set.src = PICTURE.test(data.src) ? data.src : ''
+        if (data.src !== undefined) set.src = isPictureAddress(data.src) ? data.src.trim() : ''
         if (data.stationId !== undefined) set.stationId = data.stationId
 
         if (line) {
@@ -152,7 +150,7 @@ export const cart: ActionTable = {
           price: 0,
           // What the app shows for the line should its goods be withdrawn later.
           title: goods.title,
-          subTitle: sku ? skuText(sku) : (goods.subTitle ?? ''),
+          subTitle: sku ? skuSubName(sku.name) : (goods.subTitle ?? ''),
           src: goods.src ?? '',
           stationId: 0,
           ...set,
@@ -169,8 +167,8 @@ export const cart: ActionTable = {
     schema: z.object({ ...lineKey, opt: z.string().max(16).optional() }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
-      const lines = await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid: data.shopid }, { orderBy: [['created', 'asc']], limit: MAX_LINES })
+      const shopid = shopOf(data)
+      const lines = await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid }, { orderBy: [['created', 'asc']], limit: MAX_LINES })
       return lines.map(
         (l): CartListLine => ({ _id: l._id, goods_id: l.goods_id, sku_id: l.sku_id, amount: l.amount, checked: l.checked, price: l.price }),
       )
@@ -181,10 +179,10 @@ export const cart: ActionTable = {
     schema: z.object({ ...lineKey, opt: z.string().max(16).optional(), showLoading: flag.optional() }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
+      const shopid = shopOf(data)
       const now = ctx.now()
-      const lines = await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid: data.shopid }, { orderBy: [['created', 'asc']], limit: MAX_LINES })
-      const shelf = await shelfGoodsByIds(ctx.db, data.shopid, lines.map((l) => l.goods_id))
+      const lines = await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid }, { orderBy: [['created', 'asc']], limit: MAX_LINES })
+      const shelf = await shelfGoodsByIds(ctx.db, shopid, lines.map((l) => l.goods_id))
       const goods: Goods[] = []
       const seen = new Set<number>()
       for (const line of lines) {
@@ -201,8 +199,7 @@ export const cart: ActionTable = {
     schema: z.object({ ...lineKey, checked: flag, cartIds: cartIdsField }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
-      const changed = await updateMany(ctx.db, COLLECTIONS.cart, ownLinesFilter(ctx, data.shopid, data.cartIds), {
+      const changed = await updateMany(ctx.db, COLLECTIONS.cart, ownLinesFilter(ctx, shopOf(data), data.cartIds), {
         set: { checked: data.checked, updated: ctx.now() },
       })
       return { count: changed } satisfies CartBatchReply
@@ -213,8 +210,7 @@ export const cart: ActionTable = {
     schema: z.object({ ...lineKey, cartIds: cartIdsField }),
     auth: true,
     async handler(data, ctx) {
-      requireShop(data.shopid)
-      const removed = await removeMany(ctx.db, COLLECTIONS.cart, ownLinesFilter(ctx, data.shopid, data.cartIds))
+      const removed = await removeMany(ctx.db, COLLECTIONS.cart, ownLinesFilter(ctx, shopOf(data), data.cartIds))
       return { count: removed } satisfies CartBatchReply
     },
   }),

@@ -5,8 +5,11 @@ import type { HomeSectionKey } from '../../../types/home'
 import type { Db } from '../../db'
 import { COLLECTIONS, type GoodsDoc } from '../../db/collections'
 import { find, oneOf } from '../../db/docs'
+import { updateGoodsTags } from '../../../app/common/functions/goodsTags'
+import { toFen } from '../../../types/money'
 import type { Ctx } from '../../service/functions'
-import { DAY_MS, customerGoods, isOnShelf, nextPromotionChange } from './promotions'
+import { customerGoods, isOnShelf, nextPromotionChange } from './promotions'
+import { DAY_MS } from '../../../types/promotionWindow'
 
 const SEGMENT = /^[A-Za-z_]+$/
 
@@ -22,7 +25,7 @@ const isObject = (field: string) => `jsonb_typeof(doc -> '${field}') = 'object'`
 const ON_SHELF = `doc -> 'isSold' in ('1'::jsonb, 'true'::jsonb)
   and coalesce(doc -> 'isCategoryShow', 'true'::jsonb) not in ('false'::jsonb, '0'::jsonb)`
 
-/** `$now` stands for the current time's parameter. */
+/** `$now` stands for the current time's parameter. The windows are those of types/promotionWindow, in SQL. */
 const SECTIONS: Record<HomeSectionKey, { where: string; order: string }> = {
   miaosha: {
     where: `${isObject('miaosha')} and ${num('miaosha', 'beginTime')} is not null and ${num('miaosha', 'endTime')} is not null
@@ -32,7 +35,7 @@ const SECTIONS: Record<HomeSectionKey, { where: string; order: string }> = {
     order: `coalesce(nullif(${num('miaosha', 'showTime')}, 0), ${num('miaosha', 'beginTime')} + ${DAY_MS}) desc, ${num('miaosha', 'beginTime')} asc, ${num('id')} asc`,
   },
   tuangou: {
-    where: `${isObject('tuangou')} and ${num('tuangou', 'beginTime')} is not null and $now <= ${num('tuangou', 'endTime')}`,
+    where: `${isObject('tuangou')} and ${num('tuangou', 'beginTime')} is not null and $now < ${num('tuangou', 'endTime')}`,
     order: `${num('tuangou', 'beginTime')} asc, ${num('id')} asc`,
   },
   yuding: {
@@ -91,22 +94,43 @@ export interface Slice {
   offset?: number
 }
 
-/** One section's goods of a shop, as customers' cards show them. */
-export async function sectionGoods(db: Db, shopid: number, section: HomeSectionKey, now: number, slice: Slice): Promise<Goods[]> {
-  const { where, order } = SECTIONS[section]
+/** Hands out the `$n` placeholder of one more query parameter. */
+export type Param = (value: unknown) => string
+
+/**
+ * One page of a shop's goods on the shelf, as customers see them. `build` gives the extra condition and the
+ * order; every outside value in them goes through `param`, so it reaches the database as a parameter only.
+ */
+export async function shelfGoods(
+  db: Db,
+  shopid: number,
+  now: number,
+  slice: Slice,
+  build: (param: Param) => { where: string; order: string },
+): Promise<Goods[]> {
   const params: unknown[] = [JSON.stringify({ shopid }), Math.max(0, Math.floor(slice.limit)), Math.max(0, Math.floor(slice.offset ?? 0))]
-  let condition = where
-  if (where.includes('$now')) {
-    params.push(now)
-    condition = where.replaceAll('$now', `$${params.length}::numeric`)
+  const param: Param = (value) => {
+    params.push(value)
+    return `$${params.length}`
   }
+  const { where, order } = build(param)
   const rows = await db.query<{ doc: GoodsDoc }>(
     `select doc || jsonb_build_object('_id', _id) as doc from ${COLLECTIONS.goods.table}
-     where doc @> $1::jsonb and ${ON_SHELF} and (${condition})
+     where doc @> $1::jsonb and ${ON_SHELF} and (${where})
      order by ${order}, _id asc limit $2::int offset $3::int`,
     params,
   )
-  return rows.map((r) => cardGoods(customerGoods(r.doc, now)))
+  return rows.map((r) => customerGoods(r.doc, now))
+}
+
+/** One section's goods of a shop, as customers' cards show them. */
+export async function sectionGoods(db: Db, shopid: number, section: HomeSectionKey, now: number, slice: Slice): Promise<Goods[]> {
+  const { where, order } = SECTIONS[section]
+  const goods = await shelfGoods(db, shopid, now, slice, (param) => ({
+    where: where.includes('$now') ? where.replaceAll('$now', `${param(now)}::numeric`) : where,
+    order,
+  }))
+  return goods.map(cardGoods)
 }
 
 /** The next moment the shop's lists change by the clock alone (see `nextPromotionChange`). */
@@ -120,6 +144,89 @@ export async function nextStorefrontChange(db: Db, shopid: number, now: number):
   return nextPromotionChange(rows, now)
 }
 
+/** The next moment the shop's promotions change by the clock alone, kept until then or until the shop changes. */
+export function cachedNextChange(ctx: Pick<Ctx, 'db' | 'storefront'>, shopid: number, now: number): Promise<number> {
+  return ctx.storefront.read(shopid, 'next-change', now, async () => {
+    const next = await nextStorefrontChange(ctx.db, shopid, now)
+    return { value: next, until: next }
+  })
+}
+
+/** Orderings a customer list may ask for, by the goods field it names. */
+export const GOODS_SORTS = {
+  monthlySale: num('monthlySale'),
+  price: num('price'),
+} as const
+
+export type GoodsSortField = keyof typeof GOODS_SORTS
+
+/** The shop's goods in the order they were entered. */
+export const BY_NUMBER = `${num('id')} asc`
+
+/** Tie-break after any customer ordering: best sellers, then by number, so pages never overlap. */
+const THEN = `${num('monthlySale')} desc nulls last, ${num('id')} asc`
+
+/** Most goods of one category that a price ordering sorts; far above any shop's category. */
+const MAX_PRICE_SORTED = 2000
+
+/** The price a list card shows: promotion prices as the app applies them, so "by price" reads in order. */
+function shownPrice(goods: Goods, now: number): number {
+  const copy = structuredClone(goods)
+  updateGoodsTags(copy, false, now)
+  return toFen(Number(copy.price) || 0)
+}
+
+/** The goods filed under one category (a sub-category, or a main category without children). */
+export async function categoryGoods(
+  db: Db,
+  shopid: number,
+  query: { cateid: number; recommendOnly: boolean; sort: GoodsSortField; order: 'asc' | 'desc' },
+  now: number,
+  slice: Slice,
+): Promise<Goods[]> {
+  const where = (param: Param) =>
+    `doc -> 'categories' @> ${param(JSON.stringify([{ id: query.cateid }]))}::jsonb${
+      query.recommendOnly ? ` and doc @> '{"isRecommend": true}'::jsonb` : ''
+    }`
+  const direction = query.order === 'asc' ? 'asc' : 'desc'
+  if (query.sort !== 'price') {
+    return shelfGoods(db, shopid, now, slice, (param) => ({
+      where: where(param),
+      order: `${GOODS_SORTS[query.sort]} ${direction} nulls last, ${THEN}`,
+    }))
+  }
+  // The shown price depends on the promotions running now, so the ordering is made here; the list starts
+  // in the tie-break order, which the stable sort keeps among equal prices.
+  const all = await shelfGoods(db, shopid, now, { limit: MAX_PRICE_SORTED }, (param) => ({ where: where(param), order: THEN }))
+  const sign = direction === 'asc' ? 1 : -1
+  const priced = all.map((goods) => ({ goods, fen: shownPrice(goods, now) }))
+  priced.sort((a, b) => sign * (a.fen - b.fen))
+  const from = Math.max(0, Math.floor(slice.offset ?? 0))
+  return priced.slice(from, from + Math.max(0, Math.floor(slice.limit))).map((p) => p.goods)
+}
+
+/** Goods whose title or sub-title holds `key` as plain text, letter case aside; `key` is never a pattern. */
+export function searchGoods(db: Db, shopid: number, key: string, now: number, slice: Slice): Promise<Goods[]> {
+  return shelfGoods(db, shopid, now, slice, (param) => {
+    const k = `lower(${param(key)}::text)`
+    return {
+      where: `strpos(lower(coalesce(doc ->> 'title', '')), ${k}) > 0 or strpos(lower(coalesce(doc ->> 'subTitle', '')), ${k}) > 0`,
+      order: THEN,
+    }
+  })
+}
+
+/** Most goods one shop lists on one reply; far above any shop's range. */
+export const MAX_SHOP_GOODS = 1000
+
+/** Every goods of the shop on the shelf (or only those filed under one category), in the order of their numbers. */
+export function allShelfGoods(db: Db, shopid: number, now: number, categoryId = 0): Promise<Goods[]> {
+  return shelfGoods(db, shopid, now, { limit: MAX_SHOP_GOODS }, (param) => ({
+    where: categoryId > 0 ? `doc -> 'categories' @> ${param(JSON.stringify([{ id: categoryId }]))}::jsonb` : 'true',
+    order: BY_NUMBER,
+  }))
+}
+
 /** The goods of these numbers in the shop that are on the shelf, keyed by number. */
 export async function shelfGoodsByIds(db: Db, shopid: number, ids: number[]): Promise<Map<number, GoodsDoc>> {
   const found = new Map<number, GoodsDoc>()
@@ -129,12 +236,4 @@ export async function shelfGoodsByIds(db: Db, shopid: number, ids: number[]): Pr
     if (isOnShelf(doc)) found.set(doc.id, doc)
   }
   return found
-}
-
-/** The next moment the shop's promotions change by the clock alone, kept until then or until the shop changes. */
-export function cachedNextChange(ctx: Pick<Ctx, 'db' | 'storefront'>, shopid: number, now: number): Promise<number> {
-  return ctx.storefront.read(shopid, 'next-change', now, async () => {
-    const next = await nextStorefrontChange(ctx.db, shopid, now)
-    return { value: next, until: next }
-  })
 }

@@ -3,13 +3,14 @@ import { z } from 'zod'
 import type { Goods } from '../../../types/goods'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
-import { findOne, update } from '../../db/docs'
+import { findOne, getById, list, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, ReadyJson, type ActionTable } from '../../service/functions'
-import { cachedNextChange, sectionGoods } from './catalogue'
+import { GOODS_SORTS, cachedNextChange, categoryGoods, sectionGoods, searchGoods, type GoodsSortField } from './catalogue'
 import { commentSummary } from './comments'
 import { customerGoods, isOnShelf } from './promotions'
 import { count, flag, paging, shopNumber } from './schema'
+import type { GoodsComment } from '../../../types/comment'
 import { isShopManager } from './shops'
 
 export const GOODS_NOT_FOUND = '商品不存在'
@@ -17,6 +18,13 @@ export const GOODS_OFF_SHELF = '商品已下架'
 export const SHOP_REQUIRED = '请先选择店铺'
 
 const listSchema = z.object({ shopid: shopNumber, ...paging })
+
+/** Longest search word taken; longer ones are cut, as no goods text is longer. */
+export const MAX_SEARCH_KEY = 64
+
+const sortField = z.enum(Object.keys(GOODS_SORTS) as [GoodsSortField, ...GoodsSortField[]])
+
+const offsetOf = (data: { page: number; limit: number }) => ({ limit: data.limit, offset: (data.page - 1) * data.limit })
 
 function promotionList(section: 'miaosha' | 'tuangou') {
   return action({
@@ -27,7 +35,7 @@ function promotionList(section: 'miaosha' | 'tuangou') {
       const now = ctx.now()
       return ctx.storefront.read(shopid, `${section}:${page}:${limit}`, now, async () => {
         const until = await cachedNextChange(ctx, shopid, now)
-        const goods = await sectionGoods(ctx.db, shopid, section, now, { limit, offset: (page - 1) * limit })
+        const goods = await sectionGoods(ctx.db, shopid, section, now, offsetOf(data))
         return { value: new ReadyJson(JSON.stringify(goods)), until }
       })
     },
@@ -50,6 +58,49 @@ export interface GoodsDetail extends Omit<Goods, 'commentTagStatics'> {
 export const product: ActionTable = {
   miaosha: promotionList('miaosha'),
   tuangou: promotionList('tuangou'),
+
+  getByCid: action({
+    schema: z.object({
+      shopid: shopNumber,
+      ...paging,
+      cateid: count,
+      isRecommend: flag.optional(),
+      sort: sortField.default('monthlySale'),
+      order: z.enum(['asc', 'desc']).default('desc'),
+    }),
+    handler(data, ctx) {
+      if (!data.shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
+      if (!data.cateid) return []
+      const query = { cateid: data.cateid, recommendOnly: data.isRecommend === true, sort: data.sort, order: data.order }
+      return categoryGoods(ctx.db, data.shopid, query, ctx.now(), offsetOf(data))
+    },
+  }),
+
+  search: action({
+    schema: z.object({ key: z.string().max(4 * MAX_SEARCH_KEY).default(''), shopid: shopNumber, ...paging }),
+    handler(data, ctx) {
+      if (!data.shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
+      const key = data.key.trim().slice(0, MAX_SEARCH_KEY)
+      if (!key) return []
+      return searchGoods(ctx.db, data.shopid, key, ctx.now(), offsetOf(data))
+    },
+  }),
+
+  comment: action({
+    schema: z.object({ ...paging, goodsid: z.string().max(64).default(''), shopid: shopNumber }),
+    async handler(data, ctx) {
+      if (!data.shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
+      const goods = data.goodsid ? await getById(ctx.db, COLLECTIONS.goods, data.goodsid) : null
+      // Comments of a goods the shop does not sell (or no longer does) are not shown, as its page is not.
+      if (!goods || goods.shopid !== data.shopid || !isOnShelf(goods)) return []
+      const docs = await list(ctx.db, COLLECTIONS.goodsComments, { goods_id: goods.id }, {
+        page: data.page,
+        limit: data.limit,
+        orderBy: [['created', 'desc'], ['_id', 'desc']],
+      })
+      return docs.map(({ uid: _uid, ...comment }): GoodsComment => comment)
+    },
+  }),
 
   detail: action({
     schema: z.object({

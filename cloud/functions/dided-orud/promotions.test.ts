@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsDoc } from '../../db/collections'
 import { DAY, flashSale, groupBuy, presale } from './fixtures'
-import { toFen, toYuan } from './money'
+import { toFen, toYuan } from '../../../types/money'
 import { customerGoods, nextPromotionChange, isFlashSaleRunning, isFlashSaleVisible, isGroupBuyVisible, isOnShelf, isPresaleBookable, isPresaleVisible } from './promotions'
 
 const T = 1_900_000_000_000
@@ -44,8 +44,8 @@ describe('promotion windows', () => {
 
   it.each([
     ['announced', T - 1, true],
-    ['at its end time', T + 10, true],
-    ['after its end time', T + 11, false],
+    ['just before its end time', T + 9, true],
+    ['at its end time', T + 10, false],
   ])('a group buy %s', (_label, now, visible) => {
     expect(isGroupBuyVisible(groupBuy(T, { beginTime: T, endTime: T + 10 }), now)).toBe(visible)
   })
@@ -105,7 +105,7 @@ describe('nextPromotionChange', () => {
     ['a flash sale announced, before it begins', [{ miaosha: flash }], T - 10, T],
     ['a running flash sale', [{ miaosha: flash }], T, T + 10],
     ['a flash sale without a show time: a day after its start', [{ miaosha: { ...flash, showTime: undefined, endTime: T + 2 * DAY } }], T + 10, T + DAY],
-    ['a group buy, shown through its end time', [{ tuangou: group }], T + 20, T + 31],
+    ['a group buy, until its end time', [{ tuangou: group }], T + 20, T + 30],
     ['a presale through its final payment', [{ yuding: booking }], T + 50, T + 60],
     ['the earliest of several goods', [{ tuangou: group }, { miaosha: flash }, { yuding: booking }], T - 100, T - 10],
     ['a fractional time: its first whole millisecond', [{ miaosha: { ...flash, endTime: T + 10.5 } }], T + 10, T + 11],

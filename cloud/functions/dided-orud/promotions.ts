@@ -1,80 +1,52 @@
 // Which promotions a customer may see, and the goods record as it leaves the cloud. The app drops
-// or keeps promotions by the same windows (goodsTags), so the server never sends one it would hide.
+// or keeps promotions by the same windows (types/promotionWindow), so the server never sends one it would hide.
 import type { FlashSale, Goods, GroupBuy, Presale } from '../../../types/goods'
 import type { GoodsDoc } from '../../db/collections'
-
-export const DAY_MS = 86_400_000
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const time = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
-
-/** A sale saved without an announcement time is announced a day after it starts, as the app assumes. */
-export function flashShowTime(sale: FlashSale): number {
-  return time(sale.showTime) || sale.beginTime + DAY_MS
-}
+import { flashSalePhase, flashShowTime, hasEnded, hasWindow, isFlashSaleShown, presaleClosesAt } from '../../../types/promotionWindow'
 
 /** From its announcement until it ends or sells out. */
 export function isFlashSaleVisible(sale: unknown, now: number): sale is FlashSale {
-  if (!isRecord(sale)) return false
-  const s = sale as unknown as FlashSale
-  if (time(s.beginTime) === null || time(s.endTime) === null) return false
-  return flashShowTime(s) <= now && now < s.endTime && Number(s.stock) > 0
+  return hasWindow(sale) && isFlashSaleShown(sale as FlashSale, now) && flashSalePhase(sale as FlashSale, now) !== 'ended'
 }
 
 /** Has begun, has not ended and has stock: its price, stock and limit hold now. */
 export function isFlashSaleRunning(sale: unknown, now: number): sale is FlashSale {
-  return isFlashSaleVisible(sale, now) && (sale as FlashSale).beginTime <= now
+  return isFlashSaleVisible(sale, now) && flashSalePhase(sale, now) === 'running'
 }
 
 /** Until its final payment closes (or its booking, when it has no final payment window). */
 export function isPresaleVisible(sale: unknown, now: number): sale is Presale {
-  if (!isRecord(sale)) return false
-  const s = sale as unknown as Presale
-  const end = time(s.finalPaymentEndTime) ?? time(s.endTime)
-  return time(s.beginTime) !== null && time(s.endTime) !== null && end !== null && now < end
+  return hasWindow(sale) && now < presaleClosesAt(sale)
 }
 
 /** Booking still open: the presale section lists it. */
 export function isPresaleBookable(sale: unknown, now: number): sale is Presale {
-  return isPresaleVisible(sale, now) && now < (sale as Presale).endTime
+  return isPresaleVisible(sale, now) && !hasEnded(sale, now)
 }
 
 /** Also before it begins (announced), until its end time. */
 export function isGroupBuyVisible(sale: unknown, now: number): sale is GroupBuy {
-  if (!isRecord(sale)) return false
-  const s = sale as unknown as GroupBuy
-  return time(s.beginTime) !== null && time(s.endTime) !== null && now <= s.endTime
+  return hasWindow(sale) && !hasEnded(sale, now)
 }
 
 type Promotions = Pick<Goods, 'miaosha' | 'yuding' | 'tuangou'>
 
 /**
- * The first whole millisecond after `now` at which one of these promotions turns visible or hidden,
- * begins or ends by the rules above; Infinity when none lies ahead. Replies kept for later expire then.
+ * The first whole millisecond after `now` at which one of these promotions turns visible or hidden, begins
+ * or ends by the windows above; Infinity when none lies ahead. Replies kept for later expire then.
  */
 export function nextPromotionChange(goods: Iterable<Promotions>, now: number): number {
   let next = Infinity
-  // `from <= now` and `now < until` both turn at the first whole millisecond not below the time.
-  const at = (t: number | null) => {
-    if (t === null) return
+  // Windows are half-open, so each turns at the first whole millisecond not below its time.
+  const at = (t: unknown) => {
+    if (typeof t !== 'number' || !Number.isFinite(t)) return
     const moment = Math.ceil(t)
     if (moment > now && moment < next) next = moment
   }
   for (const { miaosha, yuding, tuangou } of goods) {
-    if (isRecord(miaosha) && time(miaosha.beginTime) !== null && time(miaosha.endTime) !== null) {
-      at(flashShowTime(miaosha))
-      at(miaosha.beginTime)
-      at(miaosha.endTime)
-    }
-    if (isRecord(yuding)) {
-      for (const t of [yuding.beginTime, yuding.endTime, yuding.finalPaymentBeginTime, yuding.finalPaymentEndTime]) at(time(t))
-    }
-    if (isRecord(tuangou)) {
-      at(time(tuangou.beginTime))
-      // Shown while `now <= endTime`: hidden from the next millisecond on.
-      const end = time(tuangou.endTime)
-      if (end !== null) at(Math.floor(end) + 1)
-    }
+    if (hasWindow(miaosha)) for (const t of [flashShowTime(miaosha), miaosha.beginTime, miaosha.endTime]) at(t)
+    if (hasWindow(yuding)) for (const t of [yuding.beginTime, yuding.endTime, yuding.finalPaymentBeginTime, presaleClosesAt(yuding)]) at(t)
+    if (hasWindow(tuangou)) for (const t of [tuangou.beginTime, tuangou.endTime]) at(t)
   }
   return next
 }

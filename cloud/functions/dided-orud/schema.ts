@@ -3,8 +3,16 @@ import { z } from 'zod'
 
 const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/
 
-/** A finite number, or its decimal text. */
-export const numeric = z.union([z.number(), z.string().regex(NUMERIC_TEXT).transform(Number)])
+/** A finite number within the exact range, or its decimal text. */
+export const numeric = z
+  .union([z.number(), z.string().regex(NUMERIC_TEXT).transform(Number)])
+  .pipe(z.number().min(-Number.MAX_SAFE_INTEGER).max(Number.MAX_SAFE_INTEGER))
+
+/** The largest amount any one payload may name, in yuan; its fen stay exact integers. */
+export const MAX_YUAN = 100_000_000
+
+/** An amount of money in yuan, as payloads carry it; negative and absurd amounts are refused. */
+export const yuan = numeric.pipe(z.number().min(0).max(MAX_YUAN))
 
 /** A whole number of at least 0 (ids, pages); missing or empty reads as 0. */
 export const count = z
@@ -21,12 +29,19 @@ export const flag = z
   .union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.literal('true'), z.literal('false')])
   .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 
+/** The first `max` UTF-16 units of `s`, one fewer where the cut would split a surrogate pair. */
+export function cutText(s: string, max: number): string {
+  if (s.length <= max) return s
+  const code = s.charCodeAt(max - 1)
+  return s.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
+}
+
 /** A short display text; longer ones are cut rather than refused. */
 export const shortText = (max: number) =>
   z
     .string()
     .max(4 * max)
-    .transform((s) => s.slice(0, max))
+    .transform((s) => cutText(s, max))
 
 export const DEFAULT_PAGE_LIMIT = 10
 export const MAX_PAGE_LIMIT = 50

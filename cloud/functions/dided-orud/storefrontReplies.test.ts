@@ -124,13 +124,14 @@ describe('kept replies', () => {
 
 describe('the clock', () => {
   const S = T + 5 * HOUR
-  // Each sale becomes visible at S and disappears at its end; every reply is asked for in time order.
+  // Each sale turns visible or hidden at the moments given; every reply is asked for in time order.
   it.each<[string, Partial<GoodsDoc>, 'miaosha' | 'tuangou' | 'yuding', [number, boolean][]]>([
     ['a flash sale shown from S', { miaosha: flashSale(T, { showTime: S, beginTime: S + HOUR, endTime: S + DAY }) }, 'miaosha', [[S - 1, false], [S, true], [S + DAY - 1, true], [S + DAY, false]]],
     ['a flash sale without a show time (a day after its start)', { miaosha: flashSale(T, { showTime: undefined, beginTime: S - DAY, endTime: S + DAY }) }, 'miaosha', [[S - 1, false], [S, true]]],
-    ['a group buy shown through its end', { saleType: 'tuangou', tuangou: groupBuy(T, { beginTime: S - HOUR, endTime: S }) }, 'tuangou', [[S - 1, true], [S, true], [S + 1, false]]],
+    ['a group buy, until its end', { saleType: 'tuangou', tuangou: groupBuy(T, { beginTime: S - HOUR, endTime: S }) }, 'tuangou', [[S - 1, true], [S, false]]],
+    ['a group buy announced before it begins', { saleType: 'tuangou', tuangou: groupBuy(T, { beginTime: S, endTime: S + DAY }) }, 'tuangou', [[S - 1, true], [S + DAY, false]]],
     ['a presale bookable until its end', { saleType: 'yuding', yuding: presale(T, { beginTime: T, endTime: S }) }, 'yuding', [[S - 1, true], [S, false]]],
-  ])('%s: in the first reply at S and not before', async (_label, fields, section, steps) => {
+  ])('%s: in the first reply once due and not before', async (_label, fields, section, steps) => {
     const shop = await makeShop(cloud.db)
     await makeGoods(cloud.db, shop.id, { title: '限时', ...fields })
     try {

@@ -7,9 +7,8 @@ import { editCart } from '../../../common/request'
 import { updateGoodsTags } from '../../../common/functions/goodsTags'
 import { showLoginDialog } from '../../../common/functions/navigation'
 import { pageEntryOf } from '../../../common/mixin/mixin'
-import { splitSkuName } from '../../../common/sku/skuPicker'
 import { STORAGE } from '../../../common/constants'
-import type { Goods } from '../../../../types/goods'
+import { skuSubName, type Goods } from '../../../../types/goods'
 import type { Shop } from '../../../../types/shop'
 import type { HomeTitles } from '../../../../types/home'
 
@@ -93,7 +92,7 @@ export function promotionListMixin<Field extends string>(options: PromotionListO
           title: goods.title,
           appends: 1,
           // The cart line's second line is the SKU's option text, as the other add-to-cart screens write it.
-          subTitle: sku ? splitSkuName(sku.name).join('、') : '',
+          subTitle: sku ? skuSubName(sku.name) : '',
           src: goods.src,
           checked: 1,
           amount: 1,

@@ -2,16 +2,8 @@
 // rebuild from the record as it came once a promotion begins or ends.
 import { defineComponent } from 'vue'
 import { clearCountDownTimer, miaoshaCountDown, type CountdownRecord } from '../../../common/functions/countdown'
-import {
-  flashPhase,
-  flashState,
-  windowPhase,
-  windowState,
-  type PageFlashSale,
-  type PageGroupBuy,
-  type PagePresale,
-  type Phase,
-} from '../goodsPage'
+import { flashState, windowState, type PageFlashSale, type PageGroupBuy, type PagePresale } from '../goodsPage'
+import { flashSalePhase, promotionPhase, type Phase } from '../../../../types/promotionWindow'
 import type { Goods } from '../../../../types/goods'
 
 /** What the page using this mixin supplies: the goods built from a record, and the detail asked for again. */
@@ -129,16 +121,16 @@ export const promotionClockMixin = defineComponent({
       let turned: Phase | null = null
       const sale = this.flash
       if (this.hasMiaosha) {
-        const phase = flashPhase(sale, now)
+        const phase = flashSalePhase(sale, now)
         if (phase !== shownPhase(sale, sale.isStart)) turned = phase
       }
       if (!turned && this.tuangou) {
-        const phase = windowPhase('tuangou', this.tuangou, now)
+        const phase = promotionPhase(this.tuangou, now)
         if (phase !== shownPhase(this.tuangou, this.tuangou.isBegin)) turned = phase
       }
       if (turned) this.promotionMoved()
       else if (this.yuding) {
-        const phase = windowPhase('yuding', this.yuding, now)
+        const phase = promotionPhase(this.yuding, now)
         if (phase !== shownPhase(this.yuding, this.yuding.isBegin)) {
           turned = phase
           this.checkWindow('yuding')

@@ -1,0 +1,51 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { REPO_ROOT } from './settings'
+
+const answers = (url: string) =>
+  fetch(url, { signal: AbortSignal.timeout(1000) }).then(
+    () => true,
+    () => false,
+  )
+
+describe('npm start', () => {
+  it('stops the server when the npm process gets SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-start-'))
+    const appDir = mkdtempSync(join(tmpdir(), 'tavelin-start-app-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>t</title>')
+    // A group of its own, so whatever is left over can be ended by this one id.
+    const npm = spawn('npm', ['start'], {
+      cwd: REPO_ROOT,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, PORT: '0', TAVELIN_DATA_DIR: dataDir, TAVELIN_APP_DIR: appDir, TAVELIN_BUILD: '0' },
+    })
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = ''
+        npm.stdout!.on('data', (chunk: Buffer) => {
+          out += chunk.toString()
+          const m = /Tavelin is running at (http:\/\/\S+)/.exec(out)
+          if (m) resolve(m[1])
+        })
+        npm.on('exit', (code) => reject(new Error(`npm start exited with ${code}: ${out}`)))
+      })
+      expect(await answers(url)).toBe(true)
+      const exited = new Promise((resolve) => npm.on('exit', resolve))
+      npm.kill('SIGTERM')
+      await exited
+      await expect.poll(() => answers(url), { timeout: 10_000, interval: 200 }).toBe(false)
+    } finally {
+      try {
+        process.kill(-npm.pid!, 'SIGKILL')
+      } catch {
+        // the group has ended already
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+      rmSync(appDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+})

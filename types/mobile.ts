@@ -1,0 +1,9 @@
+// The mobile rule of every login, SMS code and carrier authorisation, for the app and the cloud alike.
+
+/** 11 digits, the first 1, the second 3 to 9. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+/** The text (or number) is a mobile number as typed, with nothing around it. */
+export function isMobile(text: unknown): boolean {
+  return (typeof text === 'string' || typeof text === 'number') && MOBILE_PATTERN.test(String(text))
+}
