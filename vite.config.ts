@@ -23,6 +23,7 @@ export default defineConfig({
       '/files': cloud,
       '/db': cloud,
       '/admin': cloud,
+      '/ws': cloud,
     },
   },
 })

@@ -1,5 +1,7 @@
 // The settings object, installed on every page as `$config`. Keys and addresses come from the build's
 // environment (TAVELIN_PUBLIC_*); the defaults are harmless development values, never real keys.
+import { version as packageVersion } from '../package.json'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -16,6 +18,12 @@ export interface AppConfig {
   docServer: string
   /** Host names of the two image services that serve resized pictures. */
   imageHosts: { cloudFiles: string; secondary: string }
+  /** Origin of the web map service; "" for the cloud's own stand-in at the app's address. */
+  webMapHost: string
+  /** Map tile address template ({z}/{x}/{y}); "" draws maps without tiles. */
+  mapTiles: string
+  /** The app's version, as the update check reports it. */
+  appVersion: string
 }
 
 // The cloud serves the hosted documents itself, so the app's own address is the default.
@@ -38,4 +46,7 @@ export const config: AppConfig = Object.freeze({
     cloudFiles: env.TAVELIN_PUBLIC_FILES_HOST || 'files.tavelin.local',
     secondary: env.TAVELIN_PUBLIC_IMAGE_HOST || 'img.tavelin.local',
   },
+  webMapHost: env.TAVELIN_PUBLIC_WEBMAP_HOST || '',
+  mapTiles: env.TAVELIN_PUBLIC_MAP_TILES || '',
+  appVersion: env.TAVELIN_PUBLIC_APP_VERSION || packageVersion,
 })

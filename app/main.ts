@@ -7,8 +7,17 @@ import { installApp } from './setup'
 import { App } from './App'
 import { pageRows, appSettings } from './pages'
 import { routes } from './routes'
+import { config } from './config'
 
-installPlatform(createBrowserPlatform({ pageRows, appSettings, routes }))
+installPlatform(
+  createBrowserPlatform({
+    pageRows,
+    appSettings,
+    routes,
+    maps: { webMapBaseUrl: config.webMapHost, key: config.qqmapWxKey, tiles: config.mapTiles },
+    version: config.appVersion,
+  }),
+)
 
 const app = createApp(AppShell)
 installApp(app)

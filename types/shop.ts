@@ -90,3 +90,11 @@ export interface Shop {
   deliveryMinusMoney?: number
   [key: string]: unknown
 }
+
+/** A row of the nearby-shop list: a customer copy of the shop with its distance from the place. */
+export interface NearShop extends Shop {
+  /** Metres from the place asked about. */
+  distance: number
+  /** The distance as the list shows it ("850m", "3.2km"). */
+  distanceText: string
+}

@@ -49,6 +49,9 @@ export const ROUTES = {
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
   videoAdd: '/pages/video/add',
+  addressList: '/pages/address/address',
+  addressForm: '/pages/address/addressManage',
+  mapView: '/pages/address/location',
   coupons: '/pages/coupons/coupons',
   flashSaleList: '/pages/index/seckillGoods',
   groupBuyList: '/pages/index/tuangou',
@@ -88,6 +91,7 @@ export const CLOUD_FUNCTIONS = {
   chat: 'cloud_chat',
   shopHome: 'shopHome',
   goodsByCid: 'getGoodsByCid',
+  checkUpdate: 'mox-check-update',
 } as const
 
 export const TEXTS = {

@@ -218,6 +218,97 @@ export interface PermissionTips {
   addListener(listener: PermissionListener): void
 }
 
+/** A position in decimal degrees; gcj02 wherever the app uses one. */
+export interface MapPoint {
+  latitude: number
+  longitude: number
+}
+
+/** Why the device position could not be had. */
+export type LocationFailure = 'denied' | 'unavailable' | 'timeout'
+
+export interface LocationError {
+  reason: LocationFailure
+  message: string
+}
+
+export interface LocationService {
+  /** The device position in gcj02; rejects with a LocationError when it is refused or cannot be had. */
+  getLocation(): Promise<MapPoint>
+  /** Shows a place on a map of its own. */
+  openLocation(place: MapPoint & { name?: string }): Promise<void>
+}
+
+/** The outside web map service: a GET of one of its paths, answering the reply's JSON. */
+export interface WebMapService {
+  /** Rejects when no JSON reply arrives (network, time-out, HTTP failure). */
+  request<T = unknown>(path: string, query: Record<string, string>): Promise<T>
+}
+
+export interface MapMarker extends MapPoint {
+  id: number | string
+  /** Picture of the marker; a pin when missing. */
+  iconPath?: string
+  title?: string
+}
+
+/** `begin` when the user starts moving the map, `end` when it stops. */
+export interface MapRegionChange {
+  type: 'begin' | 'end'
+}
+
+export interface MapViewOptions {
+  center: MapPoint
+  /** Zoom level (the platform's "scale"), 3 to 20. */
+  scale: number
+  minScale?: number
+  markers?: MapMarker[]
+}
+
+/** One map drawn into an element. */
+export interface MapHandle {
+  setCenter(center: MapPoint, scale?: number): void
+  getCenter(): MapPoint
+  setMarkers(markers: MapMarker[]): void
+  /** The device-position dot; null hides it. */
+  setLocationDot(point: MapPoint | null): void
+  onRegionChange(handler: (event: MapRegionChange) => void): void
+  destroy(): void
+}
+
+export interface MapEngine {
+  /** Draws a map into `element`; the map code loads on first use. */
+  create(element: HTMLElement, options: MapViewOptions): Promise<MapHandle>
+}
+
+/** A place the user picked on the map. */
+export interface PickedPlace extends MapPoint {
+  name: string
+  address: string
+}
+
+export interface MapPicker {
+  /** Opens the picker around `near` (the device position when missing); rejects when the user cancels. */
+  chooseLocation(near?: MapPoint): Promise<PickedPlace>
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** Where the downloaded package is kept. */
+  filePath: string
+}
+
+export interface AppRuntime {
+  readonly appid: string
+  readonly version: string
+  /** Opens an outside address in the system. */
+  openURL(url: string): void
+  downloadFile(url: string): Promise<DownloadResult>
+  /** Installs a downloaded package (not forced); rejects when it cannot be installed. */
+  installPackage(filePath: string): Promise<void>
+  restart(): void
+}
+
 /** Every service the app uses from the platform. */
 export interface Platform {
   navigator: PageNavigator
@@ -231,6 +322,11 @@ export interface Platform {
   oneTap: OneTapLogin
   upgrade: LaunchUpgradeCheck
   permissions: PermissionTips
+  location: LocationService
+  webMap: WebMapService
+  maps: MapEngine
+  mapPicker: MapPicker
+  runtime: AppRuntime
   /** Console lines for diagnosis, with their source. */
   log(source: string, ...values: unknown[]): void
 }

@@ -1,4 +1,5 @@
 // Small factories of backend records for page tests; each takes overrides of any field.
+import type { DeliveryAddress } from '../../types/address'
 import type { FlashSale, Goods, GoodsSku, GroupBuy, Presale } from '../../types/goods'
 
 const HOUR = 3_600_000
@@ -127,3 +128,21 @@ export function adFixture(overrides: Partial<AdItem> = {}): AdItem {
 export function homeCategoriesFixture(count: number): HomeCategoryEntry[] {
   return Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `分类${i + 1}`, src: `https://img.example.test/c/${i + 1}.png` }))
 }
+
+export function addressFixture(overrides: Partial<DeliveryAddress> = {}): DeliveryAddress {
+  return {
+    _id: 'a1',
+    name: '王先生',
+    mobile: '13800138001',
+    address: '浙江省杭州市上城区复兴南街 120 号',
+    addressName: '钱江苑',
+    area: '3 幢 501',
+    default: false,
+    latitude: 30.2219,
+    longitude: 120.1821,
+    ...overrides,
+  }
+}
+
+/** Device-store keys of a login that is still valid. */
+export const LOGGED_IN_STORAGE = { auth_token: 'tok', authToken: 'tok', auth_token_expires: Date.now() + 3_600_000 }

@@ -1,4 +1,5 @@
 // Every collection the cloud stores, with the shape of its documents. Table names come from here only.
+import type { DeliveryAddress } from '../../types/address'
 import type { CartLine } from '../../types/cart'
 import type { Category } from '../../types/category'
 import type { GoodsComment } from '../../types/comment'
@@ -122,6 +123,26 @@ export interface GoodsCommentDoc extends GoodsComment, Doc {
   uid: string
 }
 
+export interface AddressDoc extends DeliveryAddress, Doc {
+  /** The owner, from the token. */
+  uid: string
+  created: number
+  updated: number
+}
+
+/** A named place of the demo city that the web map stand-in answers with. */
+export interface MapPlaceDoc extends Doc {
+  title: string
+  /** Street and number ("文三路 478 号"). */
+  street: string
+  province: string
+  city: string
+  district: string
+  adcode: string
+  latitude: number
+  longitude: number
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -133,6 +154,8 @@ export const COLLECTIONS = {
   cart: collection<CartLineDoc>('cart'),
   pickupPoints: collection<PickupPointDoc>('selfraising_points'),
   goodsComments: collection<GoodsCommentDoc>('goods_comments'),
+  addresses: collection<AddressDoc>('addresses'),
+  mapPlaces: collection<MapPlaceDoc>('map_places'),
 } as const
 
 /** Names of the short sequential numbers. */

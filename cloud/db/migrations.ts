@@ -93,8 +93,16 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    id: '0003-addresses',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.addresses)
+      await createCollection(db, COLLECTIONS.mapPlaces)
+      await exec(db, fieldIndexSql(COLLECTIONS.addresses, 'uid'))
+    },
+  },
+  {
     // Bumped by every storefront write, so a process can tell whether its kept replies still hold.
-    id: '0003-storefront-versions',
+    id: '0004-storefront-versions',
     async up(db) {
       await db.query(`create table if not exists storefront_versions (shopid bigint primary key, version bigint not null)`)
     },

@@ -4,10 +4,12 @@ import cloudUser from './cloud-user'
 import didedOrud from './dided-orud'
 import getGoodsByCid from './getGoodsByCid'
 import shopHome from './shopHome'
+import moxCheckUpdate from './mox-check-update'
 
 export const FUNCTIONS: FunctionRegistry = {
   'cloud-user': cloudUser,
   'dided-orud': didedOrud,
   shopHome,
   getGoodsByCid,
+  'mox-check-update': moxCheckUpdate,
 }

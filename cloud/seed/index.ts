@@ -5,6 +5,7 @@ import { COLLECTIONS, COUNTERS, type UserDoc } from '../db/collections'
 import { find, findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
 import { SHOP_PAGES_SEED_STEP } from './shopPages'
+import { ADDRESSES_SEED_STEP } from './addresses'
 import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
@@ -70,6 +71,7 @@ export const SEED_STEPS: SeedStep[] = [
   STOREFRONT_SEED_STEP,
   BROWSE_SEED_STEP,
   SHOP_PAGES_SEED_STEP,
+  ADDRESSES_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

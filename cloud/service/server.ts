@@ -13,6 +13,7 @@ import { ReadyJson, type FunctionRegistry } from './functions'
 import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerDocumentRoutes } from './documents'
+import { registerWebMapRoutes } from './webMap'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
@@ -122,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerDocumentRoutes(app)
   registerSeedPictureRoutes(app)
+  registerWebMapRoutes(app, options.db)
 
   if (sandbox && hub && carrier) {
     registerSandboxRoutes(app, { db: options.db, now, carrier, hub, keys })

@@ -127,6 +127,23 @@ describe('global mixin openers', () => {
     await flush()
     expect(top()?.route).toBe('pages/public/login')
   })
+
+  it('navTimeBack asked twice by one page goes back one page only', async () => {
+    const { flush, top, navigator } = await mountPage(Plain, { below: 'pages/public/login' })
+    await navigator.open('/pages/test/page')
+    await flush()
+    const page = top()!.vm
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const done = vi.fn()
+    page.navTimeBack(done)
+    vi.advanceTimersByTime(1000)
+    page.navTimeBack(done)
+    vi.advanceTimersByTime(1500)
+    vi.useRealTimers()
+    await flush()
+    expect(navigator.pages().map((p) => p.route)).toEqual(['pages/public/login', 'pages/test/page'])
+    expect(done).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('tab-bar mixin', () => {

@@ -37,10 +37,21 @@ export function pageEntryOf(vm: any) {
   return undefined
 }
 
-/** Goes back one page after `ms`, unless the page of `vm` is no longer on top by then; then calls `callback`. */
+/** Pages with a back step on its way: a page goes back once, however often it asks. */
+const backPending = new Set<number>()
+
+/**
+ * Goes back one page after `ms`, unless the page of `vm` is no longer on top by then; then calls `callback`.
+ * While one back step of the page is pending, further ones are ignored.
+ */
 export function backAfter(vm: unknown, ms: number, callback?: () => void): void {
   const entry = pageEntryOf(vm)
+  if (entry) {
+    if (backPending.has(entry.key)) return
+    backPending.add(entry.key)
+  }
   setTimeout(() => {
+    if (entry) backPending.delete(entry.key)
     const pages = platform.navigator.pages()
     const top = pages[pages.length - 1]
     // The page may have been closed meanwhile; going back then would close another page.

@@ -29,6 +29,7 @@ export class HistorySync {
   private readonly session = Math.random().toString(36).slice(2)
   private readonly listener = (event: PopStateEvent) => this.onPop(event)
   private readonly hashListener = () => this.visited()
+  private disposed = false
 
   constructor(
     private readonly win: Window,
@@ -39,12 +40,15 @@ export class HistorySync {
   }
 
   dispose(): void {
+    // An opening still on its way when the navigator goes must not write entries another navigator then walks into.
+    this.disposed = true
     this.win.removeEventListener('popstate', this.listener)
     this.win.removeEventListener('hashchange', this.hashListener)
   }
 
   /** A new page on top. */
   push(url: string): void {
+    if (this.disposed) return
     this.depth += 1
     this.url = url
     this.win.history.pushState(this.state(), '', this.hash(url))
@@ -52,6 +56,7 @@ export class HistorySync {
 
   /** The top page was replaced. */
   replace(url: string): void {
+    if (this.disposed) return
     this.url = url
     this.win.history.replaceState(this.state(), '', this.hash(url))
   }
@@ -79,6 +84,7 @@ export class HistorySync {
   }
 
   private go(depth: number, then?: () => void): void {
+    if (this.disposed) return
     const delta = depth - this.depth
     this.depth = depth
     let done!: () => void

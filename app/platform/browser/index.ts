@@ -5,12 +5,17 @@ import { createDeviceInfo, platformOf } from './device'
 import { createAppEvents } from './events'
 import { createFeedbackUi } from './feedback'
 import { createPermissionTips, createUpgradeCheck } from './inert'
+import { createLocationService } from './location'
 import { log } from './log'
+import { createMapEngine } from './maps'
+import { createMapPicker } from './mapPicker'
 import { BrowserNavigator } from './navigator'
 import { createOneTapLogin } from './oneTap'
 import { createPushClient } from './push'
+import { createAppRuntime } from './runtime'
 import { browserStorage, createDeviceStore } from './storage'
 import { createTitleBar } from './titleBar'
+import { createWebMapService } from './webMap'
 
 export interface BrowserPlatformOptions {
   pageRows: PageRow[]
@@ -19,7 +24,14 @@ export interface BrowserPlatformOptions {
   /** Origin of the cloud; "" (default) for the address the app was served from. */
   baseUrl?: string
   window?: Window
+  /** The web map service (its host; "" for the cloud's stand-in), its key, and the map tiles. */
+  maps?: { webMapBaseUrl: string; key: string; tiles: string }
+  /** The app's version, for the update check. */
+  version?: string
 }
+
+/** Route of the app's own map view, where "open in the map" shows a place. */
+const MAP_VIEW_ROUTE = '/pages/address/location'
 
 export interface BrowserPlatform extends Platform {
   navigator: BrowserNavigator
@@ -31,6 +43,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   const storage = createDeviceStore(keyValues)
   const navigator = new BrowserNavigator({ ...options, window: win, log })
   const device = createDeviceInfo({ appName: options.appSettings.appName, window: win })
+  const maps = options.maps ?? { webMapBaseUrl: options.baseUrl ?? '', key: '', tiles: '' }
+  const location = createLocationService({
+    window: win,
+    openMapView: (place) =>
+      navigator
+        .open(
+          `${MAP_VIEW_ROUTE}?latitude=${place.latitude}&longitude=${place.longitude}&addressName=${encodeURIComponent(place.name ?? '')}`,
+        )
+        .then(() => undefined),
+  })
   return {
     navigator,
     titleBar: createTitleBar(navigator),
@@ -49,6 +71,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     oneTap: createOneTapLogin({ storage: keyValues, baseUrl: options.baseUrl }),
     upgrade: createUpgradeCheck(),
     permissions: createPermissionTips(log),
+    location,
+    webMap: createWebMapService({ baseUrl: maps.webMapBaseUrl }),
+    maps: createMapEngine({ tiles: maps.tiles }),
+    mapPicker: createMapPicker({ location, mapKey: maps.key }),
+    runtime: createAppRuntime({ window: win, appid: options.appSettings.appName, version: options.version ?? '0.0.0' }),
     log,
   }
 }

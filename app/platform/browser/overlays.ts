@@ -19,7 +19,17 @@ export interface OneTapSheetState {
   close(): void
 }
 
+export interface MapPickerState {
+  /** Where the picker opens. */
+  start: { latitude: number; longitude: number }
+  /** The web map service key the picker's place lookups carry. */
+  mapKey: string
+  pick(place: import('../types').PickedPlace): void
+  cancel(): void
+}
+
 export const overlays = reactive({
   banner: null as PushBannerState | null,
   oneTap: null as OneTapSheetState | null,
+  mapPicker: null as MapPickerState | null,
 })

@@ -1,20 +1,12 @@
 // Page addresses: "/pages/area/name?key=value". Routes are kept without the leading "/".
 import type { PageQuery } from '../types'
+import { decodeOnce } from '../../../types/text'
 
 export interface PageAddress {
   route: string
   query: PageQuery
   /** The query as it was written (still encoded), "" when none. */
   search: string
-}
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // A lone "%" is kept as written rather than losing the whole address.
-    return text
-  }
 }
 
 /** Values are decoded exactly once; "+" stays a plus. */

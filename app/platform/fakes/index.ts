@@ -16,11 +16,24 @@ import { createFakeCloud, type FakeCloud } from './cloud'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
 import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
+import {
+  createFakeLocation,
+  createFakeMapPicker,
+  createFakeMaps,
+  createFakeRuntime,
+  createFakeWebMap,
+  type FakeLocation,
+  type FakeMapPicker,
+  type FakeMaps,
+  type FakeRuntime,
+  type FakeWebMap,
+} from './map'
 
 export * from './cloud'
 export * from './feedback'
 export * from './navigator'
 export * from './push'
+export * from './map'
 
 export interface FakeTitleBar extends TitleBar {
   /** Each change, in order, with the page it was meant for (undefined: the top page). */
@@ -114,6 +127,11 @@ export interface FakePlatform {
   device: FakeDevice
   upgrade: FakeUpgrade
   permissions: InertPermissionTips
+  location: FakeLocation
+  webMap: FakeWebMap
+  maps: FakeMaps
+  mapPicker: FakeMapPicker
+  runtime: FakeRuntime
   /** Console lines, not printed. */
   logs: Array<{ source: string; values: unknown[] }>
   /** Installs these services as the app's platform. */
@@ -142,6 +160,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   }
   const permissions = createPermissionTips(log)
+  const location = createFakeLocation()
+  const webMap = createFakeWebMap()
+  const maps = createFakeMaps()
+  const mapPicker = createFakeMapPicker()
+  const runtime = createFakeRuntime()
   const platform: Platform = {
     navigator,
     titleBar,
@@ -157,6 +180,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     oneTap,
     upgrade,
     permissions,
+    location,
+    webMap,
+    maps,
+    mapPicker,
+    runtime,
     log,
   }
   return {
@@ -172,6 +200,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device,
     upgrade,
     permissions,
+    location,
+    webMap,
+    maps,
+    mapPicker,
+    runtime,
     logs,
     install: () => installPlatform(platform),
   }

@@ -1,10 +1,12 @@
 // "dided-orud": the storefront and the cart.
 import { moduleFunction } from '../../service/functions'
+import { address } from './address'
 import { cart } from './cart'
 import { category } from './category'
 import { home } from './home'
 import { product } from './product'
+import { shop } from './shop'
 
-export { cart, category, home, product }
+export { address, cart, category, home, product, shop }
 
-export default moduleFunction({ home, product, cart, category })
+export default moduleFunction({ home, product, cart, category, address, shop })

@@ -30,7 +30,7 @@ export function asPlace(latitude: unknown, longitude: unknown): Place | null {
   return { latitude: lat, longitude: lng }
 }
 
-function deliveryRadiusKm(shop: ShopDoc): number {
+export function deliveryRadiusKm(shop: ShopDoc): number {
   const delivery = shop.delivery as { maxDistance?: unknown } | undefined
   const km = Number(delivery?.maxDistance)
   return Number.isFinite(km) && km > 0 ? km : 0
