@@ -21,6 +21,8 @@ export interface BenchOptions {
   target?: BenchTarget
   /** A PostgreSQL server to measure on (a throwaway database of its own); the embedded database when missing. */
   databaseUrl?: string
+  /** Sent as Accept-Encoding, as a browser would; replies then come compressed. */
+  encoding?: string
 }
 
 export interface BenchTarget {
@@ -43,6 +45,7 @@ export interface BenchResult {
   label: string
   concurrency: number
   database: 'embedded' | 'PostgreSQL'
+  encoding?: string
   calls: number
   failures: number
   seconds: number
@@ -166,12 +169,14 @@ export async function benchCloudLevels(options: Omit<BenchOptions, 'concurrency'
         concurrency,
         total,
         maxMs,
+        encoding: options.encoding,
       })
       latencies.sort((a, b) => a - b)
       results.push({
         label: target.label,
         concurrency,
         database: options.databaseUrl ? 'PostgreSQL' : 'embedded',
+        ...(options.encoding ? { encoding: options.encoding } : {}),
         calls: latencies.length,
         failures,
         seconds,
@@ -190,7 +195,7 @@ export async function benchCloudLevels(options: Omit<BenchOptions, 'concurrency'
 
 export function formatBench(r: BenchResult): string {
   return (
-    `${r.label} (${r.database}, ${r.concurrency} in flight): ${r.calls} calls in ${r.seconds.toFixed(2)} s, ${r.callsPerSecond.toFixed(0)} calls/s, ` +
+    `${r.label} (${r.database}, ${r.concurrency} in flight${r.encoding ? `, accepting ${r.encoding}` : ''}): ${r.calls} calls in ${r.seconds.toFixed(2)} s, ${r.callsPerSecond.toFixed(0)} calls/s, ` +
     `p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms${r.failures ? `, ${r.failures} failed` : ''}`
   )
 }

@@ -1,16 +1,19 @@
 // The bench's calling side, on a thread of its own so that the service's thread does only the service's
-// work. Plain keep-alive HTTP; each reply is read whole and its code checked.
+// work. Plain keep-alive HTTP; each reply is read whole (decompressed when it came so) and its code checked.
 import http from 'node:http'
+import zlib from 'node:zlib'
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { base, path, body, token, concurrency, total, maxMs } = workerData
+const { base, path, body, token, concurrency, total, maxMs, encoding } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
 const payload = JSON.stringify(body)
 const headers = {
   'content-type': 'application/json',
   'content-length': Buffer.byteLength(payload),
   ...(token ? { authorization: `Bearer ${token}` } : {}),
+  ...(encoding ? { 'accept-encoding': encoding } : {}),
 }
+const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }
 
 function call() {
   return new Promise((resolve, reject) => {
@@ -19,7 +22,9 @@ function call() {
       res.on('data', (c) => chunks.push(c))
       res.on('end', () => {
         try {
-          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')).result.code)
+          const raw = Buffer.concat(chunks)
+          const decode = decoders[res.headers['content-encoding']]
+          resolve(JSON.parse((decode ? decode(raw) : raw).toString('utf8')).result.code)
         } catch (err) {
           reject(err)
         }

@@ -27,6 +27,8 @@ async function main() {
   for (const databaseUrl of databases) {
     for (const r of await benchCloudLevels({ target: HOME_INDEX, levels: [1, 16, 64], calls: 5000, databaseUrl })) console.log(formatBench(r))
   }
+  // As a browser asks for it: compressed, the kept reply's compressed copy reused.
+  for (const r of await benchCloudLevels({ target: HOME_INDEX, levels: [16], calls: 5000, encoding: 'br, gzip' })) console.log(formatBench(r))
 }
 
 main().catch((error) => {

@@ -6,7 +6,7 @@ import { CLOUD_PATHS, type CloudCallReply } from '../../types/wire'
 import type { Db } from '../db'
 import { FUNCTIONS } from '../functions'
 import { createCarrierSandbox, type CarrierSandbox } from './carrier'
-import { registerApp, registerCompression } from './compression'
+import { CompressedCopies, registerApp, registerCompression, sendJsonText } from './compression'
 import { dispatch, type DispatchDeps } from './dispatcher'
 import { frameworkErrors, installEdge } from './edge'
 import { ReadyJson, type FunctionRegistry } from './functions'
@@ -105,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const servesApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
   app.decorate('cloud', { deps, tokens, keys, hub, carrier, servesApp })
 
+  const copies = new CompressedCopies()
   installEdge(app, log)
   await registerCompression(app)
 
@@ -112,8 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization, req.ip)
     if (!(result.data instanceof ReadyJson)) return { result } satisfies CloudCallReply
     const { data, ...head } = result
-    // The same envelope, with the kept text in place of `data`.
-    return reply.type('application/json; charset=utf-8').send(`{"result":${JSON.stringify(head).slice(0, -1)},"data":${data.text}}}`)
+    // The same envelope, with the kept text in place of `data`; the same text is compressed once.
+    return sendJsonText(req, reply, `{"result":${JSON.stringify(head).slice(0, -1)},"data":${data.text}}}`, copies)
   })
 
   app.addHook('onClose', async () => {

@@ -1,9 +1,11 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Goods } from '../../../types/goods'
 import type { HomeData } from '../../../types/home'
 import type { Db } from '../../db'
 import { COLLECTIONS, type GoodsDoc, type ShopDoc } from '../../db/collections'
 import { insert, update } from '../../db/docs'
+import { CompressedCopies } from '../../service/compression'
 import { storefrontChanged } from '../../service/storefrontCache'
 import { createTestCloud, type TestCloud } from '../../testing'
 import { CARD_FIELDS } from './catalogue'
@@ -143,5 +145,42 @@ describe('the clock', () => {
     } finally {
       cloud.clock.set(T)
     }
+  })
+})
+
+describe('kept replies on the wire', () => {
+  const ask = (headers: Record<string, string>) =>
+    cloud.inject({ method: 'POST', url: '/fn/dided-orud', headers, payload: { module: 'home', action: 'index', data: { shopid: 1 } } })
+  const decoded = (res: Awaited<ReturnType<typeof ask>>) => {
+    const raw = res.rawPayload
+    const encoding = res.headers['content-encoding']
+    return JSON.parse((encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8'))
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity', undefined],
+  ])('go out for Accept-Encoding %j as %s, the same reply', async (accepted, encoding) => {
+    const plain = await ask({})
+    const res = await ask({ 'accept-encoding': accepted })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decoded(res)).toEqual(plain.json())
+    expect(plain.json().result).toMatchObject({ code: 200, message: '' })
+  })
+
+  it('are compressed once per text, the texts sent most lately kept', () => {
+    const copies = new CompressedCopies(2)
+    const [a, b, c] = ['a', 'b', 'c'].map((x) => JSON.stringify({ x: x.repeat(2000) }))
+    const first = copies.of(a, 'br')
+    expect(copies.of(a, 'br')).toBe(first)
+    expect(gunzipSync(copies.of(a, 'gzip')).toString()).toBe(a)
+    copies.of(b, 'br')
+    copies.of(c, 'br')
+    expect(copies.size).toBe(2)
+    expect(copies.of(a, 'br')).not.toBe(first)
   })
 })
