@@ -4,9 +4,9 @@ import type { PageHelpers } from './common/api'
 import type { AppConfig } from './config'
 import type { Filters } from './filters'
 import type { SystemInfo } from './systemInfo'
-import type { LoadingType, ShareContent, ShareInfo } from './common/mixin/mixin'
+import type { LoadingType, PageShare, ShareContent } from './common/mixin/mixin'
 import type { PageChannel } from './platform/types'
-import type { UserInfo } from '../types/user'
+import type { AppUser } from '../types/user'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -22,11 +22,11 @@ declare module 'vue' {
     isLoading: boolean
     loaded: boolean
     isSubmit: boolean
-    share: ShareInfo
+    share: PageShare
     itemDataKey: string
     readonly isLogin: boolean
     readonly loginUserId: string | null | undefined
-    readonly loginUser: UserInfo
+    readonly loginUser: AppUser
     readonly shopId: number
     readonly adminShopId: number
     readonly globalClass: string

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn } from './fixtures'
+import { STORAGE } from '../app/common/constants'
 
 // The device stands near 吴山广场 (this is its satellite position; the app turns it into the map's).
 test.use({ geolocation: { latitude: 30.2475, longitude: 120.1621 }, permissions: ['geolocation'] })
@@ -85,7 +86,7 @@ test('a customer adds an address picked on the map, makes it the default, delive
   await expect(page.getByText('切换成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/)
   expect((await switched).postDataJSON().data.shopid).toBe(2)
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('serviceShopInfo') || '{}').id)).toBe(2)
+  await expect.poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) || '{}').id, STORAGE.serviceShopInfo)).toBe(2)
   await shot(page, 'address-home-switched')
   await expect(page.getByText('切换成功')).toBeHidden()
 

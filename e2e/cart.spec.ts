@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, tabBar, logInHere } from './fixtures'
+import { test, expect, shot, DEMO, tabBar, logInHere, callFunction } from './fixtures'
 import { STORAGE } from '../app/common/constants'
+import { fenText, toFen } from '../types/money'
 
 interface GoodsLike {
   id: number
@@ -12,21 +13,6 @@ interface GoodsLike {
   yuding?: unknown
   tuangou?: unknown
   skus?: Array<{ id: number; name: string; price: number; stock: number }>
-}
-
-/** Calls a backend function from inside the app's page, with the token the app stored. */
-async function callFn(page: Page, name: string, payload: unknown): Promise<{ code: number; message?: string; data?: any }> {
-  return page.evaluate(
-    async ({ name, payload, tokenKey }) => {
-      const raw = localStorage.getItem(tokenKey)
-      const token = raw ? JSON.parse(raw) : ''
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-      if (token) headers.Authorization = `Bearer ${token}`
-      const reply = await fetch(`/fn/${name}`, { method: 'POST', headers, body: JSON.stringify(payload) })
-      return (await reply.json()).result
-    },
-    { name, payload, tokenKey: STORAGE.authToken },
-  )
 }
 
 /** A real finger swipe to the left across an element (the swipe cell only follows touches). */
@@ -45,9 +31,9 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   await session.detach()
 }
 
-const fen = (yuan: number) => Math.round(yuan * 100)
+const fen = toFen
 const money = (f: number) => {
-  const text = (f / 100).toFixed(2)
+  const text = fenText(f)
   return text.endsWith('.00') ? text.slice(0, -3) : text
 }
 const plain = (g: GoodsLike) => !g.skus?.length && !g.miaosha && !g.yuding && !g.tuangou && !g.isNewUser && g.stock > 5
@@ -67,7 +53,7 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
 
   // The home tab makes the shop current; the goods come from its sections.
   await tabs.getByText('首页').click()
-  const home = await callFn(page, 'dided-orud', { module: 'home', action: 'index', data: { shopid: 1, stationId: 0, latitude: 0, longitude: 0 } })
+  const home = await callFunction(page, 'dided-orud', { module: 'home', action: 'index', data: { shopid: 1, stationId: 0, latitude: 0, longitude: 0 } })
   expect(home.code).toBe(200)
   const seen = new Map<number, GoodsLike>()
   for (const key of ['recommend', 'newest', 'miaosha', 'tuangou']) for (const g of (home.data[key] ?? []) as GoodsLike[]) seen.set(g.id, g)
@@ -81,7 +67,7 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
     [single!.id, 0],
     [withSkus!.id, sku.id],
   ]) {
-    const added = await callFn(page, 'dided-orud', {
+    const added = await callFunction(page, 'dided-orud', {
       module: 'cart',
       action: 'edit',
       data: { shopid: 1, stationId: 0, goods_id, sku_id, checked: 1, appends: true, amount: 1 },
@@ -122,7 +108,7 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
   await expect(total).toHaveText(`合计：¥${money(2 * fen(single!.price))}`)
 
   // What the backend holds now, and the hand-over to checkout.
-  const lines = await callFn(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: 1, opt: 'list' } })
+  const lines = await callFunction(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: 1, opt: 'list' } })
   expect(lines.data.map((l: { goods_id: number; amount: number }) => [l.goods_id, l.amount])).toEqual([[single!.id, 2]])
   await cart.getByRole('button', { name: '去结算(2)' }).click()
   await expect
@@ -134,6 +120,6 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('购物车还是空的')).toBeVisible()
   await shot(page, 'cart-empty')
-  const after = await callFn(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: 1, opt: 'list' } })
+  const after = await callFunction(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: 1, opt: 'list' } })
   expect(after.data).toEqual([])
 })

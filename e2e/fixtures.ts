@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { STORAGE } from '../app/common/constants'
 
 export interface Cloud {
   url: string
@@ -123,14 +124,14 @@ export async function logIn(page: Page, cloud: Cloud, mobile: string): Promise<v
 /** Calls a backend function from inside the app's page, with the token the app stored (to check what the cloud holds). */
 export async function callFunction<T = any>(page: Page, name: string, payload: unknown): Promise<{ code: number; message?: string; data?: T }> {
   return page.evaluate(
-    async ({ name, payload }) => {
-      const raw = localStorage.getItem('auth_token')
+    async ({ name, payload, tokenKey }) => {
+      const raw = localStorage.getItem(tokenKey)
       const token = raw ? JSON.parse(raw) : ''
       const headers: Record<string, string> = { 'Content-Type': 'application/json' }
       if (token) headers.Authorization = `Bearer ${token}`
       const reply = await fetch(`/fn/${name}`, { method: 'POST', headers, body: JSON.stringify(payload) })
       return (await reply.json()).result
     },
-    { name, payload },
+    { name, payload, tokenKey: STORAGE.authToken },
   )
 }

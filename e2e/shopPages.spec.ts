@@ -3,6 +3,7 @@ import { test, expect, shot, DEMO, homePage, tabBar, closeHomeAd, logIn, logInHe
 import type { Goods } from '../types/goods'
 import type { ShopHomeReply } from '../types/shopPage'
 import type { CartListLine } from '../types/cart'
+import { STORAGE } from '../app/common/constants'
 
 const plain = (g: Goods) => !g.skus?.length && !g.miaosha && !g.yuding && !g.tuangou && !g.isNewUser && g.stock > 5
 const withSkus = (g: Goods) => !!g.skus?.some((s) => s.stock > 5) && !g.miaosha && !g.yuding && !g.tuangou && !g.isNewUser
@@ -147,7 +148,7 @@ test('a shop page opened by link fills its cart sheet with totals and the delive
   const held = await callFunction<CartListLine[]>(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: 2 } })
   await bar.getByRole('button', { name: '去结算' }).click()
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('settlementCartsIds')))
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), STORAGE.settlementCartsIds))
     .toBe(JSON.stringify({ shopid: 2, cartids: held.data!.map((l) => l._id) }))
 
   // Clearing empties the sheet once the cloud has emptied the cart.

@@ -178,3 +178,16 @@ export interface Goods {
   /** At most one promotion tag, then "首单". */
   tags?: GoodsTag[]
 }
+
+/**
+ * The goods page's record: the goods with its SKUs, visible promotion and comment summary. The tag
+ * statistics come as an object from tag text to count.
+ */
+export interface GoodsDetail extends Omit<Goods, 'commentTagStatics'> {
+  commentCount: number
+  commentTagStatics: Record<string, number>
+  comment: unknown[]
+  monthlySale: number
+  visite: number
+  score: number
+}

@@ -1,5 +1,6 @@
 // A shop as the shell reads it; the storefront and merchant sides add their settings.
 import type { PickupPointRef } from './user'
+import type { ShareInfo } from './home'
 
 export type DeliveryType = 'deliveryHome' | 'selfRaising'
 
@@ -88,6 +89,8 @@ export interface Shop {
   searchGoodsKeywords?: string[]
   deliveryFreeMoney?: number
   deliveryMinusMoney?: number
+  /** How the shop's pages are shared; the shop's name and its id stand in for what is missing. */
+  share?: Partial<ShareInfo>
   [key: string]: unknown
 }
 

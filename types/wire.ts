@@ -85,35 +85,6 @@ export interface PushMessage {
   payload: PushPayload | string
 }
 
-/** The user record of "cloud-user"/"info"/"mine": a user's own account as they may see it. */
-export interface UserInfo {
-  _id: string
-  /** Member number, shown to the user. */
-  id: number
-  nickname: string
-  avatar: string
-  portrait: string
-  /** 0 not stated, 1 male, 2 female. */
-  gender: 0 | 1 | 2
-  birthday: string
-  mobile: string
-  hasMobile: boolean
-  isSetNickname: boolean
-  /** Yuan. */
-  balance: number
-  score: number
-  coupons: number
-  my_invite_code: string
-  /** Number of the team joined; 0 for none. */
-  invite: number
-  member?: Record<string, unknown>
-  role: string[]
-  wx_openid?: string
-  ali_openid?: string
-  register_date: number
-  last_login_date: number
-}
-
 /** One code of the sandbox SMS outbox (`GET /sandbox/sms.json`), newest first. */
 export interface SandboxSmsEntry {
   mobile: string

@@ -173,3 +173,52 @@ describe('getCartCount', () => {
     expect(fake.cloud.callsTo('dided-orud/cart/list')).toHaveLength(1)
   })
 })
+
+describe('adding to the cart', () => {
+  const addition = { goods_id: 12, sku_id: '10001', amount: 2, price: 6, title: '柠檬茶', subTitle: '大杯 少冰', src: '/files/12.jpg' }
+
+  it('asks a guest to log in and sends nothing', async () => {
+    const store = useMainStore()
+    await expect(store.addToCart(addition)).resolves.toBe(false)
+    expect(fake.feedback.openModal?.options.content).toBe('您还未登录，请登录后再操作')
+    expect(fake.cloud.callsTo('dided-orud/cart/edit')).toHaveLength(0)
+  })
+
+  it('sends the one line every screen writes and counts it at once', async () => {
+    fake.cloud.reply('dided-orud/cart/edit', { code: 200, data: {} })
+    const store = loggedInStore()
+    store.setStateAttr({ shopId: 3, stationId: 4, cartMap: { '12_10001': 1 }, cartCount: 1 })
+    await expect(store.addToCart(addition)).resolves.toBe(true)
+    expect(fake.cloud.lastCall('dided-orud/cart/edit')?.payload.data).toEqual({
+      shopid: 3,
+      stationId: 4,
+      goods_id: 12,
+      sku_id: 10001,
+      price: 6,
+      title: '柠檬茶',
+      appends: 1,
+      subTitle: '大杯 少冰',
+      src: '/files/12.jpg',
+      checked: 1,
+      amount: 2,
+    })
+    expect([store.cartMap, store.cartCount]).toEqual([{ '12_10001': 3 }, 3])
+    await store.addToCart({ ...addition, shopid: 9 })
+    expect(fake.cloud.lastCall('dided-orud/cart/edit')?.payload.data.shopid).toBe(9)
+  })
+
+  it('a refusal rejects with its message and counts nothing', async () => {
+    fake.cloud.reply('dided-orud/cart/edit', { code: 400, message: '抱歉,该商品限购1件' })
+    const store = loggedInStore()
+    store.setStateAttr({ shopId: 3 })
+    await expect(store.addToCart(addition)).rejects.toThrow('抱歉,该商品限购1件')
+    expect([store.cartMap, store.cartCount]).toEqual([{}, 0])
+  })
+
+  it('an expired login sends nothing', async () => {
+    const store = loggedInStore()
+    fake.storage.setSync(STORAGE.authTokenExpires, Date.now() - 1)
+    await expect(store.addToCart(addition)).rejects.toMatchObject({ code: 401 })
+    expect(fake.cloud.callsTo('dided-orud/cart/edit')).toHaveLength(0)
+  })
+})

@@ -2,9 +2,11 @@
 import { defineStore } from 'pinia'
 import { platform } from '../platform'
 import { EVENTS, STORAGE, TIMERS } from '../common/constants'
-import { getCartList, getUserInfo as fetchUser, cloudUser } from '../common/request'
+import { editCart, getCartList, getUserInfo as fetchUser, cloudUser } from '../common/request'
+import { showLoginDialog } from '../common/functions/navigation'
+import { skuSubName, type Goods } from '../../types/goods'
 import { clearLoginToken, saveLoginToken } from '../common/loginToken'
-import { GUEST_USER, type PickupPointRef, type UserInfo, type UserLocation } from '../../types/user'
+import { GUEST_USER, type PickupPointRef, type AppUser, type UserLocation } from '../../types/user'
 import type { Shop } from '../../types/shop'
 import type { LoginResult, PushClientInfo } from '../../types/wire'
 
@@ -22,7 +24,35 @@ export interface CartLineLike {
   amount: number
 }
 
-function guest(): UserInfo {
+/** Pieces of one goods or SKU to add to the cart, with what the line shows should the goods be withdrawn. */
+export interface CartAddition {
+  goods_id: number
+  sku_id: number | string
+  amount: number
+  /** The price the pieces are added at: the promotion price in effect. */
+  price?: number
+  title?: string
+  subTitle?: string
+  src?: string
+  /** The goods' shop; the current shop when absent. */
+  shopid?: number
+}
+
+/** One piece of a goods (or of its SKU `skuId`) as a list card shows it, after the goods tags step. */
+export function cardAddition(goods: Pick<Goods, 'id' | 'price' | 'title' | 'src' | 'skus'>, skuId: number | string = 0): CartAddition {
+  const sku = Number(skuId) ? goods.skus?.find((item) => Number(item.id) === Number(skuId)) : undefined
+  return {
+    goods_id: goods.id,
+    sku_id: Number(skuId) || 0,
+    amount: 1,
+    price: sku ? sku.price : goods.price,
+    title: goods.title,
+    subTitle: sku ? skuSubName(sku.name) : '',
+    src: goods.src,
+  }
+}
+
+function guest(): AppUser {
   return { ...GUEST_USER }
 }
 
@@ -121,6 +151,34 @@ export const useMainStore = defineStore('main', {
       this.cartMap = map
       this.cartCount = Object.values(map).reduce((sum, n) => sum + n, 0)
     },
+    /**
+     * Adds to the cart line (creating it) for every screen that sells: the login prompt when nobody is logged in,
+     * else the call with its login check and loading indicator, then the badge and map counted at once.
+     * Resolves whether the pieces were added; a refusal rejects with the cloud's message, already toasted.
+     */
+    addToCart(addition: CartAddition): Promise<boolean> {
+      if (!this.hasLogin) {
+        showLoginDialog()
+        return Promise.resolve(false)
+      }
+      const line = {
+        shopid: addition.shopid ?? this.shopId,
+        stationId: this.stationId,
+        goods_id: addition.goods_id,
+        sku_id: Number(addition.sku_id) || 0,
+        price: addition.price,
+        title: addition.title,
+        appends: 1,
+        subTitle: addition.subTitle,
+        src: addition.src,
+        checked: 1,
+        amount: addition.amount,
+      }
+      return editCart(line).then(() => {
+        this.updateCartMap(line)
+        return true
+      })
+    },
     updatePush(info: PushClientInfo) {
       this.push = info
       this.updatePushClient()
@@ -129,7 +187,7 @@ export const useMainStore = defineStore('main', {
     getUserInfo() {
       fetchUser({}).then(
         (reply: Record<string, unknown>) => {
-          const record: UserInfo = { uid: reply._id as string, ...guest(), ...reply } as UserInfo
+          const record: AppUser = { uid: reply._id as string, ...guest(), ...reply } as AppUser
           if (record.raisingPoint && record.raisingPoint._id) {
             this.raisingPoint = record.raisingPoint
             delete record.raisingPoint

@@ -1,95 +1,8 @@
-// Small factories of backend records for page tests; each takes overrides of any field.
+// Small factories of backend records for page tests; each takes overrides of any field. The goods, SKU,
+// promotion and cart-line records are the shared ones, so app and cloud tests build them alike.
 import type { DeliveryAddress } from '../../types/address'
-import type { FlashSale, Goods, GoodsSku, GroupBuy, Presale } from '../../types/goods'
 
-const HOUR = 3_600_000
-
-let nextGoodsId = 100
-
-/** A goods as the backend sends it: on sale, no SKUs, no promotion. */
-export function goodsFixture(overrides: Partial<Goods> = {}): Goods {
-  const id = overrides.id ?? nextGoodsId++
-  return {
-    _id: `g${id}`,
-    id,
-    shopid: 1,
-    title: `测试饮品${id}`,
-    subTitle: '',
-    src: `https://img.example.test/goods/${id}.jpg`,
-    price: 18,
-    originPrice: 0,
-    stock: 50,
-    limit: 1,
-    isSold: 1,
-    monthlySale: 0,
-    ...overrides,
-  }
-}
-
-export function skuFixture(overrides: Partial<GoodsSku> = {}): GoodsSku {
-  return { id: 10000, name: '大杯&gt;少冰', price: 18, originPrice: 0, stock: 20, ...overrides }
-}
-
-/** A flash sale running now (announced an hour ago) on the whole goods. */
-export function flashSaleFixture(overrides: Partial<FlashSale> = {}, now = Date.now()): FlashSale {
-  return {
-    rate: 80,
-    price: 9.9,
-    stock: 30,
-    limit: 0,
-    sku_id: 0,
-    showTime: now - 2 * HOUR,
-    beginTime: now - HOUR,
-    endTime: now + 5 * HOUR,
-    ...overrides,
-  }
-}
-
-/** A group buy running now, picked up the next day. */
-export function groupBuyFixture(overrides: Partial<GroupBuy> = {}, now = Date.now()): GroupBuy {
-  return {
-    price: 12.5,
-    unit: '杯',
-    beginTime: now - HOUR,
-    endTime: now + 24 * HOUR,
-    pickup: now + 30 * HOUR,
-    ...overrides,
-  }
-}
-
-/** A presale whose booking window is open. */
-export function presaleFixture(overrides: Partial<Presale> = {}, now = Date.now()): Presale {
-  return {
-    price: 10,
-    deduction: 20,
-    beginTime: now - HOUR,
-    endTime: now + 48 * HOUR,
-    finalPaymentBeginTime: now + 48 * HOUR,
-    finalPaymentEndTime: now + 72 * HOUR,
-    ...overrides,
-  }
-}
-
-import type { CartLine } from '../../types/cart'
-
-let nextCartLineId = 1
-
-/** A line of the server-side cart, selected, for goods 100 without SKUs. */
-export function cartLineFixture(overrides: Partial<CartLine> = {}): CartLine {
-  const n = nextCartLineId++
-  return {
-    _id: `c${n}`,
-    shopid: 1,
-    goods_id: 100,
-    sku_id: 0,
-    amount: 1,
-    checked: true,
-    price: 0,
-    created: n,
-    updated: n,
-    ...overrides,
-  }
-}
+export { cartLineFixture, flashSaleFixture, goodsFixture, groupBuyFixture, presaleFixture, skuFixture } from '../../types/fixtures'
 
 // ---- home tab ------------------------------------------------------------------------------------------
 
@@ -144,5 +57,3 @@ export function addressFixture(overrides: Partial<DeliveryAddress> = {}): Delive
   }
 }
 
-/** Device-store keys of a login that is still valid. */
-export const LOGGED_IN_STORAGE = { auth_token: 'tok', authToken: 'tok', auth_token_expires: Date.now() + 3_600_000 }

@@ -1,7 +1,7 @@
 // Mounts a page as the app shows it: the real shell and page stack in happy-dom, the app's own set-up, and fake
 // services for everything else (scripted cloud, recorded feedback, in-memory storage).
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick, type Component } from 'vue'
+import { nextTick, type App, type Component } from 'vue'
 import { installPlatform } from '../platform'
 import { BrowserNavigator, type PageEntry } from '../platform/browser/navigator'
 import { createTitleBar } from '../platform/browser/titleBar'
@@ -58,7 +58,7 @@ export interface HarnessApp {
   pageRows: PageRow[]
   appSettings: AppSettings
   routes: RouteTable
-  install(app: import('vue').App): void
+  install(app: App): void
 }
 
 const appUnderTest: HarnessApp = { pageRows, appSettings, routes, install: (app) => installApp(app) }
@@ -97,7 +97,7 @@ export async function mountPageIn<VM = any>(
   const wrapper = mount(AppShell, {
     props: { navigator },
     attachTo: host,
-    global: { plugins: [{ install: (app: import('vue').App) => harnessApp.install(app) }] },
+    global: { plugins: [{ install: (app: App) => harnessApp.install(app) }] },
   })
 
   const flush = async () => {

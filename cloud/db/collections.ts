@@ -7,6 +7,8 @@ import type { Goods } from '../../types/goods'
 import type { AdItem } from '../../types/home'
 import type { PickupPoint } from '../../types/pickupPoint'
 import type { PushClientInfo } from '../../types/wire'
+import type { Shop } from '../../types/shop'
+import type { UserInfo } from '../../types/user'
 
 export interface Doc {
   _id: string
@@ -23,36 +25,18 @@ export function collection<T extends Doc>(table: string): Collection<T> {
   return Object.freeze({ table })
 }
 
-export interface UserDoc extends Doc {
-  /** Member number, shown to the user. */
-  id: number
-  mobile: string
-  hasMobile: boolean
-  nickname: string
-  avatar: string
+/** The account as stored: the record its owner sees, plus what only the cloud keeps. */
+export interface UserDoc extends Omit<UserInfo, '_id' | 'portrait' | 'invite'>, Doc {
   portrait?: string
-  gender: 0 | 1 | 2
-  birthday: string
-  isSetNickname: boolean
-  /** Yuan. */
-  balance: number
-  score: number
-  coupons: number
-  role: string[]
-  my_invite_code: string
+  invite?: number
   /** `_id` of the user whose invite code was given at registration. */
   inviter?: string
-  invite?: number
-  member?: Record<string, unknown>
-  wx_openid?: string
-  ali_openid?: string
   push?: PushClientInfo
-  register_date: number
-  last_login_date: number
 }
 
-export interface ShopDoc extends Doc {
-  id: number
+/** A shop as stored: the record customers read, with the fields every shop has, plus its managers. */
+export interface ShopDoc extends Shop, Doc {
+  _id: string
   name: string
   address: string
   latitude: number
@@ -64,7 +48,6 @@ export interface ShopDoc extends Doc {
   /** `_id`s of the users who manage the shop. */
   managers: string[]
   notice: string
-  [field: string]: unknown
 }
 
 /** A sent SMS code; only its keyed hash is kept. */

@@ -5,7 +5,7 @@ import { BICYCLING_ROUTE_FACTOR, parsePoint } from './webMap'
 import { distanceMeters } from '../../types/geo'
 
 let cloud: TestCloud
-let logged: string[] = []
+const logged: string[] = []
 
 const get = async <T>(path: string, query: Record<string, string>): Promise<T> => {
   const res = await cloud.inject({ method: 'GET', url: `${path}?${new URLSearchParams(query)}` })

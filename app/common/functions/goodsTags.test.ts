@@ -2,49 +2,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FlashSale, Goods, GoodsSku, GroupBuy, Presale } from '../../../types/goods'
 import { SkuPicker } from '../sku/skuPicker'
 import { isSameId, updateGoodsTags } from './goodsTags'
+import { flashSaleFixture, goodsFixture, groupBuyFixture, presaleFixture, skuFixture } from '../../../types/fixtures'
 
 const NOW = Date.UTC(2024, 5, 1, 4, 0, 0)
 const MIN = 60_000
 const HOUR = 60 * MIN
 const DAY = 24 * HOUR
 
-function goods(overrides: Partial<Goods> = {}): Goods {
-  return { _id: 'g1', id: 7, shopid: 1, title: '柠檬茶', src: '/a.jpg', price: 10, originPrice: 12, stock: 50, ...overrides }
-}
+// The shared records, at the prices these cases compute with: a 10-yuan goods (12 before), promotions around NOW.
+const goods = (overrides: Partial<Goods> = {}): Goods =>
+  goodsFixture({ _id: 'g1', id: 7, title: '柠檬茶', src: '/a.jpg', price: 10, originPrice: 12, limit: undefined, isSold: undefined, monthlySale: undefined, ...overrides })
 
-function sku(overrides: Partial<GoodsSku> & Pick<GoodsSku, 'id' | 'name'>): GoodsSku {
-  return { price: 10, originPrice: 0, stock: 10, ...overrides }
-}
+const sku = (overrides: Partial<GoodsSku> & Pick<GoodsSku, 'id' | 'name'>): GoodsSku => skuFixture({ price: 10, stock: 10, ...overrides })
 
-function flash(overrides: Partial<FlashSale> = {}): FlashSale {
-  return {
-    rate: 60,
-    price: 6,
-    stock: 10,
-    limit: 0,
-    sku_id: 0,
-    showTime: NOW - HOUR,
-    beginTime: NOW - 30 * MIN,
-    endTime: NOW + HOUR,
-    ...overrides,
-  }
-}
+const flash = (overrides: Partial<FlashSale> = {}): FlashSale =>
+  flashSaleFixture({ rate: 60, price: 6, stock: 10, showTime: NOW - HOUR, beginTime: NOW - 30 * MIN, endTime: NOW + HOUR, ...overrides }, NOW)
 
-function presale(overrides: Partial<Presale> = {}): Presale {
-  return {
-    price: 10,
-    deduction: 20,
-    beginTime: NOW - HOUR,
-    endTime: NOW + DAY,
-    finalPaymentBeginTime: NOW + 2 * DAY,
-    finalPaymentEndTime: NOW + 3 * DAY,
-    ...overrides,
-  }
-}
+const presale = (overrides: Partial<Presale> = {}): Presale =>
+  presaleFixture({ endTime: NOW + DAY, finalPaymentBeginTime: NOW + 2 * DAY, finalPaymentEndTime: NOW + 3 * DAY, ...overrides }, NOW)
 
-function groupBuy(overrides: Partial<GroupBuy> = {}): GroupBuy {
-  return { price: 8, unit: '箱', beginTime: NOW - HOUR, endTime: NOW + DAY, pickup: NOW + 2 * DAY, ...overrides }
-}
+const groupBuy = (overrides: Partial<GroupBuy> = {}): GroupBuy =>
+  groupBuyFixture({ price: 8, unit: '箱', endTime: NOW + DAY, pickup: NOW + 2 * DAY, ...overrides }, NOW)
 
 const texts = (g: Goods) => (g.tags ?? []).map((t) => t.text)
 

@@ -3,6 +3,7 @@ import { mountPage } from '../../testing/harness'
 import { definePage } from '../../platform/page'
 import { tabbarMixin } from '../../pages/index/mixin/tabbar'
 import { STORAGE } from '../constants'
+import { goodsFixture, skuFixture } from '../../testing/fixtures'
 
 const Plain = definePage({
   data: () => ({ shopid: 0 as number | string, form: {} as Record<string, unknown> }),
@@ -168,16 +169,12 @@ describe('tab-bar mixin', () => {
 
     page.fakes.storage.setSync(STORAGE.authTokenExpires, future())
     page.vm.$store.setStateAttr({ hasLogin: true, shopId: 3 })
-    await page.vm.saveCartAmount({ id: 12 }, '10001')
+    const goods = goodsFixture({ id: 12, price: 5, title: '柠檬茶', src: '/files/12.jpg', skus: [skuFixture({ id: 10001, name: '大杯&gt;少冰', price: 6 })] })
+    await page.vm.saveCartAmount(goods, '10001')
     await page.flush()
-    expect(page.fakes.cloud.lastCall('dided-orud/cart/edit')?.payload.data).toEqual({
-      shopid: 3,
-      goods_id: 12,
-      sku_id: '10001',
-      checked: 1,
-      appends: true,
-      amount: 1,
-    })
+    // The store's one line (its own test holds the whole payload), with the SKU's price and option text.
+    const sent = page.fakes.cloud.lastCall('dided-orud/cart/edit')?.payload.data
+    expect(sent).toMatchObject({ shopid: 3, goods_id: 12, sku_id: 10001, price: 6, subTitle: '大杯 少冰', amount: 1, appends: 1 })
     expect(page.fakes.feedback.toastTitles()).toContain('加入购物车成功')
     expect(page.vm.$store.cartMap).toEqual({ '12_10001': 1 })
     expect(page.navigator.state.badges[2]).toBe('1')

@@ -4,16 +4,15 @@ import { platform } from '../../platform'
 import type { PageChannel } from '../../platform/types'
 import { useMainStore } from '../../store'
 import { pageHelpers } from '../api'
-import { ROUTES, STORAGE, TEXTS, TIMERS } from '../constants'
-import type { UserInfo } from '../../../types/user'
+import { ROUTES, STORAGE, TIMERS } from '../constants'
+import { navToLoginPage, showLoginDialog } from '../functions/navigation'
+import type { AppUser } from '../../../types/user'
+import type { ShareInfo } from '../../../types/home'
 
 export type LoadingType = 'loading' | 'more' | 'noMore'
 
-export interface ShareInfo {
-  title?: string
-  imageUrl?: string
-  pageLinkQuery?: string
-}
+/** What a page shares: the shop's share settings, or part of them until they have loaded. */
+export type PageShare = Partial<ShareInfo>
 
 export interface ShareContent {
   title: string
@@ -71,7 +70,7 @@ export const globalMixin = defineComponent({
       isLoading: false,
       loaded: false,
       isSubmit: false,
-      share: {} as ShareInfo,
+      share: {} as PageShare,
       itemDataKey: STORAGE.itemData as string,
     }
   },
@@ -82,7 +81,7 @@ export const globalMixin = defineComponent({
     loginUserId(): string | null | undefined {
       return useMainStore().userInfo.uid
     },
-    loginUser(): UserInfo {
+    loginUser(): AppUser {
       return useMainStore().userInfo
     },
     shopId(): number {
@@ -107,14 +106,10 @@ export const globalMixin = defineComponent({
       platform.navigator.open(target).catch((error) => platform.log('mixin/navTo', target, error))
     },
     navToLogin(): void {
-      platform.navigator.open(ROUTES.login).catch((error) => platform.log('mixin/navToLogin', error))
+      navToLoginPage()
     },
     navToLoginNotice(): void {
-      platform.feedback
-        .modal({ title: TEXTS.tipTitle, content: TEXTS.loginPromptContent, cancelText: '再逛逛', confirmText: '去登录' })
-        .then((answer) => {
-          if (answer.confirm) this.navToLogin()
-        })
+      showLoginDialog()
     },
     navToItem(url: string, item?: unknown, needLogin?: boolean): void {
       const target = needLogin && !this.isLogin ? ROUTES.login : url

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../testing/harness'
-import { LOGGED_IN_STORAGE, addressFixture } from '../../testing/fixtures'
-import { useMainStore } from '../../store'
+import { addressFixture } from '../../testing/fixtures'
 import type { FakeReply } from '../../platform/fakes'
 import { ADDRESS_MESSAGES } from '../../../types/address'
 import { ADDRESS_LIST_TEXTS } from './address.vue'
@@ -22,9 +21,8 @@ async function openList(query: Record<string, string> = {}, list: FakeReply = { 
   const page = await mountPage('pages/address/address', {
     query,
     below: 'pages/public/login',
-    storage: LOGGED_IN_STORAGE,
+    login: true,
     replies: { [LIST]: list, ...extra },
-    before: () => useMainStore().setStateAttr({ hasLogin: true }),
   })
   const below = page.navigator.pages()[0].vm
   const refreshList = vi.fn()
@@ -153,9 +151,8 @@ async function openForm(query: Record<string, string>, save: FakeReply = { code:
   const page = await mountPage('pages/address/addressManage', {
     query,
     below: 'pages/public/login',
-    storage: LOGGED_IN_STORAGE,
+    login: true,
     replies: { [LIST]: { code: 200, data: ROWS }, [SAVE]: save },
-    before: () => useMainStore().setStateAttr({ hasLogin: true }),
   })
   const refreshList = vi.fn()
   page.navigator.pages()[0].vm.refreshList = refreshList

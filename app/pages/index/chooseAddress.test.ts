@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../testing/harness'
-import { LOGGED_IN_STORAGE, addressFixture } from '../../testing/fixtures'
+import { addressFixture } from '../../testing/fixtures'
 import { useMainStore } from '../../store'
 import { STORAGE } from '../../common/constants'
 import { WEB_MAP_PATHS } from '../../../types/webMap'
@@ -38,10 +38,10 @@ async function open({ login = true, location = null, position = null }: Open = {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   const page = await mountPage('pages/index/chooseAddress', {
     below: 'pages/public/login',
-    storage: login ? LOGGED_IN_STORAGE : {},
+    login,
     replies: { [LIST]: { code: 200, data: ROWS }, [NEAR]: { code: 200, data: SHOPS }, 'dided-orud/cart/list': { code: 200, data: [] }, 'dided-orud/home/index': { code: 200, data: {} } },
     before(fakes) {
-      useMainStore().setStateAttr({ hasLogin: login, location: location ?? { id: false, latitude: 0, longitude: 0, name: '' } })
+      useMainStore().setStateAttr({ location: location ?? { id: false, latitude: 0, longitude: 0, name: '' } })
       fakes.webMap.reply(WEB_MAP_PATHS.geocoder, pois)
       if (position) fakes.location.position = position
     },
@@ -108,7 +108,7 @@ describe('location choice: opening', () => {
   it('a login while open reloads the saved addresses 100 ms later, a log-out clears them', async () => {
     const page = await open({ login: false })
     useMainStore().setStateAttr({ hasLogin: true })
-    page.fakes.storage.setSync('auth_token_expires', Date.now() + 3_600_000)
+    page.fakes.storage.setSync(STORAGE.authTokenExpires, Date.now() + 3_600_000)
     await pass(page, 99)
     expect(page.fakes.cloud.callsTo(LIST)).toHaveLength(0)
     await pass(page, 1)

@@ -76,14 +76,9 @@ async function openHome(options: OpenOptions = {}): Promise<MountedPage> {
   return mountPage('pages/index/fruit', {
     query: options.query,
     storage: options.storage,
+    login: options.login,
     replies: { [HOME]: ok(options.data ?? homeData()), [CART_LIST]: ok([]), [CART_EDIT]: ok({}) },
-    async before(fakes) {
-      if (options.login) {
-        const { useMainStore } = await import('../../store')
-        useMainStore().setStateAttr({ hasLogin: true })
-      }
-      await options.before?.(fakes)
-    },
+    before: options.before,
   })
 }
 
@@ -449,7 +444,20 @@ describe('adding to the cart', () => {
     const page = await openHome({ login: true })
     await page.wrapper.find('.section [aria-label="加入购物车"]').trigger('click')
     await page.flush()
-    expect(page.fakes.cloud.lastCall(CART_EDIT)!.payload.data).toEqual({ shopid: 1, goods_id: 11, sku_id: 0, checked: 1, appends: true, amount: 1 })
+    // The same line every screen writes: the flash price, and what the line shows should the goods be withdrawn.
+    expect(page.fakes.cloud.lastCall(CART_EDIT)!.payload.data).toEqual({
+      shopid: 1,
+      stationId: 0,
+      goods_id: 11,
+      sku_id: 0,
+      price: 6,
+      title: '柠檬茶',
+      appends: 1,
+      subTitle: '',
+      src: 'https://img.example.test/goods/11.jpg',
+      checked: 1,
+      amount: 1,
+    })
     expect(page.fakes.feedback.toastTitles()).toContain('加入购物车成功')
     expect(page.vm.$store.cartCount).toBe(1)
     expect(page.navigator.state.badges[2]).toBe('1')

@@ -222,7 +222,7 @@ describe('category tab page', () => {
     const page = await openTab({ login: true, byCid: ok([goodsFixture({ id: 6, title: '普通款' }), withSkus]) })
     await page.wrapper.find('.goods .cart').trigger('click')
     await page.flush()
-    expect(page.fakes.cloud.lastCall(EDIT)?.payload.data).toEqual({ shopid: 1, goods_id: 6, sku_id: 0, checked: 1, appends: true, amount: 1 })
+    expect(page.fakes.cloud.lastCall(EDIT)?.payload.data).toMatchObject({ shopid: 1, goods_id: 6, sku_id: 0, price: 18, title: '普通款', appends: 1, amount: 1 })
     expect(page.wrapper.findAll('.goods')[0].find('.in-cart').text()).toBe('购物车中 1 件')
 
     await page.wrapper.find('.goods .sku').trigger('click')
@@ -231,7 +231,7 @@ describe('category tab page', () => {
     expect(sheet.find('.sku-selected').text()).toBe('已选择规格：大瓶')
     await sheet.find('.sku-add').trigger('click')
     await page.flush()
-    expect(page.fakes.cloud.lastCall(EDIT)?.payload.data).toMatchObject({ goods_id: 7, sku_id: 10001, amount: 1 })
+    expect(page.fakes.cloud.lastCall(EDIT)?.payload.data).toMatchObject({ goods_id: 7, sku_id: 10001, price: 30, subTitle: '大瓶', amount: 1 })
     expect(page.wrapper.findAll('.goods')[1].find('.in-cart').text()).toBe('购物车中 1 件')
     expect(page.navigator.state.badges[2]).toBe('2')
   })

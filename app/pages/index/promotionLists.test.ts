@@ -163,8 +163,8 @@ describe.each(LISTS)('$name add to cart', (list) => {
     expect(page.vm.$store.cartCount).toBe(0)
   })
 
-  it('two adds raise the count by 2, leave the cart map and badge in step, and toast 加入成功', async () => {
-    const page = await open(list, [pageOf(1, () => list.make())], { login: true, cart: { code: 200, data: null } })
+  it('two adds raise the count by 2, keep the cart map and badge in step, and toast 加入成功', async () => {
+    const page = await open(list, [pageOf(1, () => list.make({ id: 8 }))], { login: true, cart: { code: 200, data: null } })
     page.vm.$store.setStateAttr({ cartCount: 3, cartMap: { '7_0': 3 } })
     for (let i = 0; i < 2; i += 1) {
       await page.wrapper.find('.card .cart').trigger('click')
@@ -172,7 +172,7 @@ describe.each(LISTS)('$name add to cart', (list) => {
     }
     expect(page.fakes.cloud.callsTo('dided-orud/cart/edit')).toHaveLength(2)
     expect(page.vm.$store.cartCount).toBe(5)
-    expect(page.vm.$store.cartMap).toEqual({ '7_0': 3 })
+    expect(page.vm.$store.cartMap).toEqual({ '7_0': 3, '8_0': 2 })
     expect(page.navigator.state.badges[2]).toBe('5')
     expect(page.fakes.feedback.toasts.slice(-1)).toEqual([{ title: '加入成功', duration: 2000, mask: true, icon: 'success' }])
     expect(page.fakes.feedback.loading.shows).toBe(2)

@@ -190,6 +190,7 @@ describe('purchase bar', () => {
     await tap(page, '加入购物车')
     expect(page.fakes.cloud.lastCall(EDIT)?.payload.data).toEqual({
       shopid: 1,
+      stationId: 0,
       goods_id: 60,
       sku_id: 0,
       price: 15,

@@ -1,5 +1,6 @@
 // The app's id and version, and what a web app can do of downloading, installing and restarting itself.
 import type { AppRuntime } from '../types'
+import { webAddress } from '../../../types/webAddress'
 
 export interface RuntimeOptions {
   window: Window
@@ -14,7 +15,8 @@ export function createAppRuntime(options: RuntimeOptions): AppRuntime {
     appid: options.appid,
     version: options.version,
     openURL(url) {
-      if (/^https?:\/\//i.test(url)) win.open(url, '_blank', 'noopener')
+      const address = webAddress(url)
+      if (address) win.open(address, '_blank', 'noopener')
     },
     async downloadFile(url) {
       const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)

@@ -1,6 +1,6 @@
 // User accounts: registration on first login, and the record a user may see of themselves.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { UserInfo } from '../../../types/wire'
+import type { UserInfo } from '../../../types/user'
 import type { Db } from '../../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../../db/collections'
 import { findOne, insert, lock, nextNumber, update } from '../../db/docs'

@@ -1,5 +1,6 @@
 // Small record factories for the storefront tests: sensible defaults, every field overridable.
 import type { FlashSale, GroupBuy, Presale } from '../../../types/goods'
+import { flashSaleFixture, groupBuyFixture, presaleFixture } from '../../../types/fixtures'
 import type { Db } from '../../db'
 import {
   COLLECTIONS,
@@ -76,40 +77,20 @@ export const twoSkus = () => ({
   stock: 55,
 })
 
+// The shared promotion records, priced for the goods of `makeGoods` (10 yuan).
+
 /** A flash sale running from an hour ago for two days. */
-export const flashSale = (now: number, overrides: Partial<FlashSale> = {}): FlashSale => ({
-  rate: 80,
-  price: 8,
-  stock: 10,
-  limit: 0,
-  isLimit: false,
-  isNewUser: false,
-  sku_id: 0,
-  showTime: now - 2 * HOUR,
-  beginTime: now - HOUR,
-  endTime: now + 2 * DAY,
-  ...overrides,
-})
+export const flashSale = (now: number, overrides: Partial<FlashSale> = {}): FlashSale =>
+  flashSaleFixture({ price: 8, stock: 10, isLimit: false, isNewUser: false, endTime: now + 2 * DAY, ...overrides }, now)
 
-export const groupBuy = (now: number, overrides: Partial<GroupBuy> = {}): GroupBuy => ({
-  price: 7,
-  unit: '箱',
-  beginTime: now - HOUR,
-  endTime: now + 2 * DAY,
-  pickup: now + 3 * DAY,
-  ...overrides,
-})
+export const groupBuy = (now: number, overrides: Partial<GroupBuy> = {}): GroupBuy =>
+  groupBuyFixture({ price: 7, unit: '箱', endTime: now + 2 * DAY, pickup: now + 3 * DAY, ...overrides }, now)
 
-export const presale = (now: number, overrides: Partial<Presale> = {}): Presale => ({
-  price: 1,
-  deduction: 2,
-  sku_ids: [],
-  beginTime: now - HOUR,
-  endTime: now + DAY,
-  finalPaymentBeginTime: now + DAY,
-  finalPaymentEndTime: now + 2 * DAY,
-  ...overrides,
-})
+export const presale = (now: number, overrides: Partial<Presale> = {}): Presale =>
+  presaleFixture(
+    { price: 1, deduction: 2, sku_ids: [], endTime: now + DAY, finalPaymentBeginTime: now + DAY, finalPaymentEndTime: now + 2 * DAY, ...overrides },
+    now,
+  )
 
 export async function makeAd(db: Db, shopid: number, overrides: Partial<Omit<AdDoc, '_id'>> = {}): Promise<AdDoc> {
   return changed(db, shopid, insert(db, COLLECTIONS.ads, {

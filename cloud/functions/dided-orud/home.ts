@@ -41,7 +41,7 @@ async function iconGrid(db: Db, shop: ShopDoc): Promise<HomeCategoryEntry[]> {
   const entries: HomeCategoryEntry[] = ((tree?.list ?? []) as Category[])
     .filter((c) => Number(c.isRecommend) === 1)
     .map((c) => ({ id: c.id, name: c.name, src: c.src }))
-  const icons = (shop.pages as Shop['pages'])?.home?.icons
+  const icons = shop.pages?.home?.icons
   for (const icon of Array.isArray(icons) ? icons : []) {
     if (typeof icon?.page === 'string' && ROUTE.test(icon.page)) {
       entries.push({ id: 0, name: String(icon.name ?? ''), src: String(icon.src ?? ''), page: icon.page })
@@ -51,7 +51,7 @@ async function iconGrid(db: Db, shop: ShopDoc): Promise<HomeCategoryEntry[]> {
 }
 
 function titlesOf(shop: ShopDoc | null): HomeTitles {
-  const set = (shop?.pages as Shop['pages'])?.home?.titles ?? {}
+  const set = shop?.pages?.home?.titles ?? {}
   const titles = { ...DEFAULT_HOME_TITLES }
   for (const key of Object.keys(titles) as HomeSectionKey[]) {
     const title = set[key]
@@ -61,7 +61,7 @@ function titlesOf(shop: ShopDoc | null): HomeTitles {
 }
 
 function shareOf(shop: ShopDoc | null): ShareInfo {
-  const set = (shop?.share ?? {}) as Partial<ShareInfo>
+  const set = shop?.share ?? {}
   return {
     title: typeof set.title === 'string' && set.title ? set.title : (shop?.name ?? ''),
     imageUrl: typeof set.imageUrl === 'string' ? set.imageUrl : '',
@@ -102,7 +102,7 @@ async function buildHome(db: Db, shop: ShopDoc, now: number): Promise<Storefront
     ...(Object.keys(HOME_SECTION_SIZES) as HomeSectionKey[]).map((key) => sectionGoods(db, shop.id, key, now, { limit: HOME_SECTION_SIZES[key] })),
   ])
   const [miaosha, tuangou, yuding, recommend, newest] = lists
-  const shopOut = customerShop(shop) as Shop
+  const shopOut = customerShop(shop)
   // A pickup-point shop's nearest point depends on the caller's place and is added per call.
   if (shop.isSelfRaisingPoint) delete shopOut.nearestRaisingPoint
   const head = {

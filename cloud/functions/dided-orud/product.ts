@@ -1,6 +1,6 @@
 // Module "product": the promotion lists and the goods page.
 import { z } from 'zod'
-import type { Goods } from '../../../types/goods'
+import type { GoodsDetail } from '../../../types/goods'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
 import { findOne, getById, list, update } from '../../db/docs'
@@ -40,19 +40,6 @@ function promotionList(section: 'miaosha' | 'tuangou') {
       })
     },
   })
-}
-
-/**
- * The goods page's record: the goods with its SKUs, visible promotion and comment summary. The tag
- * statistics come as an object from tag text to count.
- */
-export interface GoodsDetail extends Omit<Goods, 'commentTagStatics'> {
-  commentCount: number
-  commentTagStatics: Record<string, number>
-  comment: unknown[]
-  monthlySale: number
-  visite: number
-  score: number
 }
 
 export const product: ActionTable = {

@@ -1,33 +1,23 @@
 // Which shop serves a place, and the shop and pickup-point records as customers may see them.
 import type { PickupPoint } from '../../../types/pickupPoint'
 import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
+import type { Shop } from '../../../types/shop'
+import { distanceMeters, isPlace, type LatLng } from '../../../types/geo'
 import type { Db } from '../../db'
 import { COLLECTIONS, type PickupPointDoc, type ShopDoc } from '../../db/collections'
 import { find } from '../../db/docs'
 
-export interface Place {
-  latitude: number
-  longitude: number
-}
+export type Place = LatLng
 
-const EARTH_RADIUS_KM = 6371.0088
-
-/** Straight-line (great-circle) distance in kilometres. */
+/** Straight-line distance in kilometres, by the one distance rule. */
 export function distanceKm(a: Place, b: Place): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+  return distanceMeters(a, b) / 1000
 }
 
-/** A usable position: finite, in range, and not the "nothing set" 0/0 the app sends. */
+/** A usable position from payload or record fields; the "nothing set" 0/0 the app sends is none. */
 export function asPlace(latitude: unknown, longitude: unknown): Place | null {
-  const lat = Number(latitude)
-  const lng = Number(longitude)
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180 || (lat === 0 && lng === 0)) return null
-  return { latitude: lat, longitude: lng }
+  const place = { latitude: Number(latitude), longitude: Number(longitude) }
+  return isPlace(place) ? place : null
 }
 
 export function deliveryRadiusKm(shop: ShopDoc): number {
@@ -71,8 +61,8 @@ export function allShops(db: Db): Promise<ShopDoc[]> {
 /** Fields of the shop record that only the merchant side may see. */
 const MERCHANT_ONLY_SHOP: readonly string[] = ['managers', 'printer', 'payment', 'shopFixedId']
 
-export function customerShop(shop: ShopDoc): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...shop }
+export function customerShop(shop: ShopDoc): Shop {
+  const out: Shop = { ...shop }
   for (const key of MERCHANT_ONLY_SHOP) delete out[key]
   return out
 }

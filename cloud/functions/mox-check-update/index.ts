@@ -4,6 +4,7 @@ import { z } from 'zod'
 import type { UpdateCheckResult } from '../../../types/webMap'
 import { action, singleFunction } from '../../service/functions'
 import { shortText } from '../dided-orud/schema'
+import { webAddress } from '../../../types/webAddress'
 
 
 export interface PublishedVersion {
@@ -36,7 +37,7 @@ export function compareVersions(a: string, b: string): number {
 const NO_UPDATE: UpdateCheckResult = { isUpdate: false, note: '', url: '' }
 
 export function checkUpdate(published: PublishedVersion, version: string): UpdateCheckResult {
-  if (!published.version || !/^https?:\/\//i.test(published.url)) return { ...NO_UPDATE }
+  if (!published.version || !webAddress(published.url)) return { ...NO_UPDATE }
   if (compareVersions(published.version, version) <= 0) return { ...NO_UPDATE }
   return { isUpdate: true, note: published.note, url: published.url }
 }

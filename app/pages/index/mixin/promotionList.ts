@@ -1,14 +1,12 @@
-// For the pages that list one promotion's goods: paged loading, the title the shop gives the list, and adding
-// a goods with its promotion price and SKU text to the cart.
+// For the pages that list one promotion's goods: paged loading and the title the shop gives the list; adding
+// to the cart is the tab-bar mixin's, with these lists' own toast.
 import { defineComponent } from 'vue'
 import { platform } from '../../../platform'
 import { tabbarMixin } from './tabbar'
-import { editCart } from '../../../common/request'
 import { updateGoodsTags } from '../../../common/functions/goodsTags'
-import { showLoginDialog } from '../../../common/functions/navigation'
 import { pageEntryOf } from '../../../common/mixin/mixin'
 import { STORAGE } from '../../../common/constants'
-import { skuSubName, type Goods } from '../../../../types/goods'
+import type { Goods } from '../../../../types/goods'
 import type { Shop } from '../../../../types/shop'
 import type { HomeTitles } from '../../../../types/home'
 
@@ -77,32 +75,8 @@ export function promotionListMixin<Field extends string>(options: PromotionListO
           },
         )
       },
-      saveCartAmount(goods: Goods, skuId: number | string = 0): Promise<void> {
-        if (!this.hasLogin) {
-          showLoginDialog()
-          return Promise.resolve()
-        }
-        const sku = goods.skus?.find((item) => Number(item.id) === Number(skuId))
-        return editCart({
-          shopid: this.shopId,
-          stationId: this.$store.stationId,
-          goods_id: goods.id,
-          sku_id: Number(skuId) || 0,
-          price: goods.price,
-          title: goods.title,
-          appends: 1,
-          // The cart line's second line is the SKU's option text, as the other add-to-cart screens write it.
-          subTitle: sku ? skuSubName(sku.name) : '',
-          src: goods.src,
-          checked: 1,
-          amount: 1,
-        }).then(
-          () => {
-            this.incrCartNumber(1)
-            platform.feedback.toast({ title: '加入成功', duration: SUCCESS_TOAST_MS, mask: true, icon: 'success' })
-          },
-          (error: { message?: string }) => this.$api.msg(error?.message ?? ''),
-        )
+      cartAdded(): void {
+        platform.feedback.toast({ title: '加入成功', duration: SUCCESS_TOAST_MS, mask: true, icon: 'success' })
       },
     },
   })

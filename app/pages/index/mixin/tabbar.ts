@@ -2,9 +2,8 @@
 import { defineComponent } from 'vue'
 import { mapActions, mapState } from 'pinia'
 import { platform } from '../../../platform'
-import { useMainStore } from '../../../store'
-import { cloudMall } from '../../../common/request'
-import { showLoginDialog } from '../../../common/functions/navigation'
+import { cardAddition, useMainStore } from '../../../store'
+import type { Goods } from '../../../../types/goods'
 import { pageHelpers } from '../../../common/api'
 import { CART_TAB_INDEX } from '../../../pages'
 
@@ -21,7 +20,7 @@ export const tabbarMixin = defineComponent({
     this.resetTabCartCount()
   },
   onHide() {
-    this.closeSku()
+    this.closeSkuDialog()
   },
   methods: {
     ...mapActions(useMainStore, ['incrCartNumber', 'updateCartNumber', 'updateCartMap', 'setStateAttr']),
@@ -30,31 +29,23 @@ export const tabbarMixin = defineComponent({
       else platform.navigator.removeTabBarBadge(CART_TAB_INDEX)
       this.resetGoodsCart()
     },
+    // Hooks a page using this mixin fills in: its goods' cart amounts, and its SKU picker to close on hide.
     resetGoodsCart(): void {},
-    closeSku(): void {
-      const close = (this as unknown as { closeSkuDialog?: () => void }).closeSkuDialog
-      if (typeof close === 'function') close.call(this)
+    closeSkuDialog(): void {},
+    /** One piece of a card's goods (or of its SKU) into the cart. */
+    saveCartAmount(goods: Goods, skuId: number | string = 0): Promise<void> {
+      return useMainStore()
+        .addToCart(cardAddition(goods, skuId))
+        .then(
+          (added) => {
+            if (added) this.cartAdded()
+          },
+          (error: { message?: string }) => pageHelpers.msg(error?.message ?? ''),
+        )
     },
-    saveCartAmount(goods: { id: number | string }, skuId: number | string = 0): Promise<void> {
-      if (!this.hasLogin) {
-        showLoginDialog()
-        return Promise.resolve()
-      }
-      const payload = {
-        shopid: this.shopId,
-        goods_id: goods.id,
-        sku_id: skuId,
-        checked: 1,
-        appends: true,
-        amount: 1,
-      }
-      return cloudMall('cart', 'edit', payload, true).then(
-        () => {
-          pageHelpers.success('加入购物车成功')
-          this.updateCartMap(payload)
-        },
-        (error: { message?: string }) => pageHelpers.msg(error?.message ?? ''),
-      )
+    /** The toast of an add; a page that says it otherwise overrides it. */
+    cartAdded(): void {
+      pageHelpers.success('加入购物车成功')
     },
   },
 })

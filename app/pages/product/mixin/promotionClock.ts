@@ -6,12 +6,6 @@ import { flashState, windowState, type PageFlashSale, type PageGroupBuy, type Pa
 import { flashSalePhase, promotionPhase, type Phase } from '../../../../types/promotionWindow'
 import type { Goods } from '../../../../types/goods'
 
-/** What the page using this mixin supplies: the goods built from a record, and the detail asked for again. */
-interface GoodsBuilder {
-  build(record: Goods): void
-  loadDetail(): void
-}
-
 let pageCount = 0
 
 export const promotionClockMixin = defineComponent({
@@ -106,11 +100,14 @@ export const promotionClockMixin = defineComponent({
      * A promotion began or ended: derive the goods again from the record as it came (so no promotion price of
      * an earlier state stays behind), then ask the backend, which has the last word on price and stock.
      */
+    // Hooks the goods page fills in: the page built from a record, and the detail asked for again.
+    build(_record: Goods): void {},
+    loadDetail(): void {},
+
     promotionMoved(): void {
       if (!this.source || this.closed) return
-      const page = this as unknown as GoodsBuilder
-      page.build(this.source)
-      page.loadDetail()
+      this.build(this.source)
+      this.loadDetail()
     },
 
     /** Countdowns never read the clock; before selling, make sure no promotion has turned meanwhile. */

@@ -2,7 +2,6 @@
 // Each checks the clock first, so no promotion price that has just turned is sold.
 import { defineComponent } from 'vue'
 import { platform } from '../../../platform'
-import { editCart } from '../../../common/request'
 import { STORAGE } from '../../../common/constants'
 import { navToCreateOrder, showLoginDialog } from '../../../common/functions/navigation'
 import { cartKey } from '../../../store'
@@ -10,17 +9,14 @@ import { amountRefusal, type BarAction } from '../goodsPage'
 import { skuChoiceMixin } from './skuChoice'
 import type { SettlementRequest } from '../../../../types/cart'
 
-/** The page's fields of the goods shown that an order names. */
-interface ShownGoods {
-  id: number
-  shopid: number
-  src: string
-}
-
 export const purchaseMixin = defineComponent({
   mixins: [skuChoiceMixin],
   data() {
     return {
+      // The goods shown, as an order names it; the page fills them from its record.
+      id: 0,
+      shopid: 0,
+      src: '',
       isCanAddToCart: true,
     }
   },
@@ -50,31 +46,22 @@ export const purchaseMixin = defineComponent({
       if (turned) return void this.refuse(turned)
       if (this.yuding) return void this.refuse('预售商品不能加入购物车')
       if (!this.isCanAddToCart) return void this.refuse('该商品仅限首单购买，请直接下单')
-      const goods = this as unknown as ShownGoods
-      const inCart = Number(this.$store.cartMap[cartKey(goods.id, this.sku_id)]) || 0
+      const inCart = Number(this.$store.cartMap[cartKey(this.id, this.sku_id)]) || 0
       const refusal = amountRefusal({ amount: this.amount, inCart, stock: this.stock, limit: this.limit })
       if (refusal) return void this.refuse(refusal)
 
       this.cartMap = { ...this.cartMap, [this.sku_id]: this.amount }
-      const line = {
-        shopid: goods.shopid,
-        goods_id: goods.id,
-        sku_id: this.sku_id,
-        price: this.price,
-        src: goods.src,
-        checked: 1,
-        appends: 1,
-        amount: this.amount,
-      }
-      editCart(line).then(
-        () => {
-          platform.feedback.toast({ title: '加入成功', duration: 1500, icon: 'success', mask: false })
-          // Count the pieces at once: the store fetches the cart at most once in 5 s.
-          this.$store.updateCartMap(line)
-          this.$store.getCartCount()
-        },
-        (error: { message?: string }) => this.$api.msg(error?.message || '加入失败'),
-      )
+      this.$store
+        .addToCart({ shopid: this.shopid, goods_id: this.id, sku_id: this.sku_id, price: this.price, src: this.src, amount: this.amount })
+        .then(
+          (added) => {
+            if (!added) return
+            platform.feedback.toast({ title: '加入成功', duration: 1500, icon: 'success', mask: false })
+            // The store has counted the pieces; this asks for the cart's own count when the last ask is 5 s old.
+            this.$store.getCartCount()
+          },
+          (error: { message?: string }) => this.$api.msg(error?.message || '加入失败'),
+        )
     },
 
     buy(): void {
@@ -88,10 +75,9 @@ export const purchaseMixin = defineComponent({
       const refusal = amountRefusal({ amount: this.amount, inCart: 0, stock: this.stock, limit: this.limit })
       if (refusal) return void this.refuse(refusal)
       this.isSubmit = true
-      const goods = this as unknown as ShownGoods
       const request: SettlementRequest = {
-        shopid: goods.shopid,
-        goods: { id: goods.id, sku_id: this.sku_id, amount: this.amount },
+        shopid: this.shopid,
+        goods: { id: this.id, sku_id: this.sku_id, amount: this.amount },
       }
       platform.storage.set(STORAGE.settlementCartsIds, request).then(
         () => Promise.resolve(navToCreateOrder()).then((opened) => {
