@@ -7,7 +7,7 @@ import type { SandboxSmsEntry } from '../../types/wire'
 import { COLLECTIONS } from '../db/collections'
 import { insert } from '../db/docs'
 import { createTestCloud, type TestCloud } from '../testing'
-import { PushHub } from './push'
+import { PUSH_CHANNEL, PushHub, streamKey } from './push'
 import { loggedUrl } from './server'
 
 let cloud: TestCloud
@@ -84,7 +84,14 @@ describe('push stream', () => {
     await vi.waitFor(() => expect(cloud.app.cloud.hub!.clientCount(clientid)).toBe(1))
 
     const message = { title: '新消息', content: '第一行\n第二行', payload: { notice: true, page: '/pages/notice/notice' } }
+    // What crosses the database names the stream without the id that opens it.
+    const heard: string[] = []
+    const unlisten = await cloud.db.listen(PUSH_CHANNEL, (payload) => heard.push(payload))
     expect(await cloud.app.cloud.deps.push.toUser(user._id, message)).toBe(true)
+    await vi.waitFor(() => expect(heard).toHaveLength(1))
+    await unlisten()
+    expect(heard[0]).not.toContain(clientid)
+    expect(JSON.parse(heard[0])).toEqual({ to: streamKey(clientid), message })
     // A user without a registered client gets nothing.
     expect(await cloud.app.cloud.deps.push.toUser((await cloud.user('13800138002'))!._id, message)).toBe(false)
 
