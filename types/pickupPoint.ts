@@ -2,6 +2,8 @@
 
 /** `state` of an approved point; 0 or missing before approval. */
 export const PICKUP_POINT_APPROVED = 1
+/** `state` of a point the merchant turned down. */
+export const PICKUP_POINT_REFUSED = -1
 
 export interface PickupPoint {
   _id: string

@@ -1,4 +1,5 @@
 // The user account: as the cloud answers it to its owner, and as the app holds it.
+import type { PickupPoint } from './pickupPoint'
 
 /** The user record of "cloud-user"/"info"/"mine": a user's own account as they may see it. */
 export interface UserInfo {
@@ -27,6 +28,8 @@ export interface UserInfo {
   ali_openid?: string
   register_date: number
   last_login_date: number
+  /** The chosen pickup point, as the cloud had it when it was chosen. */
+  raisingPoint?: PickupPoint
 }
 
 /** The user as the app holds it: the account once "mine" has answered, the guest before (`_id` null). */

@@ -309,6 +309,12 @@ export interface AppRuntime {
   restart(): void
 }
 
+/** Dials a phone number with the device's phone (or whatever handles "tel:" links). */
+export interface PhoneDialer {
+  /** Rejects a text that holds no dialable number. */
+  call(number: string): Promise<void>
+}
+
 /** Every service the app uses from the platform. */
 export interface Platform {
   navigator: PageNavigator
@@ -327,6 +333,7 @@ export interface Platform {
   maps: MapEngine
   mapPicker: MapPicker
   runtime: AppRuntime
+  dialer: PhoneDialer
   /** Console lines for diagnosis, with their source. */
   log(source: string, ...values: unknown[]): void
 }

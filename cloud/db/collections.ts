@@ -5,6 +5,7 @@ import type { Category } from '../../types/category'
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
 import type { AdItem } from '../../types/home'
+import type { Order } from '../../types/order'
 import type { PickupPoint } from '../../types/pickupPoint'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
@@ -126,6 +127,11 @@ export interface MapPlaceDoc extends Doc {
   longitude: number
 }
 
+export interface OrderDoc extends Order, Doc {
+  /** The customer, from the token. */
+  uid: string
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -139,6 +145,7 @@ export const COLLECTIONS = {
   goodsComments: collection<GoodsCommentDoc>('goods_comments'),
   addresses: collection<AddressDoc>('addresses'),
   mapPlaces: collection<MapPlaceDoc>('map_places'),
+  orders: collection<OrderDoc>('orders'),
 } as const
 
 /** Names of the short sequential numbers. */
@@ -147,4 +154,5 @@ export const COUNTERS = {
   shopId: 'shop_id',
   goodsId: 'goods_id',
   categoryId: 'category_id',
+  orderId: 'order_id',
 } as const

@@ -101,8 +101,15 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    id: '0004-orders',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.orders)
+      await exec(db, [fieldIndexSql(COLLECTIONS.orders, 'uid'), fieldIndexSql(COLLECTIONS.pickupPoints, 'uid')].join('\n'))
+    },
+  },
+  {
     // Bumped by every storefront write, so a process can tell whether its kept replies still hold.
-    id: '0004-storefront-versions',
+    id: '0005-storefront-versions',
     async up(db) {
       await db.query(`create table if not exists storefront_versions (shopid bigint primary key, version bigint not null)`)
     },

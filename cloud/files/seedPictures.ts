@@ -5,6 +5,7 @@ import {
   ADS,
   CATEGORY_TREES,
   GOODS,
+  LATER_PICKUP_POINTS,
   PICKUP_POINTS,
   type PictureShape,
   type SeedAdDef,
@@ -239,7 +240,7 @@ function catalogue(): Map<string, () => string> {
     }
   }
   for (const ad of ADS) map.set(adPictureName(ad.key), () => adCard(ad))
-  for (const point of PICKUP_POINTS) map.set(pointPictureName(point.key), () => pointCard(point))
+  for (const point of [...PICKUP_POINTS, ...LATER_PICKUP_POINTS]) map.set(pointPictureName(point.key), () => pointCard(point))
   map.set(COUPON_ICON, couponIcon)
   map.set(sharePictureName(1), () => shareCard(1))
   map.set(sharePictureName(2), () => shareCard(2))

@@ -6,6 +6,7 @@ import { find, findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
 import { SHOP_PAGES_SEED_STEP } from './shopPages'
 import { ADDRESSES_SEED_STEP } from './addresses'
+import { PICKUP_ORDERS_SEED_STEP } from './pickupOrders'
 import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
@@ -72,6 +73,7 @@ export const SEED_STEPS: SeedStep[] = [
   BROWSE_SEED_STEP,
   SHOP_PAGES_SEED_STEP,
   ADDRESSES_SEED_STEP,
+  PICKUP_ORDERS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

@@ -7,7 +7,7 @@ import { SKU_NAME_SEPARATOR } from '../../types/goods'
 import { AD_TYPES, DEFAULT_HOME_TITLES } from '../../types/home'
 import type { Shop } from '../../types/shop'
 import type { Db } from '../db'
-import { COLLECTIONS, COUNTERS, type GoodsDoc, type ShopDoc, type UserDoc } from '../db/collections'
+import { COLLECTIONS, COUNTERS, type GoodsDoc, type PickupPointDoc, type ShopDoc, type UserDoc } from '../db/collections'
 import { findOne, insert, nextNumber, update } from '../db/docs'
 import {
   COUPON_ICON,
@@ -31,6 +31,7 @@ import {
   SHOP_TWO,
   type SeedCommentDef,
   type SeedGoodsDef,
+  type SeedPointDef,
   type SeedSkuTable,
 } from './storefrontCatalogue'
 
@@ -307,23 +308,7 @@ async function seedStorefront(db: Db, now: number): Promise<void> {
   let nearest: Record<string, unknown> | null = null
   let nearestKm = Infinity
   for (const def of PICKUP_POINTS) {
-    const point = await insert(db, COLLECTIONS.pickupPoints, {
-      name: def.name,
-      address: def.address,
-      latitude: def.latitude,
-      longitude: def.longitude,
-      phone: def.phone,
-      mobile: def.mobile,
-      src: pic(pointPictureName(def.key)),
-      state: def.state,
-      shopid: shopTwoId,
-      commission: def.commission,
-      rate: def.rate,
-      payup: 0,
-      delivered: 0,
-      ...(def.ownedByCustomer ? { uid: customer._id } : {}),
-      created: now,
-    })
+    const point = await insert(db, COLLECTIONS.pickupPoints, pickupPointRecord(def, shopTwoId, now, def.ownedByCustomer ? customer._id : undefined))
     // Rough planar distance is enough to pick the point nearest the shop for its record.
     const km = Math.hypot(def.latitude - SHOP_TWO.latitude, def.longitude - SHOP_TWO.longitude)
     if (def.state === 1 && km < nearestKm) {
@@ -338,6 +323,27 @@ async function seedStorefront(db: Db, now: number): Promise<void> {
     const goodsId = goodsIds.get(c.goods)
     if (!goodsId) throw new Error(`comment on unknown goods ${c.goods}`)
     await insertComment(db, c, { id: goodsId, shopid: GOODS.find((g) => g.key === c.goods)!.shop }, customer, now)
+  }
+}
+
+/** A demo point as the merchant side keeps it, with no paid orders handed over yet. */
+export function pickupPointRecord(def: SeedPointDef, shopid: number, now: number, owner?: string): Omit<PickupPointDoc, '_id'> {
+  return {
+    name: def.name,
+    address: def.address,
+    latitude: def.latitude,
+    longitude: def.longitude,
+    phone: def.phone,
+    mobile: def.mobile,
+    src: pic(pointPictureName(def.key)),
+    state: def.state,
+    shopid,
+    commission: def.commission,
+    rate: def.rate,
+    payup: 0,
+    delivered: 0,
+    ...(owner ? { uid: owner } : {}),
+    created: now,
   }
 }
 

@@ -65,7 +65,8 @@ export interface SeedPointDef {
   longitude: number
   phone: string
   mobile: string
-  state: 0 | 1
+  /** 1 approved, 0 under review, -1 refused. */
+  state: -1 | 0 | 1
   commission: number
   rate: number
   /** Run by the demo customer. */
@@ -655,6 +656,14 @@ export const PICKUP_POINTS: SeedPointDef[] = [
   {
     key: 'point-pending', name: '万塘路水果店自提点', address: '浙江省杭州市西湖区万塘路 30 号', latitude: 30.283254, longitude: 120.141802,
     phone: '0571-88210044', mobile: '13900139004', state: 0, commission: 0, rate: 0,
+  },
+]
+
+/** Laid down by the later pickup-orders step, so existing demo data folders get them too. */
+export const LATER_PICKUP_POINTS: SeedPointDef[] = [
+  {
+    key: 'point-refused', name: '天目山路报亭自提点', address: '浙江省杭州市西湖区天目山路 148 号', latitude: 30.276622, longitude: 120.128901,
+    phone: '0571-88210055', mobile: '13900139005', state: -1, commission: 0, rate: 0,
   },
 ]
 

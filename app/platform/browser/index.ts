@@ -2,6 +2,7 @@
 import type { AppSettings, PageRow, Platform, RouteTable } from '../types'
 import { createCloudFunctions } from './cloud'
 import { createDeviceInfo, platformOf } from './device'
+import { createPhoneDialer } from './dialer'
 import { createAppEvents } from './events'
 import { createFeedbackUi } from './feedback'
 import { createPermissionTips, createUpgradeCheck } from './inert'
@@ -76,6 +77,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     maps: createMapEngine({ tiles: maps.tiles }),
     mapPicker: createMapPicker({ location, mapKey: maps.key }),
     runtime: createAppRuntime({ window: win, appid: options.appSettings.appName, version: options.version ?? '0.0.0' }),
+    dialer: createPhoneDialer(win),
     log,
   }
 }

@@ -10,6 +10,7 @@ import type {
   UpgradeCheckResult,
 } from '../types'
 import { createAppEvents } from '../browser/events'
+import { dialableNumber } from '../browser/dialer'
 import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../browser/inert'
 import { createDeviceStore, MemoryStorage } from '../browser/storage'
 import { createFakeCloud, type FakeCloud } from './cloud'
@@ -132,6 +133,8 @@ export interface FakePlatform {
   maps: FakeMaps
   mapPicker: FakeMapPicker
   runtime: FakeRuntime
+  /** Numbers dialled, in order. */
+  dialled: string[]
   /** Console lines, not printed. */
   logs: Array<{ source: string; values: unknown[] }>
   /** Installs these services as the app's platform. */
@@ -165,6 +168,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const maps = createFakeMaps()
   const mapPicker = createFakeMapPicker()
   const runtime = createFakeRuntime()
+  const dialled: string[] = []
   const platform: Platform = {
     navigator,
     titleBar,
@@ -185,6 +189,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     maps,
     mapPicker,
     runtime,
+    dialer: {
+      call(number) {
+        const dialable = dialableNumber(number)
+        if (!dialable) return Promise.reject(new Error('no number to dial'))
+        dialled.push(dialable)
+        return Promise.resolve()
+      },
+    },
     log,
   }
   return {
@@ -205,6 +217,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     maps,
     mapPicker,
     runtime,
+    dialled,
     logs,
     install: () => installPlatform(platform),
   }

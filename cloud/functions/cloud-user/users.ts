@@ -92,6 +92,7 @@ export function ownUserInfo(user: UserDoc): UserInfo {
     my_invite_code: user.my_invite_code,
     invite: user.invite ?? 0,
     ...(user.member ? { member: user.member } : {}),
+    ...(user.raisingPoint ? { raisingPoint: user.raisingPoint } : {}),
     role: user.role,
     register_date: user.register_date,
     last_login_date: user.last_login_date,

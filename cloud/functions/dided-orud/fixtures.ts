@@ -8,6 +8,7 @@ import {
   type AdDoc,
   type GoodsCommentDoc,
   type GoodsDoc,
+  type OrderDoc,
   type PickupPointDoc,
   type ShopDoc,
 } from '../../db/collections'
@@ -133,5 +134,36 @@ export async function makeComment(db: Db, goods: GoodsDoc, overrides: Partial<Om
     ...overrides,
     goods_id: goods.id,
     shopid: goods.shopid,
+  })
+}
+
+/** A paid pickup order of `uid` at `point`, ready to be collected (state 2). */
+export async function makeOrder(
+  db: Db,
+  uid: string,
+  point: PickupPointDoc | null,
+  overrides: Partial<Omit<OrderDoc, '_id'>> = {},
+): Promise<OrderDoc> {
+  const id = await nextNumber(db, COUNTERS.orderId, 100001)
+  return insert(db, COLLECTIONS.orders, {
+    id,
+    uid,
+    shopid: Number(point?.shopid ?? 1),
+    shop: { name: '测试店', currency: 'cny' },
+    state: 2,
+    deliveryType: point ? 'selfRaising' : 'deliveryHome',
+    ...(point
+      ? {
+          raisingPoint: { _id: point._id, name: point.name, mobile: point.mobile, address: point.address, latitude: point.latitude, longitude: point.longitude },
+          selfRaising: { name: '张三', mobile: '13700137000' },
+          deliveryHour: { id: 0, time: '10:00-12:00', number: String(id), password: '4821' },
+        }
+      : {}),
+    goods: [{ _id: 'l1', id: 1, sku_id: 0, title: '测试商品', name: '', src: '', price: 10, amount: 1 }],
+    cartCount: 1,
+    totalMoney: 10,
+    totalDiscount: 0,
+    created: 0,
+    ...overrides,
   })
 }

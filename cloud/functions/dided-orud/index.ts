@@ -1,12 +1,14 @@
-// "dided-orud": the storefront and the cart.
+// "dided-orud": the storefront, the cart, pickup points and orders.
 import { moduleFunction } from '../../service/functions'
 import { address } from './address'
 import { cart } from './cart'
 import { category } from './category'
 import { home } from './home'
+import { order } from './order'
 import { product } from './product'
+import { selfraising } from './selfraising'
 import { shop } from './shop'
 
-export { address, cart, category, home, product, shop }
+export { address, cart, category, home, order, product, selfraising, shop }
 
-export default moduleFunction({ home, product, cart, category, address, shop })
+export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order })

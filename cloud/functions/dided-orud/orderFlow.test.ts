@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { ORDER_STATES } from '../../../types/order'
+import { canMove } from './orderFlow'
+
+// Written out here rather than read from the table, so a changed table shows up as a failure.
+const ALLOWED = new Set(['0>1', '0>-1', '1>2', '1>-1', '2>3', '3>4'])
+
+describe('order moves', () => {
+  const pairs = ORDER_STATES.flatMap((from) => ORDER_STATES.map((to) => [from, to] as const))
+
+  it.each(pairs)('%i → %i', (from, to) => {
+    expect(canMove(from, to)).toBe(ALLOWED.has(`${from}>${to}`))
+  })
+})

@@ -1,0 +1,172 @@
+// An order as the customer's pages and the pickup-point owner read it. Money is in the shop's currency
+// (decimal yuan) except `PaymentRecord.totalFee` (fen); times are milliseconds since the epoch.
+import type { PickupPoint } from './pickupPoint'
+import type { DeliveryType, RefundSettings } from './shop'
+
+/** -1 closed, 0 unpaid, 1 paid and being picked, 2 on delivery or ready for pickup, 3 completed, 4 commented. */
+export type OrderState = -1 | 0 | 1 | 2 | 3 | 4
+
+export const ORDER_STATE = {
+  closed: -1,
+  unpaid: 0,
+  paid: 1,
+  /** On delivery, or ready for pickup. */
+  shipped: 2,
+  completed: 3,
+  commented: 4,
+} as const satisfies Record<string, OrderState>
+
+export const ORDER_STATES: readonly OrderState[] = Object.values(ORDER_STATE)
+
+export type CancelStyle = 'auto' | 'user'
+
+/** The copy of the shop an order keeps. */
+export interface OrderShop {
+  name: string
+  phone?: string
+  address?: string
+  latitude?: number
+  longitude?: number
+  /** Names the page's currency style class. */
+  currency?: string
+  /** Read by the refund rules; older copies lack it. */
+  refund?: RefundSettings
+}
+
+/** The booked delivery slot; on a pickup order also the pickup number and password. */
+export interface OrderDeliveryHour {
+  /** The slot's start. */
+  id: number
+  /** "hh:mm-hh:mm". */
+  time: string
+  /** Pickup orders: filled by the backend; never holds "_". */
+  number?: string
+  /** Pickup orders: filled by the backend; never holds "_". Only the customer ever sees it. */
+  password?: string
+  /** Added on the device. */
+  name?: string
+}
+
+/** Who collects a pickup order. */
+export interface PickupContact {
+  name: string
+  mobile: string
+}
+
+/** The copy of the delivery address an order keeps. */
+export interface OrderAddress {
+  _id: string
+  name: string
+  mobile: string
+  addressName: string
+  [key: string]: unknown
+}
+
+export interface ExpressRecord {
+  company: string
+  code: string
+  number: string
+}
+
+/** The order's delivery as the backend follows it. */
+export interface DeliveryRun {
+  id: string | number
+  state: number
+  stateTitle?: string
+  stateContent?: string
+}
+
+export interface PaymentRecord {
+  /** The payment method. */
+  name: string
+  time: number
+  /** Fen. */
+  totalFee: number
+}
+
+export interface PresaleInfo {
+  /** 0 deposit unpaid, 1 deposit paid. */
+  state: 0 | 1
+  /** The deposit. */
+  price: number
+  finishPaymentPrice: number
+  finalPaymentBeginTime: number
+  finalPaymentEndTime: number
+  payType?: string
+  payInfo?: PaymentRecord
+}
+
+export interface CancelApplyEntry {
+  message: string
+  time: number
+}
+
+/** One goods line of an order. */
+export interface OrderLine {
+  /** The line's own id. */
+  _id: string
+  /** The goods number. */
+  id: number
+  /** 0 for goods without SKUs. */
+  sku_id: number
+  title: string
+  /** The text under the title. */
+  name: string
+  src: string
+  /** Unit price paid. */
+  price: number
+  amount: number
+  refundAmount?: number
+  isRefunding?: number
+  isComment?: boolean
+  /** Set on the device by the refund rules. */
+  canRefund?: boolean
+}
+
+export interface Order {
+  _id: string
+  /** The order number shown as "订单编号". */
+  id: number | string
+  shopid: number
+  shop: OrderShop
+  state: OrderState
+  cancelStyle?: CancelStyle
+  deliveryType: DeliveryType
+  deliveryHour?: OrderDeliveryHour
+  /** Pickup orders: the point's copy. */
+  raisingPoint?: Pick<PickupPoint, '_id' | 'name' | 'mobile' | 'address' | 'latitude' | 'longitude'> & Partial<PickupPoint>
+  selfRaising?: PickupContact
+  address?: OrderAddress
+  express?: ExpressRecord[]
+  remark?: string
+  goods: OrderLine[]
+  /** Pieces in the order. */
+  cartCount: number
+  /** The goods after the discount. */
+  totalMoney: number
+  totalDiscount: number
+  /** 0 when missing. */
+  freight?: number
+  lastPayTime?: number
+  created: number
+  /** Set once the order was received or collected. */
+  makesureTime?: number
+  payInfo?: PaymentRecord
+  yuding?: PresaleInfo
+  delivery?: DeliveryRun
+  cancelApply?: CancelApplyEntry[]
+  /** Pieces under refund application; 0 when missing. */
+  isRefunding?: number
+  /** Pieces refunded. */
+  refundAmount?: number
+  /** Set on the device once every piece is refunded. */
+  isRefundAll?: boolean
+}
+
+export const PICKUP_CODE_PREFIX = 'ziti::'
+
+/** What the merchant's scanner reads: the prefix, the pickup number, "_" and the password. */
+export type PickupCode = `${typeof PICKUP_CODE_PREFIX}${string}_${string}`
+
+/** An order as the point's owner lists it: everything but the pickup password. */
+export type RaisingPointOrder = Omit<Order, 'deliveryHour'> & { deliveryHour?: Omit<OrderDeliveryHour, 'password'> }
