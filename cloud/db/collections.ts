@@ -2,6 +2,7 @@
 import type { DeliveryAddress } from '../../types/address'
 import type { CartLine } from '../../types/cart'
 import type { Category } from '../../types/category'
+import type { CouponCategoryRef, CouponTemplate, CouponTerms, HeldCouponState } from '../../types/coupon'
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
 import type { AdItem } from '../../types/home'
@@ -132,6 +133,24 @@ export interface OrderDoc extends Order, Doc {
   uid: string
 }
 
+/** A coupon template of a shop (the merchant's coupon forms save it). */
+export interface CouponTemplateDoc extends CouponTemplate, Doc {
+  created?: number
+}
+
+/** One coupon a user claimed: a copy of its template's terms at the claim. */
+export interface UserCouponDoc extends CouponTerms, Doc {
+  /** The owner, from the token. */
+  uid: string
+  /** The template's `_id`. */
+  coupon_id: string
+  category?: CouponCategoryRef[]
+  state: HeldCouponState
+  created: number
+  usedAt?: number
+  order_id?: string
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -146,6 +165,8 @@ export const COLLECTIONS = {
   addresses: collection<AddressDoc>('addresses'),
   mapPlaces: collection<MapPlaceDoc>('map_places'),
   orders: collection<OrderDoc>('orders'),
+  coupons: collection<CouponTemplateDoc>('cloud_coupons'),
+  userCoupons: collection<UserCouponDoc>('user_coupons'),
 } as const
 
 /** Names of the short sequential numbers. */

@@ -10,6 +10,7 @@ import { PICKUP_ORDERS_SEED_STEP } from './pickupOrders'
 import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
+import { COUPONS_SEED_STEP } from './coupons'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -74,6 +75,7 @@ export const SEED_STEPS: SeedStep[] = [
   SHOP_PAGES_SEED_STEP,
   ADDRESSES_SEED_STEP,
   PICKUP_ORDERS_SEED_STEP,
+  COUPONS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

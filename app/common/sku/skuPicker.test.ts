@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computed, reactive } from 'vue'
 import type { Goods, GoodsSku } from '../../../types/goods'
-import { updateGoodsTags } from '../functions/goodsTags'
+import { updateGoodsTags } from '../../../types/goodsTags'
 import { SkuPicker, defaultSku, type SkuDefaultRule } from './skuPicker'
 
 const NOW = Date.UTC(2024, 5, 1, 4, 0, 0)

@@ -3,7 +3,7 @@
 // Plain state with no framework in it; a page may keep an instance in its reactive data.
 // No JS private fields on purpose: they break when the instance is wrapped in a reactive proxy.
 import { SKU_NAME_SEPARATOR, type Goods, type GoodsSku } from '../../../types/goods'
-import { isSameId } from '../functions/goodsTags'
+import { isSameId } from '../../../types/goodsTags'
 
 export interface SkuOption {
   value: string

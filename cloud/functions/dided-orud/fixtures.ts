@@ -6,6 +6,7 @@ import {
   COLLECTIONS,
   COUNTERS,
   type AdDoc,
+  type CouponTemplateDoc,
   type GoodsCommentDoc,
   type GoodsDoc,
   type OrderDoc,
@@ -165,5 +166,30 @@ export async function makeOrder(
     totalDiscount: 0,
     created: 0,
     ...overrides,
+  })
+}
+
+/** A published whole-shop coupon, 5 off from 20, valid from a day before `now` for a week, one per user. */
+export async function makeCoupon(
+  db: Db,
+  shopid: number,
+  now: number,
+  overrides: Partial<Omit<CouponTemplateDoc, '_id'>> = {},
+): Promise<CouponTemplateDoc> {
+  return insert(db, COLLECTIONS.coupons, {
+    title: '全场满20减5',
+    type: 3,
+    style: 'manjine',
+    manjine: { condition: 20, amount: 5 },
+    price: 5,
+    beginTime: now - DAY,
+    endTime: now + 7 * DAY,
+    limit: 1,
+    stock: 100,
+    state: 1,
+    memo: '',
+    modified: now,
+    ...overrides,
+    shopid,
   })
 }

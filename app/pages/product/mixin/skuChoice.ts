@@ -1,7 +1,7 @@
 // The goods page's SKU choice: the picker, the chosen SKU's price, stock and limit on the page, and the amount
 // remembered per SKU. A running flash sale caps the stock, so this builds on the promotion clock.
 import { defineComponent } from 'vue'
-import { isSameId } from '../../../common/functions/goodsTags'
+import { isSameId } from '../../../../types/goodsTags'
 import { SkuPicker, splitSkuName } from '../../../common/sku/skuPicker'
 import { saleRate } from '../goodsPage'
 import { promotionClockMixin } from './promotionClock'
