@@ -210,12 +210,12 @@ describe('operation wrappers', () => {
 })
 
 describe('console lines', () => {
-  it('mask codes and tokens in payloads', () => {
-    expect(redact({ module: 'login', action: 'mobile', data: { mobile: '138', code: '123456', access_token: 'abc' } })).toEqual({
-      module: 'login',
-      action: 'mobile',
-      data: { mobile: '138', code: '***', access_token: '***' },
-    })
+  it.each([
+    [{ module: 'login', action: 'mobile', data: { mobile: '138', code: '123456', access_token: 'abc' } }, { mobile: '138', code: '***', access_token: '***' }],
+    // A push client id opens the user's message stream.
+    [{ module: 'info', action: 'push', data: { clientid: 'abc.def', platform: 'web' } }, { clientid: '***', platform: 'web' }],
+  ])('mask codes, tokens and push client ids in payloads', (payload, data) => {
+    expect(redact(payload)).toEqual({ ...payload, data })
   })
 
   it('never carry an SMS code', async () => {

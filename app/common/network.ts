@@ -19,7 +19,7 @@ export interface NotLoggedIn {
 }
 
 /** Payload fields that hold secrets: they never reach the console. */
-const SECRET_KEYS = new Set(['code', 'password', 'token', 'access_token', 'openid', 'sessionKey', 'smsCode'])
+const SECRET_KEYS = new Set(['code', 'password', 'token', 'access_token', 'openid', 'sessionKey', 'smsCode', 'clientid'])
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value
