@@ -122,6 +122,23 @@ export const MIGRATIONS: Migration[] = [
       await db.query(`create table if not exists storefront_versions (shopid bigint primary key, version bigint not null)`)
     },
   },
+  {
+    id: '0007-member',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.visits)
+      await createCollection(db, COLLECTIONS.notices)
+      await createCollection(db, COLLECTIONS.shopApplications)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.visits, 'uid'),
+          fieldIndexSql(COLLECTIONS.notices, 'user_id'),
+          fieldIndexSql(COLLECTIONS.shopApplications, 'uid'),
+          fieldIndexSql(COLLECTIONS.orders, 'shopid'),
+        ].join('\n'),
+      )
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {
