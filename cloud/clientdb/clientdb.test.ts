@@ -101,8 +101,8 @@ describe('cloud_message', () => {
 
   it('needs a login and a known collection', async () => {
     expect((await db({ action: 'get' }, '')).code).toBe(401)
-    expect((await db({ action: 'get' }, token, 'users')).message).toBe(CLIENTDB_MESSAGES.unknownCollection)
-    expect((await db({ action: 'get' }, token, 'constructor')).message).toBe(CLIENTDB_MESSAGES.unknownCollection)
+    expect(await db({ action: 'get' }, token, 'users')).toEqual({ code: 404, message: '接口不存在' })
+    expect(await db({ action: 'get' }, token, 'constructor')).toEqual({ code: 404, message: '接口不存在' })
   })
 })
 

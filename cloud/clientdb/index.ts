@@ -38,6 +38,8 @@ export const CLIENT_COLLECTIONS: Readonly<Record<string, CollectionRule>> = {
   },
 }
 
+export const isClientCollection = (name: string): boolean => Object.prototype.hasOwnProperty.call(CLIENT_COLLECTIONS, name)
+
 export const MAX_CLIENTDB_LIMIT = 50
 
 const request = z.discriminatedUnion('action', [
@@ -68,7 +70,7 @@ export async function clientDb(
   body: unknown,
   authorization?: string | string[],
 ): Promise<CloudCallResult> {
-  const rule = Object.prototype.hasOwnProperty.call(CLIENT_COLLECTIONS, name) ? CLIENT_COLLECTIONS[name] : undefined
+  const rule = isClientCollection(name) ? CLIENT_COLLECTIONS[name] : undefined
   if (!rule) return refuse(CODE_BAD_REQUEST, CLIENTDB_MESSAGES.unknownCollection)
   try {
     const { token, user } = await callerOf(deps, authorization, deps.now())

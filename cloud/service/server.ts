@@ -14,7 +14,7 @@ import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
-import { clientDb } from '../clientdb'
+import { clientDb, isClientCollection } from '../clientdb'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
@@ -118,7 +118,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJsonText(req, reply, `{"result":${JSON.stringify(head).slice(0, -1)},"data":${data.text}}}`, copies)
   })
 
-  app.post<{ Params: { collection: string } }>(`${CLOUD_PATHS.db}:collection`, async (req) => {
+  app.post<{ Params: { collection: string } }>(`${CLOUD_PATHS.db}:collection`, async (req, reply) => {
+    if (!isClientCollection(req.params.collection)) return reply.callNotFound()
     const result = await clientDb(deps, req.params.collection, req.body, req.headers.authorization)
     return { result } satisfies CloudCallReply
   })

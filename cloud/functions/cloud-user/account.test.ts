@@ -138,7 +138,7 @@ describe('save', () => {
 })
 
 describe('cancellation', () => {
-  it.each([
+  it.each<[string, (uid: string) => Promise<void>, string]>([
     ['an open order', async (uid: string) => void (await makeOrder(cloud.db, uid, null, { state: 1 })), ACCOUNT_MESSAGES.openOrders],
     ['a balance', async (uid: string) => void (await cloud.db.query(`update users set doc = doc || '{"balance": 5}'::jsonb where _id = $1`, [uid])), ACCOUNT_MESSAGES.balanceLeft],
     ['a managed shop', async (uid: string) => void (await makeShop(cloud.db, { managers: [uid] })), ACCOUNT_MESSAGES.managesShop],
