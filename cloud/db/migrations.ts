@@ -107,6 +107,20 @@ export const MIGRATIONS: Migration[] = [
       await exec(db, [fieldIndexSql(COLLECTIONS.orders, 'uid'), fieldIndexSql(COLLECTIONS.pickupPoints, 'uid')].join('\n'))
     },
   },
+  {
+    id: '0005-payments',
+    async up(db) {
+      for (const c of [COLLECTIONS.payments, COLLECTIONS.paymentRecords, COLLECTIONS.balanceLedger]) await createCollection(db, c)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.payments, 'orderId'),
+          fieldIndexSql(COLLECTIONS.paymentRecords, 'key', true),
+          fieldIndexSql(COLLECTIONS.balanceLedger, 'uid'),
+        ].join('\n'),
+      )
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

@@ -9,6 +9,7 @@ import { ADDRESSES_SEED_STEP } from './addresses'
 import { PICKUP_ORDERS_SEED_STEP } from './pickupOrders'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
+import { PAYMENTS_SEED_STEP } from './payments'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -73,6 +74,7 @@ export const SEED_STEPS: SeedStep[] = [
   SHOP_PAGES_SEED_STEP,
   ADDRESSES_SEED_STEP,
   PICKUP_ORDERS_SEED_STEP,
+  PAYMENTS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`
