@@ -14,7 +14,7 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DEMO_CUSTOMER = '13800138001'
 /** Yuan on the demo customer's balance. */
-export const DEMO_BALANCE = 200
+export const DEMO_BALANCE = 500
 
 export const DEMO_PAY_ORDERS = {
   first: 'demo-unpaid-1',

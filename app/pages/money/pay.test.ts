@@ -211,8 +211,8 @@ describe('the success page', () => {
 
   it.each([
     ['a presale deposit from the order list', deposit, 'order', [1], '请在05月21日09:05-05月23日18:00时间内支付尾款您可留意短信及app消息提醒'],
-    ['an ordinary order from the order list', order(), 'order', [2], '支付成功查看订单'],
-    ['an order from checkout', order(), 'cart', [], '支付成功查看订单'],
+    ['an ordinary order from the order list', order(), 'order', [2], '支付成功返回'],
+    ['an order from checkout', order(), 'cart', [], '支付成功返回'],
   ])('after %s', async (_, paid, comefrom, tabs, shown) => {
     const list = await mountPage('pages/docs/protocol', { login: true, storage: { [STORAGE.orderDetail]: paid } })
     const tabClick = vi.fn()
