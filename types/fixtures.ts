@@ -2,6 +2,7 @@
 // overridable, promotions placed around `now`.
 import type { FlashSale, Goods, GoodsSku, GroupBuy, Presale } from './goods'
 import type { CartLine } from './cart'
+import type { Coupon, HeldCoupon } from './coupon'
 
 const HOUR = 3_600_000
 
@@ -88,4 +89,27 @@ export function cartLineFixture(overrides: Partial<CartLine> = {}): CartLine {
     updated: n,
     ...overrides,
   }
+}
+
+/** A whole-shop coupon of shop 1, 8 off from 50, valid from an hour before `now` for 30 days, one claim left. */
+export function couponFixture(overrides: Partial<Coupon> = {}, now = Date.now()): Coupon {
+  return {
+    _id: 'c1',
+    shopid: 1,
+    title: '全场满50减8',
+    type: 3,
+    style: 'manjine',
+    manjine: { condition: 50, amount: 8 },
+    price: 8,
+    beginTime: now - HOUR,
+    endTime: now + 30 * 24 * HOUR,
+    canGetAmount: 1,
+    ...overrides,
+  }
+}
+
+/** The same coupon as its holder has it: unused, claimed at `created`. */
+export function heldCouponFixture(n: number, overrides: Partial<HeldCoupon> = {}, now = Date.now()): HeldCoupon {
+  const { canGetAmount: _left, ...terms } = couponFixture({ _id: `h${n}` }, now)
+  return { ...terms, coupon_id: 'c1', state: 0, created: n, ...overrides }
 }

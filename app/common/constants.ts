@@ -54,6 +54,8 @@ export const ROUTES = {
   addressForm: '/pages/address/addressManage',
   mapView: '/pages/address/location',
   coupons: '/pages/coupons/coupons',
+  couponGoods: '/pages/coupons/goods',
+  myCoupons: '/pages/user/coupons',
   flashSaleList: '/pages/index/seckillGoods',
   groupBuyList: '/pages/index/tuangou',
   search: '/pages/search/search',

@@ -2,7 +2,16 @@
 // promotion and cart-line records are the shared ones, so app and cloud tests build them alike.
 import type { DeliveryAddress } from '../../types/address'
 
-export { cartLineFixture, flashSaleFixture, goodsFixture, groupBuyFixture, presaleFixture, skuFixture } from '../../types/fixtures'
+export {
+  cartLineFixture,
+  couponFixture,
+  flashSaleFixture,
+  goodsFixture,
+  groupBuyFixture,
+  heldCouponFixture,
+  presaleFixture,
+  skuFixture,
+} from '../../types/fixtures'
 
 // ---- home tab ------------------------------------------------------------------------------------------
 

@@ -2,6 +2,7 @@
 import type { DeliveryAddress } from '../../types/address'
 import type { CartLine } from '../../types/cart'
 import type { Category } from '../../types/category'
+import type { CouponCategoryRef, CouponTemplate, CouponTerms, HeldCouponState } from '../../types/coupon'
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
 import type { AdItem } from '../../types/home'
@@ -133,6 +134,24 @@ export interface OrderDoc extends Order, Doc {
   uid: string
 }
 
+/** A coupon template of a shop (the merchant's coupon forms save it). */
+export interface CouponTemplateDoc extends CouponTemplate, Doc {
+  created?: number
+}
+
+/** One coupon a user claimed: a copy of its template's terms at the claim. */
+export interface UserCouponDoc extends CouponTerms, Doc {
+  /** The owner, from the token. */
+  uid: string
+  /** The template's `_id`. */
+  coupon_id: string
+  category?: CouponCategoryRef[]
+  state: HeldCouponState
+  created: number
+  usedAt?: number
+  order_id?: string
+}
+
 /** One attempt to pay through a provider: made by "pay", settled by the provider's notification. */
 export interface PaymentDoc extends Doc {
   orderId: string
@@ -186,6 +205,8 @@ export const COLLECTIONS = {
   addresses: collection<AddressDoc>('addresses'),
   mapPlaces: collection<MapPlaceDoc>('map_places'),
   orders: collection<OrderDoc>('orders'),
+  coupons: collection<CouponTemplateDoc>('cloud_coupons'),
+  userCoupons: collection<UserCouponDoc>('user_coupons'),
   payments: collection<PaymentDoc>('payments'),
   paymentRecords: collection<PaymentRecordDoc>('payment_records'),
   balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),

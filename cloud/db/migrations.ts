@@ -108,7 +108,22 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    id: '0005-payments',
+    id: '0005-coupons',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.coupons)
+      await createCollection(db, COLLECTIONS.userCoupons)
+      await exec(db, [fieldIndexSql(COLLECTIONS.coupons, 'shopid'), fieldIndexSql(COLLECTIONS.userCoupons, 'uid')].join('\n'))
+    },
+  },
+  {
+    // Bumped by every storefront write, so a process can tell whether its kept replies still hold.
+    id: '0006-storefront-versions',
+    async up(db) {
+      await db.query(`create table if not exists storefront_versions (shopid bigint primary key, version bigint not null)`)
+    },
+  },
+  {
+    id: '0007-payments',
     async up(db) {
       for (const c of [COLLECTIONS.payments, COLLECTIONS.paymentRecords, COLLECTIONS.balanceLedger]) await createCollection(db, c)
       await exec(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { updateGoodsTags } from '../../app/common/functions/goodsTags'
+import { updateGoodsTags } from '../../types/goodsTags'
 import type { Category } from '../../types/category'
 import type { Goods } from '../../types/goods'
 import { SKU_NAME_SEPARATOR } from '../../types/goods'

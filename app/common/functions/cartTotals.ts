@@ -1,6 +1,6 @@
 // The cart tab's rows and totals: entries built from the "full" reply, valid and invalid lines, and the money
 // of the selected lines. Money is summed in whole fen, so 3 × 0.1 + 0.2 is 0.5 and not 0.5000000001.
-import { isSameId, updateGoodsTags } from './goodsTags'
+import { isSameId, updateGoodsTags } from '../../../types/goodsTags'
 import { skuSubName, type FlashSale, type Goods, type GoodsTag } from '../../../types/goods'
 import type { CartLine } from '../../../types/cart'
 import { fenText, toFen, toYuan } from '../../../types/money'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FlashSale, Goods, GoodsSku, GroupBuy, Presale } from '../../../types/goods'
 import { SkuPicker } from '../sku/skuPicker'
-import { isSameId, updateGoodsTags } from './goodsTags'
+import { isSameId, updateGoodsTags } from '../../../types/goodsTags'
 import { flashSaleFixture, goodsFixture, groupBuyFixture, presaleFixture, skuFixture } from '../../../types/fixtures'
 
 const NOW = Date.UTC(2024, 5, 1, 4, 0, 0)

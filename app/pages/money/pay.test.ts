@@ -133,7 +133,7 @@ describe('leaving the pay page', () => {
   ])('%s stops only its own countdown', async (_, reply) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const other = otherCountdown()
-    const o = await openPay({ [INFO]: reply })
+    const o = await openPay({ [INFO]: reply as FakeReply })
     const pay = o.list.top()!.vm
     await o.list.navigator.back()
     await o.list.flush()

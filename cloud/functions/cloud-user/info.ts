@@ -1,26 +1,59 @@
 // Module "info": the caller's own account.
 import { z } from 'zod'
+import type { HeldCoupon } from '../../../types/coupon'
+import { HELD_COUPON_FILTERS } from '../../../types/coupon'
 import type { PickupPoint } from '../../../types/pickupPoint'
 import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
-import { getById, update } from '../../db/docs'
+import { getById, gt, list, lte, update, type Filter } from '../../db/docs'
 import { fail } from '../../service/errors'
+import { customerCoupon } from '../dided-orud/coupon'
+import { count, paging } from '../dided-orud/schema'
 import { action, type ActionTable } from '../../service/functions'
-import { MAX_CLIENT_ID_LENGTH } from '../../service/push'
+import { MAX_CLIENT_ID_LENGTH, isIssuedClientId } from '../../service/push'
 import { customerPoint } from '../dided-orud/shops'
 import { ownUserInfo } from './users'
 
 export const INFO_MESSAGES = {
   noSuchPoint: '自提点不存在',
   pointNotApproved: '该自提点暂不可用',
+  unknownPushClient: '推送客户端无效',
 } as const
+
+/** The caller's coupons of one filter: unused and valid, used, or unused and expired. */
+function heldFilter(uid: string, state: number, now: number): Filter {
+  if (state === HELD_COUPON_FILTERS.used) return { uid, state: 1 }
+  if (state === HELD_COUPON_FILTERS.expired) return { uid, state: 0, endTime: lte(now) }
+  return { uid, state: 0, endTime: gt(now) }
+}
 
 export const info: ActionTable = {
   mine: action({
     schema: z.object({}),
     auth: true,
     handler: (_data, ctx) => ownUserInfo(ctx.user),
+  }),
+
+  coupons: action({
+    schema: z.object({ state: count.pipe(z.number().max(HELD_COUPON_FILTERS.expired)), ...paging }),
+    auth: true,
+    async handler(data, ctx) {
+      const held = await list(ctx.db, COLLECTIONS.userCoupons, heldFilter(ctx.uid, data.state, ctx.now()), {
+        page: data.page,
+        limit: data.limit,
+        orderBy: [['created', 'desc']],
+      })
+      return held.map(
+        (c): HeldCoupon => ({
+          ...customerCoupon(c._id, c),
+          coupon_id: c.coupon_id,
+          state: c.state,
+          created: c.created,
+          ...(c.order_id ? { order_id: c.order_id } : {}),
+        }),
+      )
+    },
   }),
 
   push: action({
@@ -31,6 +64,8 @@ export const info: ActionTable = {
     }),
     auth: true,
     async handler(data, ctx) {
+      // The sandbox issues the ids its streams accept; a real provider's ids are its own affair.
+      if (ctx.settings.sandbox && !isIssuedClientId(ctx.keys, data.clientid)) fail(CODE_BAD_REQUEST, INFO_MESSAGES.unknownPushClient)
       const push: { clientid: string; platform?: string; appid?: string } = { clientid: data.clientid }
       if (data.platform !== undefined) push.platform = data.platform
       if (data.appid !== undefined) push.appid = data.appid

@@ -3,12 +3,13 @@ import { moduleFunction } from '../../service/functions'
 import { address } from './address'
 import { cart } from './cart'
 import { category } from './category'
+import { coupon } from './coupon'
 import { home } from './home'
 import { order } from './order'
 import { product } from './product'
 import { selfraising } from './selfraising'
 import { shop } from './shop'
 
-export { address, cart, category, home, order, product, selfraising, shop }
+export { address, cart, category, coupon, home, order, product, selfraising, shop }
 
-export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order })
+export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order, coupon })

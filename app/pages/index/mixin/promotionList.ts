@@ -3,7 +3,7 @@
 import { defineComponent } from 'vue'
 import { platform } from '../../../platform'
 import { tabbarMixin } from './tabbar'
-import { updateGoodsTags } from '../../../common/functions/goodsTags'
+import { updateGoodsTags } from '../../../../types/goodsTags'
 import { pageEntryOf } from '../../../common/mixin/mixin'
 import { STORAGE } from '../../../common/constants'
 import type { Goods } from '../../../../types/goods'

@@ -1,9 +1,9 @@
 // Turns a goods record as the backend sends it into one ready to show and sell: purchase limits,
 // SKU flag, the promotion in effect with its price, add-to-cart permission and the card tags.
 // Works in place; a promotion that is not to be shown is deleted so pages can test by presence.
-import type { FlashSale, Goods, GoodsTag, GoodsTagText, GoodsTagType, GroupBuy, Presale } from '../../../types/goods'
-import { sumYuan } from '../../../types/money'
-import { flashSalePhase, flashShowTime, hasBegun, hasEnded, hasWindow, isFlashSaleShown } from '../../../types/promotionWindow'
+import type { FlashSale, Goods, GoodsTag, GoodsTagText, GoodsTagType, GroupBuy, Presale } from './goods'
+import { sumYuan } from './money'
+import { flashSalePhase, flashShowTime, hasBegun, hasEnded, hasWindow, isFlashSaleShown } from './promotionWindow'
 
 /** SKU ids may come as numbers or as their text. */
 export function isSameId(a: unknown, b: unknown): boolean {
