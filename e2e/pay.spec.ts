@@ -21,9 +21,15 @@ test('a customer pays one order in the sandbox checkout and another from the bal
   await expect(pay.locator('.method.active')).toContainText('在线支付')
   await shot(page, 'pay-page')
 
-  await pay.getByRole('button', { name: '确认支付' }).click()
   const sheet = page.getByRole('dialog', { name: '收银台' })
   const frame = sheet.frameLocator('iframe')
+  // A failed payment closes the sheet and leaves the order to pay again.
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await frame.getByRole('button', { name: '模拟支付失败' }).click()
+  await expect(sheet).toHaveCount(0)
+  await expect(pay.locator('.method.active')).toContainText('在线支付')
+
+  await pay.getByRole('button', { name: '确认支付' }).click()
   await expect(frame.getByRole('button', { name: '确认付款' })).toBeVisible()
   await expect(frame.locator('.amount')).toHaveText(await pay.locator('.amount').innerText())
   await shot(page, 'pay-sandbox-sheet')
