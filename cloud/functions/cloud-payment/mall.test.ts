@@ -265,3 +265,22 @@ describe('a presale', () => {
     await update(cloud.db, COLLECTIONS.orders, o._id, { set: { state: -1 } })
   })
 })
+
+describe('with the sandbox off', () => {
+  it('offers no sandbox checkout and has no notification address to forge', async () => {
+    const off = await createTestCloud({ now: T, sandbox: false })
+    try {
+      const offToken = await off.tokenFor(CUSTOMER)
+      const me = (await off.user(CUSTOMER))!
+      const o = await makeOrder(off.db, me._id, null, { shopid: 1, state: 0, lastPayTime: T + HOUR, created: T })
+      const info = await off.call<PayInfoResult>('cloud-payment', { module: 'mall', action: 'info', data: { id: o._id } }, offToken)
+      expect(info.data!.payment.map((m) => m.value)).not.toContain(PAY_METHOD.sandbox)
+      const paid = await off.call('cloud-payment', { module: 'mall', action: 'pay', data: { id: o._id, provider: PAY_METHOD.sandbox } }, offToken)
+      expect(paid).toMatchObject({ code: 400, message: PAY_MESSAGES.noMethod })
+      const forged = signNotice(off.app.cloud.keys, { paymentNo: 'x', fen: 1000, result: 'paid', time: T })
+      expect((await off.inject({ method: 'POST', url: CLOUD_PATHS.payNotifySandbox, payload: forged })).statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
+  })
+})
