@@ -134,6 +134,11 @@ export const MIGRATIONS: Migration[] = [
           fieldIndexSql(COLLECTIONS.balanceLedger, 'uid'),
         ].join('\n'),
       )
+      // The ledger is the balance's history: rows are added, never changed or removed.
+      await db.query(`create or replace function balance_ledger_append_only() returns trigger language plpgsql as $$
+        begin raise exception 'balance_ledger is append-only'; end $$`)
+      await db.query(`create trigger balance_ledger_append_only before update or delete on ${COLLECTIONS.balanceLedger.table}
+        for each row execute function balance_ledger_append_only()`)
     },
   },
 ]

@@ -175,6 +175,13 @@ describe('the balance', () => {
     expect(payments).toEqual([expect.objectContaining({ fen: -2000, balanceFen: 1000, reason: 'pay' })])
   })
 
+  it('keeps its ledger rows as they were written', async () => {
+    const [row] = await find(cloud.db, COLLECTIONS.balanceLedger, { uid: customer._id })
+    await expect(update(cloud.db, COLLECTIONS.balanceLedger, row._id, { set: { fen: 1 } })).rejects.toThrow(/append-only/)
+    await expect(cloud.db.query(`delete from ${COLLECTIONS.balanceLedger.table}`)).rejects.toThrow(/append-only/)
+    expect(await getById(cloud.db, COLLECTIONS.balanceLedger, row._id)).toEqual(row)
+  })
+
   it('one order paid twice at once is charged once', async () => {
     await balanceOf(100)
     const o = await unpaid({ totalMoney: 12.5 })
