@@ -83,7 +83,8 @@ test('the customer sees figures, badges, the pickup row and visits; deletes a no
   await page.reload()
   await expect(notices(page).locator('.notice-row')).toHaveCount(3)
   await expect(notices(page)).not.toContainText(title)
-  await page.goBack()
+  await page.goto(cloud.url + '/#/pages/index/user')
+  await expect(mine(page).locator('.figures')).toBeVisible()
 
   // Profile: nickname and gender saved alone, kept after a reload.
   await mine(page).locator('.nickname').click()
@@ -97,7 +98,8 @@ test('the customer sees figures, badges, the pickup row and visits; deletes a no
   await expect(profile(page).locator('.nickname input')).toHaveValue('爱喝啤酒')
   await expect(profile(page).locator('.gender .van-radio[aria-checked="true"]')).toHaveText('女')
   await shot(page, 'member-profile')
-  await page.goBack()
+  await page.goto(cloud.url + '/#/pages/index/user')
+  await expect(mine(page).locator('.nickname')).toHaveText('爱喝啤酒')
 
   // Settings: the update check, the about page, then log out.
   await barButton(page, 'pages/index/user', 0).click()
@@ -105,6 +107,7 @@ test('the customer sees figures, badges, the pickup row and visits; deletes a no
   await settings(page).getByText('检查更新').click()
   await expect(page.getByText('已经是最新版')).toBeVisible()
   await shot(page, 'member-settings')
+  await expect(page.getByText('已经是最新版')).toBeHidden()
   await settings(page).getByText('关于我们').click()
   await expect(page.locator('section[data-route="pages/docs/about"] .static-text')).toContainText('Tavelin')
   await shot(page, 'member-about')
@@ -163,8 +166,9 @@ test('the manager sees both shops with counters, switches the storefront by a th
   await barButton(page, 'pages/index/user', 0).click()
   await settings(page).getByText('注销账号').click()
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('注销失败')).toBeVisible()
-  await expect(page.getByText('您还在管理店铺，不能注销')).toBeVisible()
+  const refusal = page.locator('.van-dialog', { hasText: '注销失败' })
+  await expect(refusal).toContainText('您还在管理店铺，不能注销')
+  await shot(page, 'member-cancel-refused')
   await page.getByRole('button', { name: '放弃注销' }).click()
   await expect(settings(page)).toBeVisible()
 })
@@ -174,4 +178,14 @@ test('the administrator gets 后台管理', async ({ page, cloud }) => {
   await openMine(page)
   await expect(mine(page).locator('.menu')).toContainText('后台管理')
   await expect(mine(page).locator('.menu')).toContainText('用户管理/提现管理')
+})
+
+test('the privacy policy shows its nine highlighted phrases inline, and the hosted copy the same text', async ({ page, cloud }) => {
+  await page.goto(cloud.url + '/#/pages/docs/privacy')
+  const text = page.locator('section[data-route="pages/docs/privacy"] .static-text')
+  await expect(text.locator('.warning')).toHaveCount(9)
+  await expect(text).toContainText('十一、如何联系我们')
+  await shot(page, 'member-privacy')
+  const hosted = await (await page.request.get(cloud.url + '/pages/docs/privacy')).text()
+  expect(hosted.match(/class="warning"/g)).toHaveLength(9)
 })
