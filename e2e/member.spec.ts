@@ -185,6 +185,7 @@ test('the privacy policy shows its nine highlighted phrases inline, and the host
   const text = page.locator('section[data-route="pages/docs/privacy"] .static-text')
   await expect(text.locator('.warning')).toHaveCount(9)
   await expect(text).toContainText('十一、如何联系我们')
+  await text.locator('.warning').first().scrollIntoViewIfNeeded()
   await shot(page, 'member-privacy')
   const hosted = await (await page.request.get(cloud.url + '/pages/docs/privacy')).text()
   expect(hosted.match(/class="warning"/g)).toHaveLength(9)
