@@ -115,6 +115,21 @@ export const MIGRATIONS: Migration[] = [
       await exec(db, [fieldIndexSql(COLLECTIONS.coupons, 'shopid'), fieldIndexSql(COLLECTIONS.userCoupons, 'uid')].join('\n'))
     },
   },
+  {
+    id: '0006-after-sale',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.refundApplications)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.refundApplications, 'uid'),
+          fieldIndexSql(COLLECTIONS.refundApplications, 'order'),
+          // A second comment on one order line cannot be stored, whatever races.
+          fieldIndexSql(COLLECTIONS.goodsComments, 'orderLine', true),
+        ].join('\n'),
+      )
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

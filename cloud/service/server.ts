@@ -15,6 +15,8 @@ import { registerSandboxRoutes } from './sandbox'
 import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
+import { fileStoreFromEnv, memoryFileStore, type FileStore } from '../files/store'
+import { registerUploadRoutes, type UploadLimits } from '../files/uploads'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
@@ -45,6 +47,9 @@ export interface ServerOptions {
   logger?: boolean
   /** Proxies trusted to name the caller's address (the SMS limit per address counts by it). */
   trustProxy?: string
+  /** Uploaded files; by default the data folder's (or the configured bucket), in memory without a data folder. */
+  files?: FileStore
+  uploadLimits?: UploadLimits
 }
 
 export interface CloudHandle {
@@ -72,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = createTokenService(keys, settings.tokenTtlMs)
   const hub = sandbox ? new PushHub() : null
   const carrier = sandbox ? createCarrierSandbox(keys) : null
+  const files = options.files ?? (options.dataDir ? fileStoreFromEnv(options.dataDir) : memoryFileStore())
   const deps: DispatchDeps = {
     functions: options.functions ?? FUNCTIONS,
     db: options.db,
@@ -82,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys,
     sms: options.sms ?? (sandbox ? createSandboxSms(options.db, now) : null),
     carrier,
+    files,
     log,
   }
 
@@ -105,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerDocumentRoutes(app)
   registerSeedPictureRoutes(app)
+  await registerUploadRoutes(app, { store: files, tokens, now, limits: options.uploadLimits })
   registerWebMapRoutes(app, options.db)
 
   if (sandbox && hub && carrier) {

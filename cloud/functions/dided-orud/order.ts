@@ -7,6 +7,7 @@ import { COLLECTIONS, type OrderDoc, type PickupPointDoc } from '../../db/collec
 import { getById, list, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
+import { orderAfterSale } from './orderAfterSale'
 import { canMove } from './orderFlow'
 import { paging } from './schema'
 
@@ -38,6 +39,7 @@ function ownerView(order: OrderDoc): RaisingPointOrder {
 const atPoint = (pointId: string) => ({ deliveryType: 'selfRaising', 'raisingPoint._id': pointId })
 
 export const order: ActionTable = {
+  ...orderAfterSale,
   listbyraisingpoint: action({
     schema: z.object({ id: DOC_ID, state: orderState.optional(), ...paging }),
     auth: true,

@@ -1,5 +1,6 @@
 // The moves an order's state may make; every write of an order's state goes through `canMove`.
 import { ORDER_STATE, type OrderState } from '../../../types/order'
+import type { RefundState } from '../../../types/refund'
 
 const S = ORDER_STATE
 
@@ -17,4 +18,18 @@ export const ORDER_MOVES: Readonly<Record<OrderState, readonly OrderState[]>> = 
 
 export function canMove(from: OrderState, to: OrderState): boolean {
   return (ORDER_MOVES[from] ?? []).includes(to)
+}
+
+/** States from which the customer may apply for a refund: paid and not closed. */
+export const REFUNDABLE_STATES: readonly OrderState[] = [S.paid, S.shipped, S.completed, S.commented]
+
+/** A refund application waits for the shop, which passes or refuses it once. */
+export const REFUND_MOVES: Readonly<Record<RefundState, readonly RefundState[]>> = {
+  verifying: ['successed', 'failed'],
+  successed: [],
+  failed: [],
+}
+
+export function canMoveRefund(from: RefundState, to: RefundState): boolean {
+  return (REFUND_MOVES[from] ?? []).includes(to)
 }
