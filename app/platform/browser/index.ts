@@ -5,6 +5,7 @@ import { createDeviceInfo, platformOf } from './device'
 import { createPhoneDialer } from './dialer'
 import { createAppEvents } from './events'
 import { createFeedbackUi } from './feedback'
+import { createCloudFileStore, createImagePicker, createVideoPicker } from './files'
 import { createPermissionTips, createUpgradeCheck } from './inert'
 import { createLocationService } from './location'
 import { log } from './log'
@@ -78,6 +79,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     mapPicker: createMapPicker({ location, mapKey: maps.key }),
     runtime: createAppRuntime({ window: win, appid: options.appSettings.appName, version: options.version ?? '0.0.0' }),
     dialer: createPhoneDialer(win),
+    files: createCloudFileStore({ storage, baseUrl: options.baseUrl }),
+    imagePicker: createImagePicker(win),
+    videoPicker: createVideoPicker(win),
     log,
   }
 }

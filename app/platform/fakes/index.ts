@@ -14,6 +14,7 @@ import { dialableNumber } from '../browser/dialer'
 import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../browser/inert'
 import { createDeviceStore, MemoryStorage } from '../browser/storage'
 import { createFakeCloud, type FakeCloud } from './cloud'
+import { createFakeFiles, createFakeImagePicker, createFakeVideoPicker, type FakeFiles, type FakeImagePicker } from './files'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
 import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
@@ -31,6 +32,7 @@ import {
 } from './map'
 
 export * from './cloud'
+export * from './files'
 export * from './feedback'
 export * from './navigator'
 export * from './push'
@@ -133,6 +135,8 @@ export interface FakePlatform {
   maps: FakeMaps
   mapPicker: FakeMapPicker
   runtime: FakeRuntime
+  files: FakeFiles
+  imagePicker: FakeImagePicker
   /** Numbers dialled, in order. */
   dialled: string[]
   /** Console lines, not printed. */
@@ -168,6 +172,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const maps = createFakeMaps()
   const mapPicker = createFakeMapPicker()
   const runtime = createFakeRuntime()
+  const files = createFakeFiles()
+  const imagePicker = createFakeImagePicker()
   const dialled: string[] = []
   const platform: Platform = {
     navigator,
@@ -197,6 +203,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return Promise.resolve()
       },
     },
+    files,
+    imagePicker,
+    videoPicker: createFakeVideoPicker(),
     log,
   }
   return {
@@ -217,6 +226,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     maps,
     mapPicker,
     runtime,
+    files,
+    imagePicker,
     dialled,
     logs,
     install: () => installPlatform(platform),
