@@ -53,3 +53,61 @@ test('a received order is commented with stars and tags, and the goods page show
   await latest.scrollIntoViewIfNeeded()
   await shot(page, 'goods-new-comment')
 })
+
+/** Small real PNGs, made here rather than kept as files. */
+async function pngs(colours: string[]): Promise<Buffer[]> {
+  const { default: sharp } = await import('sharp')
+  return Promise.all(colours.map((background) => sharp({ create: { width: 240, height: 180, channels: 3, background } }).png().toBuffer()))
+}
+
+/** Uploads through the app's own file store client, as the refund form does, and answers the addresses. */
+async function uploadInApp(page: Page, files: Buffer[]): Promise<string[]> {
+  return page.evaluate(
+    async ({ files, tokenKey }) => {
+      const token = JSON.parse(localStorage.getItem(tokenKey) || '""')
+      const out: string[] = []
+      for (const [i, b64] of files.entries()) {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+        const body = new FormData()
+        body.append('path', `order_refund/2026-12-28/${i}.jpg`)
+        body.append('file', new Blob([bytes], { type: 'image/png' }), `${i}.jpg`)
+        const reply = await fetch('/files', { method: 'POST', body, headers: { Authorization: `Bearer ${token}` } })
+        out.push((await reply.json()).fileID)
+      }
+      return out
+    },
+    { files: files.map((f) => f.toString('base64')), tokenKey: STORAGE.authToken },
+  )
+}
+
+test('a refund application with two pictures is filed and shows its steps', async ({ page, cloud }) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  await logIn(page, cloud, DEMO.customer)
+  const [order] = await ordersAtOwnPoint(page, 2)
+  const line = order.goods[0]
+  const pictures = await uploadInApp(page, await pngs(['#e4572e', '#29335c']))
+  expect(pictures).toEqual([expect.stringMatching(/^\/files\/u\/order_refund\/2026-12-28\/[0-9a-f]{32}\.png$/), expect.stringMatching(/\.png$/)])
+
+  const item = { _id: line._id, refundApplyAmount: 1, refundMax: line.amount, index: 0, reason: '', refundImgs: pictures, refundReason: '收到商品破损', refundType: '仅退款', refundContent: '外箱压坏了' }
+  expect(await callFunction(page, 'dided-orud', { module: 'order', action: 'addRefundApply', data: { id: order._id, type: 'addRefundApply', item } })).toMatchObject({ code: 200 })
+
+  await page.goto(`${base(page)}#/pages/order/refund`)
+  const list = shown(page, 'pages/order/refund')
+  const card = list.locator('.card').first()
+  await expect(card.locator('.tip')).toHaveText('退款审核中')
+  await expect(card.locator('.name')).toHaveText(line.title)
+  await expect(card).toContainText('数量:1')
+  await shot(page, 'refund-list')
+
+  await card.locator('.state').click()
+  const detail = shown(page, 'pages/order/refundDetail')
+  await expect(detail.locator('.head .tip')).toHaveText('退款审核中')
+  await expect(detail).toContainText('外箱压坏了')
+  await expect(detail).toContainText('仅退款')
+  await expect(detail.locator('.step')).toHaveCount(1)
+  const thumbs = detail.locator('.pics img')
+  await expect(thumbs).toHaveCount(2)
+  // The pictures come back from the store, resized to the thumbnail the page asks for.
+  await expect.poll(() => thumbs.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160)
+  await shot(page, 'refund-detail')
+})
