@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { definePage } from '../platform/page'
 import { pickedPicture } from '../platform/fakes'
 import { loggedInStorage, mountPage } from '../testing/harness'
@@ -25,7 +25,7 @@ const Host = definePage({
 })
 
 async function openForm() {
-  const page = await mountPage(defineComponent(Host), { route: 'pages/test/refundHost', storage: loggedInStorage(), replies: { [APPLY]: { code: 200, data: null } } })
+  const page = await mountPage(Host, { route: 'pages/test/refundHost', storage: loggedInStorage(), replies: { [APPLY]: { code: 200, data: null } } })
   ;(page.vm.$refs.refund as any).open(ORDER.goods[0], 0)
   await page.flush()
   return page

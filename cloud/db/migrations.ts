@@ -116,7 +116,14 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    id: '0006-after-sale',
+    // Bumped by every storefront write, so a process can tell whether its kept replies still hold.
+    id: '0006-storefront-versions',
+    async up(db) {
+      await db.query(`create table if not exists storefront_versions (shopid bigint primary key, version bigint not null)`)
+    },
+  },
+  {
+    id: '0007-after-sale',
     async up(db) {
       await createCollection(db, COLLECTIONS.refundApplications)
       await exec(

@@ -99,6 +99,7 @@ export async function dispatch(
       sms: deps.sms,
       carrier: deps.carrier,
       files: deps.files,
+      storefront: deps.storefront,
       call,
     }
     const data = await def.handler(parsed.data, ctx)
