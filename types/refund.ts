@@ -78,6 +78,13 @@ export function refundPeriodDays(order: Pick<Order, 'shop'>): number {
   return Number.isFinite(days) && days > 0 ? days : DEFAULT_REFUND_DAYS
 }
 
+/** What the customer is told when a received order can no longer be refunded online. */
+export const REFUND_BLOCK_TEXTS = {
+  afterReceived: '收货后不允许在线退货，如有售后需求，请联系客服',
+  periodTitle: '无法申请退款',
+  period: (days: number) => `订单完成后${days}天内可申请退款，现已超过${days}天，如有售后需求，请联系客服`,
+} as const
+
 export type RefundBlock = { kind: 'afterReceived' } | { kind: 'period'; days: number }
 
 /** Why a received order can no longer be refunded online at `now`; null while it can (or is not received). */

@@ -1,13 +1,11 @@
 // Which order lines can be refunded and what a tap on "申请退款" does; the cloud applies the same rules again.
 import type { Order, OrderLine } from '../../../types/order'
-import { REFUND_REASONS, REFUND_TYPES, refundBlock, refundableOf, type RefundApplication, type RefundItem } from '../../../types/refund'
+import { REFUND_BLOCK_TEXTS, REFUND_REASONS, REFUND_TYPES, refundBlock, refundableOf, type RefundApplication, type RefundItem } from '../../../types/refund'
 
 export const REFUND_TEXTS = {
-  afterReceived: '收货后不允许在线退货，如有售后需求，请联系客服',
+  ...REFUND_BLOCK_TEXTS,
   refunded: '已退款',
   refunding: '退款中',
-  periodTitle: '无法申请退款',
-  period: (days: number) => `订单完成后${days}天内可申请退款，现已超过${days}天，如有售后需求，请联系客服`,
   uploading: '图片上传中，请稍候',
   applied: '申请成功',
   failed: '申请失败',

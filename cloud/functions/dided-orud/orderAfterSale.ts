@@ -5,7 +5,7 @@ import { z } from 'zod'
 import type { GoodsComment } from '../../../types/comment'
 import { toFen, toYuan } from '../../../types/money'
 import { ORDER_STATE, type OrderLine, type OrderState } from '../../../types/order'
-import { REFUND_REASONS, REFUND_TYPES, refundBlock, refundableOf, type RefundApplication, type RefundStep } from '../../../types/refund'
+import { REFUND_BLOCK_TEXTS, REFUND_REASONS, REFUND_TYPES, refundBlock, refundableOf, type RefundApplication, type RefundStep } from '../../../types/refund'
 import { uploadKeyOf } from '../../../types/upload'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
@@ -20,8 +20,8 @@ export const AFTER_SALE_MESSAGES = {
   noSuchOrder: '订单不存在',
   noSuchLine: '订单商品不存在',
   notPaid: '订单未支付，不能申请退款',
-  afterReceived: '收货后不允许在线退货，如有售后需求，请联系客服',
-  period: (days: number) => `订单完成后${days}天内可申请退款，现已超过${days}天，如有售后需求，请联系客服`,
+  afterReceived: REFUND_BLOCK_TEXTS.afterReceived,
+  period: REFUND_BLOCK_TEXTS.period,
   refunding: '退款中',
   tooMany: '退款数量超过可退数量',
   noMoney: '退款金额超过可退金额',
