@@ -123,7 +123,26 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    id: '0007-after-sale',
+    id: '0007-payments',
+    async up(db) {
+      for (const c of [COLLECTIONS.payments, COLLECTIONS.paymentRecords, COLLECTIONS.balanceLedger]) await createCollection(db, c)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.payments, 'orderId'),
+          fieldIndexSql(COLLECTIONS.paymentRecords, 'key', true),
+          fieldIndexSql(COLLECTIONS.balanceLedger, 'uid'),
+        ].join('\n'),
+      )
+      // The ledger is the balance's history: rows are added, never changed or removed.
+      await db.query(`create or replace function balance_ledger_append_only() returns trigger language plpgsql as $$
+        begin raise exception 'balance_ledger is append-only'; end $$`)
+      await db.query(`create trigger balance_ledger_append_only before update or delete on ${COLLECTIONS.balanceLedger.table}
+        for each row execute function balance_ledger_append_only()`)
+    },
+  },
+  {
+    id: '0008-after-sale',
     async up(db) {
       await createCollection(db, COLLECTIONS.refundApplications)
       await exec(

@@ -11,6 +11,7 @@ import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
+import { PAYMENTS_SEED_STEP } from './payments'
 import { AFTER_SALE_SEED_STEP } from './afterSaleOrders'
 
 export interface DemoLogin {
@@ -77,6 +78,7 @@ export const SEED_STEPS: SeedStep[] = [
   ADDRESSES_SEED_STEP,
   PICKUP_ORDERS_SEED_STEP,
   COUPONS_SEED_STEP,
+  PAYMENTS_SEED_STEP,
   AFTER_SALE_SEED_STEP,
 ]
 

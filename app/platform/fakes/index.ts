@@ -16,6 +16,7 @@ import { dialableNumber } from '../browser/dialer'
 import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../browser/inert'
 import { createDeviceStore, MemoryStorage } from '../browser/storage'
 import { createFakeCloud, type FakeCloud } from './cloud'
+import { createFakePayment, type FakePayment } from './payment'
 import { createFakeFiles, createFakeImagePicker, createFakeVideoPicker, type FakeFiles, type FakeImagePicker } from './files'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
@@ -39,6 +40,7 @@ export * from './feedback'
 export * from './navigator'
 export * from './push'
 export * from './map'
+export * from './payment'
 
 export interface FakeTitleBar extends TitleBar {
   /** Each change, in order, with the page it was meant for (undefined: the top page). */
@@ -162,6 +164,7 @@ export interface FakePlatform {
   maps: FakeMaps
   mapPicker: FakeMapPicker
   runtime: FakeRuntime
+  payment: FakePayment
   files: FakeFiles
   imagePicker: FakeImagePicker
   /** Numbers dialled, in order. */
@@ -211,6 +214,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const maps = createFakeMaps()
   const mapPicker = createFakeMapPicker()
   const runtime = createFakeRuntime()
+  const payment = createFakePayment()
   const files = createFakeFiles()
   const imagePicker = createFakeImagePicker()
   const dialled: string[] = []
@@ -236,6 +240,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     maps,
     mapPicker,
     runtime,
+    payment,
     dialer: {
       call(number) {
         const dialable = dialableNumber(number)
@@ -269,6 +274,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     maps,
     mapPicker,
     runtime,
+    payment,
     files,
     imagePicker,
     dialled,
