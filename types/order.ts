@@ -66,6 +66,8 @@ export interface ExpressRecord {
   company: string
   code: string
   number: string
+  /** The parcel's last tracking state, written on the device by the tracking popup. */
+  state?: string
 }
 
 /** The order's delivery as the backend follows it. */

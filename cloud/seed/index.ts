@@ -10,6 +10,7 @@ import { PICKUP_ORDERS_SEED_STEP } from './pickupOrders'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
+import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -75,6 +76,7 @@ export const SEED_STEPS: SeedStep[] = [
   ADDRESSES_SEED_STEP,
   PICKUP_ORDERS_SEED_STEP,
   COUPONS_SEED_STEP,
+  CUSTOMER_ORDERS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

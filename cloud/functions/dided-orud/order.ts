@@ -8,6 +8,7 @@ import { getById, list, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
 import { canMove } from './orderFlow'
+import { orderMine } from './orderMine'
 import { paging } from './schema'
 
 export const ORDER_MESSAGES = {
@@ -38,6 +39,7 @@ function ownerView(order: OrderDoc): RaisingPointOrder {
 const atPoint = (pointId: string) => ({ deliveryType: 'selfRaising', 'raisingPoint._id': pointId })
 
 export const order: ActionTable = {
+  ...orderMine,
   listbyraisingpoint: action({
     schema: z.object({ id: DOC_ID, state: orderState.optional(), ...paging }),
     auth: true,

@@ -18,3 +18,13 @@ export const ORDER_MOVES: Readonly<Record<OrderState, readonly OrderState[]>> = 
 export function canMove(from: OrderState, to: OrderState): boolean {
   return (ORDER_MOVES[from] ?? []).includes(to)
 }
+
+/**
+ * States from which the customer may put an order away (a soft delete): only finished ones, so an order the shop
+ * is still filling, or one still to be received or commented, never drops out of the customer's sight.
+ */
+export const CUSTOMER_DELETABLE: readonly OrderState[] = [S.closed, S.completed, S.commented]
+
+export function canDelete(state: OrderState): boolean {
+  return CUSTOMER_DELETABLE.includes(state)
+}
