@@ -45,6 +45,9 @@ export const ROUTES = {
   pay: '/pages/money/pay',
   orderGoods: '/pages/order/goods',
   orderDetail: '/pages/order/detail',
+  orderList: '/pages/order/order',
+  orderComment: '/pages/order/comment',
+  orderRefund: '/pages/order/refund',
   docs: '/pages/docs/docs',
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
@@ -94,6 +97,7 @@ export const CLOUD_FUNCTIONS = {
   shopHome: 'shopHome',
   goodsByCid: 'getGoodsByCid',
   checkUpdate: 'mox-check-update',
+  express: 'cloud-express',
 } as const
 
 export const TEXTS = {

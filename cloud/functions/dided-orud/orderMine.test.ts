@@ -31,7 +31,7 @@ afterAll(() => cloud.close())
 
 const homeOrder = (overrides: Partial<Omit<OrderDoc, '_id'>> = {}) => makeOrder(cloud.db, customer._id, null, overrides)
 const stateOf = async (id: string) => (await getById(cloud.db, COLLECTIONS.orders, id))!
-const ids = (reply: { data: { data: Array<{ _id: string }> } }) => reply.data.data.map((o) => o._id)
+const ids = (reply: { data?: { data: Array<{ _id: string }> } }) => reply.data!.data.map((o) => o._id)
 
 describe('a stranger', () => {
   let mine: OrderDoc
@@ -173,7 +173,7 @@ describe('cart addmany', () => {
 
   it('takes the price of a flash sale running on that SKU', async () => {
     const shop = await makeShop(cloud.db)
-    const goods = await makeGoods(cloud.db, shop.id, { price: 10, miaosha: flashSale(T, { sku_id: 0, price: 7, stock: 10, limit: 0, begin_time: T - HOUR, end_time: T + HOUR }) })
+    const goods = await makeGoods(cloud.db, shop.id, { price: 10, miaosha: flashSale(T, { sku_id: 0, price: 7, stock: 10, limit: 0, beginTime: T - HOUR, endTime: T + HOUR }) })
     await addmany(shop.id, [{ goods_id: goods.id, sku_id: 0, amount: 1 }])
     const [line] = await find(cloud.db, COLLECTIONS.cart, { uid: customer._id, shopid: shop.id })
     expect(line.price).toBe(7)
