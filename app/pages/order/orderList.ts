@@ -1,12 +1,26 @@
 // The rules of "my orders": its tabs, what each order of a reply gets before it is shown, which page a tap opens,
 // and which actions a card offers.
-import type { Order, OrderState } from '../../../types/order'
+import { canDelete, type Order, type OrderState } from '../../../types/order'
 import { sumYuan } from '../../../types/money'
 import type { CountdownRecord } from '../../common/functions/countdown'
 import { getOrderStateExp } from '../../common/functions/orderState'
 import type { LoadingType } from '../../common/mixin/mixin'
 
 export const ORDER_PAGE_SIZE = 20
+
+/** The texts of the order actions, shared by the list and the detail. */
+export const ORDER_TEXTS = {
+  cancelTitle: '操作提示',
+  cancelContent: '是否确定取消？',
+  cancelled: '取消订单申请提交成功!',
+  cancelFailed: '取消订单申请提交失败!',
+  deleteTitle: '确认删除订单？',
+  deleteContent: '删除之后可以从回收站恢复',
+  confirmContent: '是否确认收到货物？',
+  addedToCart: '加入购物车成功',
+  remindCall: (phone: string) => `如需催促发货，请致电商家：${phone}`,
+  remindNoPhone: '暂不支持在线提醒，请联系商家',
+} as const
 
 /** An order as the list shows it. */
 export interface ListOrder extends Order {
@@ -142,6 +156,7 @@ export function cardActions(order: ListOrder): CardAction[] {
     default:
       actions.push('delete', 'buyAgain')
   }
+  if (!canDelete(order.state)) return actions.filter((a) => a !== 'delete')
   return actions
 }
 

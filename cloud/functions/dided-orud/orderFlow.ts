@@ -19,12 +19,6 @@ export function canMove(from: OrderState, to: OrderState): boolean {
   return (ORDER_MOVES[from] ?? []).includes(to)
 }
 
-/**
- * States from which the customer may put an order away (a soft delete): only finished ones, so an order the shop
- * is still filling, or one still to be received or commented, never drops out of the customer's sight.
- */
-export const CUSTOMER_DELETABLE: readonly OrderState[] = [S.closed, S.completed, S.commented]
 
-export function canDelete(state: OrderState): boolean {
-  return CUSTOMER_DELETABLE.includes(state)
-}
+// Which finished orders the customer may put away is shared with the app's buttons.
+export { canDelete, CUSTOMER_DELETABLE } from '../../../types/order'
