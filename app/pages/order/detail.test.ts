@@ -111,7 +111,7 @@ describe('order detail', () => {
   })
 
   it('goes back from a deleted order only once the cloud has put it away, with the list below refreshed', async () => {
-    const answer = { resolve: (_: unknown) => {} }
+    const answer = { resolve: (_: any) => {} }
     const { page, refreshList } = await openDetail(orderFixture({ state: 4 }), {
       'dided-orud/order/delete': () => new Promise((resolve) => (answer.resolve = resolve)),
     })

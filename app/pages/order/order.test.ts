@@ -50,7 +50,7 @@ describe('my orders: tabs', () => {
   })
 
   it('drops a page that answers a list started over meanwhile', async () => {
-    const late = { resolve: (_: unknown) => {} }
+    const late = { resolve: (_: any) => {} }
     let calls = 0
     const page = await openList((payload) => {
       calls += 1
@@ -117,7 +117,7 @@ describe('my orders: payment countdowns', () => {
 describe('my orders: card actions', () => {
   it('deletes an order from every tab only once the cloud has put it away', async () => {
     const done = orderFixture({ _id: 'done', state: 3 })
-    const answer = { resolve: (_: unknown) => {} }
+    const answer = { resolve: (_: any) => {} }
     const page = await openList(reply([done]), {}, { [DELETE]: () => new Promise((resolve) => (answer.resolve = resolve)) })
     page.vm.tabClick(3)
     await page.flush()
