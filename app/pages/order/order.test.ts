@@ -121,7 +121,7 @@ describe('my orders: card actions', () => {
     const page = await openList(reply([done]), {}, { [DELETE]: () => new Promise((resolve) => (answer.resolve = resolve)) })
     page.vm.tabClick(3)
     await page.flush()
-    await cards(page, 3)[0].find('button.btn:not(.primary)').trigger('click')
+    await cards(page, 3)[0].findAll('button').find((b) => b.text() === '删除订单')!.trigger('click')
     expect(page.fakes.feedback.openModal?.options).toMatchObject({ title: '确认删除订单？', content: '删除之后可以从回收站恢复' })
     page.fakes.feedback.answerModal(true)
     await page.flush()
