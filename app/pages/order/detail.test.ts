@@ -179,6 +179,31 @@ describe('parcel tracking', () => {
     expect(own(page).findAll('.parcel')[1].find('.parcel-state').text()).toBe('签收')
   })
 
+  it('a second parcel shows its own courier at once and its own events once they come, never the first one', async () => {
+    const later = { resolve: (_: any) => {} }
+    const { page } = await openDetail(orderFixture({ express: parcels }), {
+      [EXPRESS]: (payload) => (payload.data.number === 'YT2' ? new Promise((resolve) => (later.resolve = resolve)) : (tracking as any)(payload)),
+    })
+    const popup = () => page.wrapper.find('.pop-express')
+    await own(page).findAll('.parcel')[0].trigger('click')
+    await vi.waitFor(async () => {
+      await page.flush()
+      expect(popup().text()).toContain('运输中')
+    })
+    await own(page).findAll('.parcel')[1].trigger('click')
+    await vi.waitFor(async () => {
+      await page.flush()
+      expect(popup().find('.company').text()).toBe('圆通速递')
+      expect(page.fakes.cloud.callsTo(EXPRESS)).toHaveLength(2)
+    })
+    expect(popup().text()).not.toContain('运输中')
+    later.resolve({ code: 200, data: { state: 3, data: [{ time: 0, context: '已签收' }] } })
+    await vi.waitFor(async () => {
+      await page.flush()
+      expect(popup().text()).toContain('已签收')
+    })
+  })
+
   it('keeps the parcel state on an unknown tracking state but shows the events', async () => {
     const { page } = await openDetail(orderFixture({ express: parcels }), { [EXPRESS]: tracking })
     await own(page).findAll('.parcel')[0].trigger('click')

@@ -133,6 +133,17 @@ describe('my orders: card actions', () => {
     expect(cardIds(page, 3)).toEqual([])
   })
 
+  it('cancels after the customer confirms; a refused cancel says so and loads the list again', async () => {
+    const page = await openList(reply([unpaid('mine', Date.now() + 10 * MINUTE)]), {}, { [CANCEL]: { code: 400, message: '订单状态已变化' } })
+    await cards(page, 0)[0].findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    expect(page.fakes.feedback.openModal?.options).toMatchObject({ title: '操作提示', content: '是否确定取消？' })
+    page.fakes.feedback.answerModal(true)
+    await page.flush()
+    expect(page.fakes.cloud.lastCall(CANCEL)?.payload.data).toEqual({ id: 'mine', type: 'cancel', style: 'user' })
+    expect(page.fakes.feedback.toastTitles()).toContain('取消订单申请提交失败!')
+    expect(asked(page).map((d) => d.page)).toEqual([1, 1])
+  })
+
   it('offers no delete while the shop is still filling the order', async () => {
     const page = await openList(reply([orderFixture({ _id: 'picking', state: 1 })]))
     expect(cards(page, 0)[0].findAll('button').map((b) => b.text())).toEqual(['提醒发货'])
