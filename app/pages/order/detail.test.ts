@@ -134,6 +134,25 @@ describe('order detail', () => {
     expect(refreshList).not.toHaveBeenCalled()
   })
 
+  it('buys the whole order again through checkout, and one line into the cart', async () => {
+    const { page } = await openDetail(orderFixture({ state: 4 }), { 'dided-orud/cart/addmany': { code: 200, data: [] } })
+    await rows(page)[0].findAll('button').find((b) => b.text() === '加购物车')!.trigger('click')
+    await page.flush()
+    expect(page.fakes.cloud.lastCall('dided-orud/cart/addmany')?.payload.data).toEqual({
+      shopid: 1,
+      stationId: 0,
+      data: [{ goods_id: 11, sku_id: 0, price: 10, src: '/files/seed/apple.svg', checked: 1, amount: 2 }],
+    })
+    expect(page.fakes.feedback.toasts.at(-1)).toMatchObject({ title: '加入购物车成功', icon: 'success', duration: 1500, mask: false })
+    expect(page.top()?.route).toBe('pages/order/detail')
+
+    const open = vi.spyOn(page.navigator, 'open')
+    await own(page).findAll('.state .actions button').find((b) => b.text() === '再次购买')!.trigger('click')
+    await page.flush()
+    expect(page.fakes.storage.getSync(STORAGE.settlementCartsIds)).toEqual({ shopid: 1, goodslist: orderFixture().goods.map((l) => ({ ...l, refundAmount: 0, isRefunding: 0 })) })
+    expect(open).toHaveBeenCalledWith('/pages/order/createOrder')
+  })
+
   it('passes a refresh from the page above on to the page below when shown again', async () => {
     const { page, refreshList } = await openDetail(orderFixture())
     page.vm.refreshList()

@@ -75,9 +75,13 @@ describe('my orders: tabs', () => {
 })
 
 describe('my orders: payment countdowns', () => {
-  it('closes an overdue order at once and asks the cloud to cancel it', async () => {
+  it('closes an overdue order at once and asks the cloud to cancel it once, though two tabs list it', async () => {
     const page = await openList(reply([unpaid('late', Date.now() - MINUTE)]), {}, { [CANCEL]: { code: 200, data: null } })
     expect(cards(page, 0)[0].find('.state').text()).toBe('已关闭')
+    expect(cards(page, 0)[0].find('.countdown').exists()).toBe(false)
+    page.vm.tabClick(1)
+    await page.flush()
+    expect(cards(page, 1)[0].find('.state').text()).toBe('已关闭')
     expect(page.fakes.cloud.callsTo(CANCEL).map((c) => c.payload.data)).toEqual([{ id: 'late', type: 'cancel', style: 'auto' }])
   })
 
