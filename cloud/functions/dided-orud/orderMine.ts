@@ -7,7 +7,7 @@ import { COLLECTIONS, type OrderDoc } from '../../db/collections'
 import { absent, findOne, list, oneOf, update, type Filter } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
-import { canDelete, canMove } from './orderFlow'
+import { canDelete, moveOrder } from './orderFlow'
 import { paging } from './schema'
 
 export const MY_ORDER_MESSAGES = {
@@ -83,14 +83,7 @@ export const orderMine: ActionTable = {
     auth: true,
     async handler(data, ctx) {
       const found = await ownOrder(ctx, data.id)
-      if (!canMove(Number(found.state) as OrderState, ORDER_STATE.completed)) fail(CODE_BAD_REQUEST, MY_ORDER_MESSAGES.notShipped)
-      const moved = await update(
-        ctx.db,
-        COLLECTIONS.orders,
-        found._id,
-        { set: { state: ORDER_STATE.completed, makesureTime: ctx.now() } },
-        { ...mine(ctx), state: found.state },
-      )
+      const moved = await moveOrder(ctx.db, found, ORDER_STATE.completed, { makesureTime: ctx.now() }, mine(ctx))
       if (!moved) fail(CODE_BAD_REQUEST, MY_ORDER_MESSAGES.notShipped)
       return null
     },
