@@ -11,6 +11,7 @@ import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
+import { PAYMENTS_SEED_STEP } from './payments'
 import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
 
 export interface DemoLogin {
@@ -77,6 +78,7 @@ export const SEED_STEPS: SeedStep[] = [
   ADDRESSES_SEED_STEP,
   PICKUP_ORDERS_SEED_STEP,
   COUPONS_SEED_STEP,
+  PAYMENTS_SEED_STEP,
   CUSTOMER_ORDERS_SEED_STEP,
 ]
 
