@@ -21,8 +21,14 @@ test('the demo customer follows orders: every tab, a parcel and its tracking, re
     await expect(pane(index).locator('.order-card').first()).toBeVisible()
     await shot(page, name)
   }
-  // The unpaid demo order counts down to its deadline.
-  await expect(pane(1).locator('.countdown').first()).toContainText(/剩余支付时间 \d\d:\d\d/)
+  // An unpaid order counts down to its deadline, and pays on the pay page.
+  await list.getByRole('tab', { name: '待付款' }).click()
+  const unpaid = pane(1).locator('.order-card').first()
+  await expect(unpaid.locator('.countdown')).toContainText(/剩余支付时间 \d\d:\d\d/)
+  await unpaid.getByRole('button', { name: '立即支付' }).click()
+  await expect(page).toHaveURL(/#\/pages\/money\/pay\?id=[^&]+&money=\d+\.\d\d&comefrom=order&module=mall/)
+  await page.goBack()
+  await expect(list).toBeVisible()
 
   // A home order on its way, with a parcel.
   await list.getByRole('tab', { name: '待收货' }).click()
