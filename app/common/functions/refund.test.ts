@@ -26,7 +26,7 @@ describe('refund tap', () => {
   it('marks the line and the order refunding after an application', () => {
     const after = markRefunding(order({ goods: [line(), line({ _id: 'm' })] }), 1)
     expect(after.isRefunding).toBe(1)
-    expect(after.goods.map((l) => [l.isRefunding, l.canRefund])).toEqual([[undefined, undefined], [1, false]])
-    expect(canRefund(after, after.goods[1])).toBe(false)
+    expect(after.goods.map((l) => l.isRefunding)).toEqual([undefined, 1])
+    expect(after.goods.map((l) => canRefund(after, l))).toEqual([true, false])
   })
 })

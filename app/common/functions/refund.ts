@@ -51,7 +51,7 @@ export function markRefunding(order: Order, index: number): Order {
   return {
     ...order,
     isRefunding: 1,
-    goods: order.goods.map((l, i) => (i === index ? { ...l, isRefunding: 1, canRefund: false } : l)),
+    goods: order.goods.map((l, i) => (i === index ? { ...l, isRefunding: 1 } : l)),
   }
 }
 
