@@ -2,32 +2,33 @@ import type { Page } from '@playwright/test'
 import { test, expect, shot, DEMO, logIn, callFunction } from './fixtures'
 import { STORAGE } from '../app/common/constants'
 import type { Order } from '../types/order'
+import type { RefundApplication } from '../types/refund'
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([aria-hidden])`)
 const base = (page: Page) => page.url().split('#')[0]
 
-/** The demo customer's own orders at the pickup point they run, in one state, as that point lists them. */
-async function ordersAtOwnPoint(page: Page, state: number): Promise<Order[]> {
-  const points = await callFunction<Array<{ _id: string }>>(page, 'dided-orud', {
-    module: 'selfraising',
-    action: 'nearest',
-    data: { page: 1, limit: 20, distance: 50000, latitude: 0, longitude: 0, shopid: 2 },
-  })
-  for (const point of points.data ?? []) {
-    const list = await callFunction<Order[]>(page, 'dided-orud', { module: 'order', action: 'listbyraisingpoint', data: { id: point._id, state, page: 1, limit: 10 } })
-    if (list.code === 200 && list.data?.length) return list.data
-  }
-  throw new Error(`no order in state ${state} at the demo customer's point`)
+/** The demo customer's orders of one tab of my orders (2: paid or on the way, 3: received). */
+async function myOrders(page: Page, tab: number): Promise<Order[]> {
+  const list = await callFunction<{ data: Order[] }>(page, 'dided-orud', { module: 'order', action: 'list', data: { state: tab, page: 1, limit: 50 } })
+  expect(list.code).toBe(200)
+  return list.data!.data
+}
+
+async function openDetail(page: Page, order: Order) {
+  await page.goto(`${base(page)}#/pages/order/detail?id=${order._id}`)
+  const detail = shown(page, 'pages/order/detail')
+  await expect(detail.locator('.goods-row').first()).toBeVisible()
+  return detail
 }
 
 test('a received order is commented with stars and tags, and the goods page shows the comment', async ({ page, cloud }) => {
   await page.setViewportSize({ width: 375, height: 812 })
   await logIn(page, cloud, DEMO.customer)
-  const [order] = await ordersAtOwnPoint(page, 3)
+  const order = (await myOrders(page, 3)).find((o) => o.state === 3 && o.goods.every((l) => !l.isComment))!
+  expect(order, 'a received order to comment').toBeTruthy()
 
-  // Handed over as my orders and the order detail do.
-  await page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [STORAGE.commentOrder, order] as const)
-  await page.goto(`${base(page)}#/pages/order/comment`)
+  const detail = await openDetail(page, order)
+  await detail.getByRole('button', { name: '评价一下' }).click()
   const form = shown(page, 'pages/order/comment')
   const card = form.locator('.card').first()
   await expect(card.locator('.title')).toHaveText(order.goods[0].title)
@@ -60,36 +61,42 @@ async function pngs(colours: string[]): Promise<Buffer[]> {
   return Promise.all(colours.map((background) => sharp({ create: { width: 240, height: 180, channels: 3, background } }).png().toBuffer()))
 }
 
-/** Uploads through the app's own file store client, as the refund form does, and answers the addresses. */
-async function uploadInApp(page: Page, files: Buffer[]): Promise<string[]> {
-  return page.evaluate(
-    async ({ files, tokenKey }) => {
-      const token = JSON.parse(localStorage.getItem(tokenKey) || '""')
-      const out: string[] = []
-      for (const [i, b64] of files.entries()) {
-        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
-        const body = new FormData()
-        body.append('path', `order_refund/2026-12-28/${i}.jpg`)
-        body.append('file', new Blob([bytes], { type: 'image/png' }), `${i}.jpg`)
-        const reply = await fetch('/files', { method: 'POST', body, headers: { Authorization: `Bearer ${token}` } })
-        out.push((await reply.json()).fileID)
-      }
-      return out
-    },
-    { files: files.map((f) => f.toString('base64')), tokenKey: STORAGE.authToken },
-  )
-}
-
 test('a refund application with two pictures is filed and shows its steps', async ({ page, cloud }) => {
   await page.setViewportSize({ width: 375, height: 812 })
   await logIn(page, cloud, DEMO.customer)
-  const [order] = await ordersAtOwnPoint(page, 2)
+  const order = (await myOrders(page, 2)).find((o) => o.state === 1 && o.deliveryType === 'deliveryHome')!
+  expect(order, 'a paid order').toBeTruthy()
   const line = order.goods[0]
-  const pictures = await uploadInApp(page, await pngs(['#e4572e', '#29335c']))
-  expect(pictures).toEqual([expect.stringMatching(/^\/files\/u\/order_refund\/2026-12-28\/[0-9a-f]{32}\.png$/), expect.stringMatching(/\.png$/)])
 
-  const item = { _id: line._id, refundApplyAmount: 1, refundMax: line.amount, index: 0, reason: '', refundImgs: pictures, refundReason: '收到商品破损', refundType: '仅退款', refundContent: '外箱压坏了' }
-  expect(await callFunction(page, 'dided-orud', { module: 'order', action: 'addRefundApply', data: { id: order._id, type: 'addRefundApply', item } })).toMatchObject({ code: 200 })
+  const detail = await openDetail(page, order)
+  await detail.locator('.goods-row').first().getByRole('button', { name: '申请退款' }).click()
+  const form = page.locator('.refund-form')
+  await expect(form).toBeVisible()
+  await form.getByText('仅退款').click()
+  await form.getByText('收到商品破损').click()
+  await form.getByPlaceholder('请简要描述').fill('外箱压坏了')
+
+  // Two real pictures through the file input the picker opens.
+  const [first, second] = await pngs(['#e4572e', '#29335c'])
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByText('选择图片').click()
+  await (await chooser).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: first },
+    { name: 'b.png', mimeType: 'image/png', buffer: second },
+  ])
+  await expect(page.getByText('上传成功')).toBeVisible()
+  await expect(form.locator('.strip .pic')).toHaveCount(2)
+  await expect(form.locator('.strip .busy')).toHaveCount(0)
+  await expect(page.getByText('上传成功')).toBeHidden()
+  await shot(page, 'refund-form')
+  await form.getByText('确定').click()
+  await expect(page.getByText('申请成功')).toBeVisible()
+  await expect(detail.locator('.goods-row').first().locator('.refund-btn')).toHaveClass(/off/)
+  await shot(page, 'refund-applied-detail')
+
+  const filed = await callFunction<RefundApplication[]>(page, 'dided-orud', { module: 'order', action: 'getRefundApplys', data: { page: 1, limit: 10 } })
+  expect(filed.data![0]).toMatchObject({ orderId: order.id, refundType: '仅退款', refundReason: '收到商品破损', refundContent: '外箱压坏了', state: 'verifying' })
+  expect(filed.data![0].refundImgs).toEqual([expect.stringMatching(/^\/files\/u\/order_refund\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.(png|jpg)$/), expect.anything()])
 
   await page.goto(`${base(page)}#/pages/order/refund`)
   const list = shown(page, 'pages/order/refund')
@@ -100,12 +107,12 @@ test('a refund application with two pictures is filed and shows its steps', asyn
   await shot(page, 'refund-list')
 
   await card.locator('.state').click()
-  const detail = shown(page, 'pages/order/refundDetail')
-  await expect(detail.locator('.head .tip')).toHaveText('退款审核中')
-  await expect(detail).toContainText('外箱压坏了')
-  await expect(detail).toContainText('仅退款')
-  await expect(detail.locator('.step')).toHaveCount(1)
-  const thumbs = detail.locator('.pics img')
+  const refund = shown(page, 'pages/order/refundDetail')
+  await expect(refund.locator('.head .tip')).toHaveText('退款审核中')
+  await expect(refund).toContainText('外箱压坏了')
+  await expect(refund).toContainText('仅退款')
+  await expect(refund.locator('.step')).toHaveCount(1)
+  const thumbs = refund.locator('.pics img')
   await expect(thumbs).toHaveCount(2)
   // The pictures come back from the store, resized to the thumbnail the page asks for.
   await expect.poll(() => thumbs.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160)
