@@ -8,7 +8,7 @@ const TABS = [
   ['待评价', 'orders-to-comment'],
 ] as const
 
-test('the demo customer follows orders: every tab, a parcel and its tracking, receipt, a pickup code, buying again', async ({ page, cloud }) => {
+test('the demo customer follows orders: every tab, a parcel and its tracking, receipt and a pickup code', async ({ page, cloud }) => {
   await logIn(page, cloud, DEMO.customer)
   // The member centre opens this list; here it is opened by its address.
   await page.goto(cloud.url + '/#/pages/order/order?state=0')
