@@ -1,4 +1,3 @@
-import type { CartLine } from '../types/cart'
 import type { Order } from '../types/order'
 import { test, expect, shot, DEMO, logIn, callFunction } from './fixtures'
 
@@ -9,7 +8,7 @@ const TABS = [
   ['待评价', 'orders-to-comment'],
 ] as const
 
-test('the demo customer follows orders: every tab, a parcel and its tracking, receipt, a pickup code, buying again', async ({ page, cloud }) => {
+test('the demo customer follows orders: every tab, a parcel and its tracking, receipt and a pickup code', async ({ page, cloud }) => {
   await logIn(page, cloud, DEMO.customer)
   // The member centre opens this list; here it is opened by its address.
   await page.goto(cloud.url + '/#/pages/order/order?state=0')
@@ -72,15 +71,4 @@ test('the demo customer follows orders: every tab, a parcel and its tracking, re
   await expect(detail.getByText('仅提供给店员提货扫码，')).toBeVisible()
   await shot(page, 'order-pickup-code')
   await detail.getByRole('button', { name: '返回' }).click()
-
-  // Buying a commented order again fills the cart, priced by the shop, not by the old order.
-  await list.getByRole('tab', { name: '全部' }).click()
-  const commented = pane(0).locator('.order-card').filter({ hasText: '已评价' }).first()
-  await commented.getByRole('button', { name: '再次购买' }).click()
-  await expect(page.getByText('加入购物车成功')).toBeVisible()
-  const order = held.data!.data.find((o) => o.state === 4)!
-  const cart = await callFunction<CartLine[]>(page, 'dided-orud', { module: 'cart', action: 'list', data: { shopid: order.shopid } })
-  const line = cart.data!.find((l) => l.goods_id === order.goods[0].id)!
-  expect(line).toMatchObject({ amount: order.goods[0].amount, checked: true })
-  expect(line.price).toBeGreaterThan(0)
 })

@@ -160,27 +160,4 @@ describe('my orders: card actions', () => {
     expect(page.fakes.feedback.toastTitles()).not.toContain('已发送消息给商家,请耐心等待')
     expect(page.fakes.cloud.calls.filter((c) => c.key !== LIST)).toEqual([])
   })
-
-  it('puts every line of an order back into the cart', async () => {
-    const order = orderFixture({
-      _id: 'again',
-      state: 4,
-      goods: [
-        { _id: 'l1', id: 11, sku_id: 0, title: '苹果', name: '', src: '/a.svg', price: 10, amount: 2 },
-        { _id: 'l2', id: 12, sku_id: 10001, title: '橙汁', name: '大杯', src: '/b.svg', price: 12, amount: 1 },
-      ],
-    })
-    const page = await openList(reply([order]), {}, { 'dided-orud/cart/addmany': { code: 200, data: [] } })
-    await cards(page, 0)[0].findAll('button').find((b) => b.text() === '再次购买')!.trigger('click')
-    await page.flush()
-    expect(page.fakes.cloud.lastCall('dided-orud/cart/addmany')?.payload.data).toEqual({
-      shopid: 1,
-      stationId: 0,
-      data: [
-        { goods_id: 11, sku_id: 0, price: 10, src: '/a.svg', checked: 1, amount: 2 },
-        { goods_id: 12, sku_id: 10001, price: 12, src: '/b.svg', checked: 1, amount: 1 },
-      ],
-    })
-    expect(page.fakes.feedback.toastTitles()).toContain('加入购物车成功')
-  })
 })

@@ -132,12 +132,11 @@ export function opensPayPage(order: ListOrder): boolean {
   return !presale || Number(presale.state) === 0 || presale.finalpay === 1
 }
 
-export type CardAction = 'cancel' | 'pay' | 'remind' | 'confirm' | 'comment' | 'delete' | 'buyAgain' | 'refunds'
+export type CardAction = 'cancel' | 'pay' | 'remind' | 'confirm' | 'comment' | 'delete'
 
 /** The buttons of a card, in the order shown. */
 export function cardActions(order: ListOrder): CardAction[] {
   const actions: CardAction[] = []
-  if ((Number(order.isRefunding) || 0) > 0 || (Number(order.refundAmount) || 0) > 0) actions.push('refunds')
   switch (Number(order.state)) {
     case 0:
       // A paid deposit is not given up by a tap on a list card.
@@ -151,10 +150,10 @@ export function cardActions(order: ListOrder): CardAction[] {
       actions.push('confirm')
       break
     case 3:
-      actions.push('delete', 'buyAgain', 'comment')
+      actions.push('delete', 'comment')
       break
     default:
-      actions.push('delete', 'buyAgain')
+      actions.push('delete')
   }
   if (!canDelete(order.state)) return actions.filter((a) => a !== 'delete')
   return actions
