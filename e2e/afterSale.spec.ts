@@ -91,7 +91,7 @@ test('a refund application with two pictures is filed and shows its steps', asyn
   await shot(page, 'refund-form')
   await form.getByText('确定').click()
   await expect(page.getByText('申请成功')).toBeVisible()
-  await expect(detail.locator('.goods-row').first().locator('.refund-btn')).toHaveClass(/off/)
+  await expect(detail.locator('.goods-row').first().locator('.btn.refund')).toHaveClass(/off/)
   await shot(page, 'refund-applied-detail')
 
   const filed = await callFunction<RefundApplication[]>(page, 'dided-orud', { module: 'order', action: 'getRefundApplys', data: { page: 1, limit: 10 } })

@@ -20,7 +20,7 @@ async function openDetail(order: Order) {
   return { page, refreshList }
 }
 const own = (page: MountedPage) => page.wrapper.find('section[data-route="pages/order/detail"]')
-const refundButtons = (page: MountedPage) => own(page).findAll('.refund-btn')
+const refundButtons = (page: MountedPage) => own(page).findAll('.btn.refund')
 
 describe('refunds on the order detail', () => {
   it.each([
