@@ -39,7 +39,7 @@ test('a received order is commented with stars and tags, and the goods page show
   const chosen = [await tags.nth(0).innerText(), await tags.nth(2).innerText()]
   await tags.nth(0).click()
   await tags.nth(2).click()
-  await card.locator('textarea').fill('取货很方便，冰镇得刚好')
+  await card.locator('textarea').fill('冰镇得刚好，送得也快')
   await shot(page, 'order-comment')
   await page.getByRole('button', { name: '发布' }).click()
   await expect(page.getByText('发表评论成功')).toBeVisible()
@@ -49,7 +49,7 @@ test('a received order is commented with stars and tags, and the goods page show
   await page.goto(`${base(page)}#/pages/product/product?id=${order.goods[0].id}&sid=0`)
   const goods = shown(page, 'pages/product/product')
   const latest = goods.locator('.comments__item').first()
-  await expect(latest).toContainText('取货很方便，冰镇得刚好')
+  await expect(latest).toContainText('冰镇得刚好，送得也快')
   for (const tag of chosen) await expect(goods.locator('.comments__tag', { hasText: tag })).toBeVisible()
   await latest.scrollIntoViewIfNeeded()
   await shot(page, 'goods-new-comment')
