@@ -1,6 +1,7 @@
 // View formatters, available in every template as `$filters.<name>`.
 import { config } from './config'
 import { dateFormat } from './common/functions/date'
+import { UPLOAD_PREFIX, resizeQuery, uploadKeyOf } from '../types/upload'
 
 export function toFixed(amount: unknown, decimals = 2): number | string | unknown {
   if (amount === undefined || amount === null || amount === 0 || amount === '' ) return 0
@@ -14,10 +15,21 @@ function hostOf(address: string): string {
   return match ? match[1].toLowerCase() : ''
 }
 
+export const ERROR_IMAGE = '/static/errorImage.jpg'
+
+/** An `error` handler for a picture: shows the stand-in picture instead, once. */
+export function showErrorImage(event: Event): void {
+  const img = event.target as HTMLImageElement | null
+  if (img && !img.src.endsWith(ERROR_IMAGE)) img.src = ERROR_IMAGE
+}
+
 export function thumbImg(address: unknown, size = '200x200'): string {
-  if (!address) return '/static/errorImage.jpg'
+  if (!address) return ERROR_IMAGE
   const src = String(address)
   const wanted = String(size || '200x200').toLowerCase()
+  // Our own uploads are resized by the same store that keeps them.
+  const own = src.indexOf(UPLOAD_PREFIX)
+  if (own >= 0 && uploadKeyOf(src.slice(own)) && !src.includes('?')) return `${src}?${resizeQuery(wanted)}`
   const host = hostOf(src)
   if (host && host === config.imageHosts.cloudFiles) {
     const [w, h] = wanted.split('x')

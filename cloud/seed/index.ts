@@ -12,6 +12,8 @@ import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
 import { PAYMENTS_SEED_STEP } from './payments'
+import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
+import { AFTER_SALE_SEED_STEP } from './afterSaleOrders'
 import { MEMBER_SEED_STEP } from './member'
 
 export interface DemoLogin {
@@ -79,6 +81,8 @@ export const SEED_STEPS: SeedStep[] = [
   PICKUP_ORDERS_SEED_STEP,
   COUPONS_SEED_STEP,
   PAYMENTS_SEED_STEP,
+  CUSTOMER_ORDERS_SEED_STEP,
+  AFTER_SALE_SEED_STEP,
   MEMBER_SEED_STEP,
 ]
 

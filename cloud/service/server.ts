@@ -17,6 +17,8 @@ import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
 import { clientDb, isClientCollection } from '../clientdb'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
+import { fileStoreFromEnv, memoryFileStore, type FileStore } from '../files/store'
+import { registerUploadRoutes, type UploadLimits } from '../files/uploads'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
 import { StorefrontCache } from './storefrontCache'
@@ -48,6 +50,9 @@ export interface ServerOptions {
   logger?: boolean
   /** Proxies trusted to name the caller's address (the SMS limit per address counts by it). */
   trustProxy?: string
+  /** Uploaded files; by default the data folder's (or the configured bucket), in memory without a data folder. */
+  files?: FileStore
+  uploadLimits?: UploadLimits
 }
 
 export interface CloudHandle {
@@ -80,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = createTokenService(keys, settings.tokenTtlMs)
   const hub = sandbox ? new PushHub() : null
   const carrier = sandbox ? createCarrierSandbox(keys) : null
+  const files = options.files ?? (options.dataDir ? fileStoreFromEnv(options.dataDir) : memoryFileStore())
   const storefront = new StorefrontCache(options.db)
   await storefront.start()
   const unlistenPush = hub ? await hub.listen(options.db) : null
@@ -93,6 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys,
     sms: options.sms ?? (sandbox ? createSandboxSms(options.db, now) : null),
     carrier,
+    files,
     storefront,
     log,
   }
@@ -132,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerDocumentRoutes(app)
   registerSeedPictureRoutes(app)
+  await registerUploadRoutes(app, { store: files, tokens, now, limits: options.uploadLimits })
   registerWebMapRoutes(app, options.db)
 
   if (sandbox && hub && carrier) {
