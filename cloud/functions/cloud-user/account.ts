@@ -9,12 +9,13 @@ import { COLLECTIONS, type UserDoc } from '../../db/collections'
 import { count, find, lock, removeMany, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable } from '../../service/functions'
-import { customerOrderCounts, openOrderCount, shopOrderCounts } from '../dided-orud/orderCounts'
+import { customerOrderCounts, openOrderCount, shopOrderCounts, verifyingRefunds } from '../dided-orud/orderCounts'
 import { customerShop } from '../dided-orud/shops'
 import { heldFilter } from './info'
 
 export const ACCOUNT_MESSAGES = {
   openOrders: '您还有未完成的订单，不能注销',
+  openRefunds: '您还有处理中的退款申请，不能注销',
   balanceLeft: '您的账户还有余额，不能注销',
   managesShop: '您还在管理店铺，不能注销',
   ownsPoint: '您还有自提点，不能注销',
@@ -67,6 +68,7 @@ async function cancellationBlock(db: Db, user: UserDoc): Promise<string | null> 
   if (roles.some((r) => String(r).includes('admin'))) return ACCOUNT_MESSAGES.isAdmin
   if (Number(user.balance) > 0 || Number((user as { commission?: number }).commission) > 0) return ACCOUNT_MESSAGES.balanceLeft
   if (await openOrderCount(db, user._id)) return ACCOUNT_MESSAGES.openOrders
+  if (await verifyingRefunds(db, { uid: user._id })) return ACCOUNT_MESSAGES.openRefunds
   if (await count(db, COLLECTIONS.shops, { managers: [user._id] })) return ACCOUNT_MESSAGES.managesShop
   if (await count(db, COLLECTIONS.pickupPoints, { uid: user._id })) return ACCOUNT_MESSAGES.ownsPoint
   return null

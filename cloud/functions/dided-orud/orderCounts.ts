@@ -1,37 +1,41 @@
 // The one place that counts orders for badges: the customer's shortcuts and a managed shop's counters. The customer's
-// counters use the order list's own tab filters, so a badge always equals what the list it opens shows.
+// counters use the order list's own filters, so a badge always equals what the list it opens shows.
 import { ORDER_STATE, type OrderState } from '../../../types/order'
 import type { CustomerOrderCounts, ShopOrderCounts } from '../../../types/member'
 import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
 import { count, oneOf } from '../../db/docs'
-
-/** The filters of the order list's tabs: all, awaiting payment, awaiting receipt, awaiting a comment. */
-export const ORDER_TAB_STATES: Readonly<Record<0 | 1 | 2 | 3, readonly OrderState[] | null>> = {
-  0: null,
-  1: [ORDER_STATE.unpaid],
-  2: [ORDER_STATE.paid, ORDER_STATE.shipped],
-  3: [ORDER_STATE.completed],
-}
+import { ORDER_TAB_STATES, ownOrders } from './orderMine'
 
 /** Orders the customer may not walk away from: unpaid, being filled, or on their way. */
 export const OPEN_ORDER_STATES: readonly OrderState[] = [ORDER_STATE.unpaid, ORDER_STATE.paid, ORDER_STATE.shipped]
 
 const tabCount = (db: Db, uid: string, tab: 1 | 2 | 3) =>
-  count(db, COLLECTIONS.orders, { uid, state: oneOf(ORDER_TAB_STATES[tab]!) })
+  count(db, COLLECTIONS.orders, { ...ownOrders(uid), state: oneOf(ORDER_TAB_STATES[tab]!) })
 
+/** The customer's badges: the three order tabs and the refund applications the shop has not decided yet. */
 export async function customerOrderCounts(db: Db, uid: string): Promise<CustomerOrderCounts> {
-  const [unpaid, payup, received] = await Promise.all([tabCount(db, uid, 1), tabCount(db, uid, 2), tabCount(db, uid, 3)])
-  return { unpaid, payup, received }
+  const [unpaid, payup, received, refund] = await Promise.all([
+    tabCount(db, uid, 1),
+    tabCount(db, uid, 2),
+    tabCount(db, uid, 3),
+    verifyingRefunds(db, { uid }),
+  ])
+  return { unpaid, payup, received, refund }
 }
 
-/** A shop's orders waiting for payment and those paid and still to be sent. */
+export function verifyingRefunds(db: Db, filter: { uid: string } | { shopid: number }): Promise<number> {
+  return count(db, COLLECTIONS.refundApplications, { ...filter, state: 'verifying' })
+}
+
+/** A shop's orders waiting for payment, those paid and still to be sent, and refunds to decide. */
 export async function shopOrderCounts(db: Db, shopid: number): Promise<ShopOrderCounts> {
-  const [unpaid, payup] = await Promise.all([
+  const [unpaid, payup, refunded] = await Promise.all([
     count(db, COLLECTIONS.orders, { shopid, state: ORDER_STATE.unpaid }),
     count(db, COLLECTIONS.orders, { shopid, state: ORDER_STATE.paid }),
+    verifyingRefunds(db, { shopid }),
   ])
-  return { unpaid, payup }
+  return { unpaid, payup, refunded }
 }
 
 export function openOrderCount(db: Db, uid: string): Promise<number> {
