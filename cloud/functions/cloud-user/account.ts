@@ -2,6 +2,7 @@
 // and closing the account. Everything is the token's user's own; nothing names another user.
 import { z } from 'zod'
 import { HELD_COUPON_FILTERS } from '../../../types/coupon'
+import { uploadKeyOf } from '../../../types/upload'
 import { NICKNAME_MAX, type ManagedShop, type UserStatistics } from '../../../types/member'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
@@ -51,12 +52,12 @@ const localDay = (ms: number) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
-/** Addresses of our own file store only: a name the cloud made, never another site or a path with "..". */
-const OWN_FILE = /^\/files\/u\/(?:[a-z0-9_-]{1,32}\/){0,3}[a-f0-9]{32}\.(?:jpg|png|gif|webp)$/
+/** An avatar is a picture of our own file store: a name the cloud made, never another site or a path with "..". */
+const isOwnPicture = (address: string) => /\.(?:jpg|png|gif|webp)$/.test(uploadKeyOf(address) ?? '')
 
 // Exactly one field per save; role, balance, member and the rest are not in any branch, so they are refused.
 const saveSchema = z.union([
-  z.strictObject({ avatar: z.string().regex(OWN_FILE) }),
+  z.strictObject({ avatar: z.string().max(300).refine(isOwnPicture) }),
   z.strictObject({ nickname: z.string().trim().max(NICKNAME_MAX) }),
   z.strictObject({ gender: z.union([z.literal(0), z.literal(1), z.literal(2)]) }),
   z.strictObject({ birthday: z.string().max(10) }),
