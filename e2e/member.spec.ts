@@ -97,6 +97,7 @@ test('the customer sees figures, badges, the pickup row and visits; deletes a no
   // The avatar: picked, cropped on the crop page, uploaded and saved.
   const { default: sharp } = await import('sharp')
   const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2e86de' } }).png().toBuffer()
+  await expect(page.getByText('修改成功')).toBeHidden()
   const chooser = page.waitForEvent('filechooser')
   await profile(page).locator('.avatar-row').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
