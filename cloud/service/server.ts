@@ -19,6 +19,8 @@ import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
 
+import { startOverdueSweep } from '../functions/dided-orud/overdue'
+
 export const BODY_LIMIT = 1024 * 1024
 
 export interface ServerOptions {
@@ -45,7 +47,11 @@ export interface ServerOptions {
   logger?: boolean
   /** Proxies trusted to name the caller's address (the SMS limit per address counts by it). */
   trustProxy?: string
+  /** How often unpaid orders past their payment time are closed, ms; 0 turns the sweep off. */
+  overdueSweepMs?: number
 }
+
+export const OVERDUE_SWEEP_MS = 30_000
 
 export interface CloudHandle {
   deps: DispatchDeps
@@ -102,6 +108,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization, req.ip)
     return { result } satisfies CloudCallReply
   })
+
+  const sweepMs = options.overdueSweepMs ?? OVERDUE_SWEEP_MS
+  if (sweepMs > 0) {
+    const stopSweep = startOverdueSweep(options.db, now, sweepMs, log)
+    app.addHook('onClose', (_app, done) => {
+      stopSweep()
+      done()
+    })
+  }
 
   registerDocumentRoutes(app)
   registerSeedPictureRoutes(app)

@@ -9,6 +9,7 @@ import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
 import { canMove } from './orderFlow'
 import { paging } from './schema'
+import { checkoutActions } from './checkout'
 
 export const ORDER_MESSAGES = {
   notYourPoint: '您不是该自提点的负责人',
@@ -29,7 +30,7 @@ async function ownPoint(ctx: AuthedCtx, id: string): Promise<PickupPointDoc> {
 
 /** What the point's owner sees of an order: not the customer's account, nor the pickup password. */
 function ownerView(order: OrderDoc): RaisingPointOrder {
-  const { uid: _uid, deliveryHour, ...rest } = order
+  const { uid: _uid, hold: _hold, deliveryHour, ...rest } = order
   if (!deliveryHour) return rest
   const { password: _password, ...hour } = deliveryHour
   return { ...rest, deliveryHour: hour }
@@ -38,6 +39,8 @@ function ownerView(order: OrderDoc): RaisingPointOrder {
 const atPoint = (pointId: string) => ({ deliveryType: 'selfRaising', 'raisingPoint._id': pointId })
 
 export const order: ActionTable = {
+  ...checkoutActions,
+
   listbyraisingpoint: action({
     schema: z.object({ id: DOC_ID, state: orderState.optional(), ...paging }),
     auth: true,
