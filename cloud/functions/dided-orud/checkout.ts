@@ -3,7 +3,6 @@
 // records; of what the app sends only the choices are read (lines, address, coupon, point and slot by id).
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
-import type { DeliveryAddress } from '../../../types/address'
 import { freightFen, freightTitle, isOutOfRange, payableFen, type FreightReply, type SettlementResult } from '../../../types/checkout'
 import { checkCoupon } from '../../../types/couponRule'
 import { deliveryDays } from '../../../types/deliverySlots'
