@@ -63,6 +63,17 @@ describe('launch handler', () => {
     expect(launch({}, {})).toMatchObject({ inviteCode: '', shopFixedId: 0 })
   })
 
+  it('runs the show and hide hooks when the page goes to the background and comes back', () => {
+    launch()
+    const show = vi.spyOn(App, 'onShow')
+    const hide = vi.spyOn(App, 'onHide')
+    fake.visibility.set(false)
+    fake.visibility.set(true)
+    expect([hide.mock.calls.length, show.mock.calls.length]).toEqual([1, 1])
+    expect(hide.mock.invocationCallOrder[0]).toBeLessThan(show.mock.invocationCallOrder[0])
+    expect(fake.logs.filter((line) => line.source === 'App').map((line) => line.values[0])).toEqual(expect.arrayContaining(['onHide', 'onShow']))
+  })
+
   it('publishes systemInfo with the title-bar sizes', () => {
     launch()
     expect(systemInfo.value).toMatchObject({ navigationBarHeight: 44, custom: { height: 36, width: 88 }, windowWidth: 375 })

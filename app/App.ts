@@ -3,6 +3,7 @@ import { platform } from './platform'
 import { useMainStore } from './store'
 import { EVENTS, STORAGE } from './common/constants'
 import { systemInfo } from './systemInfo'
+import { rememberLaunchQuery } from './common/launch'
 import { validLoginToken } from './common/loginToken'
 import { ONE_TAP_PROVIDER, type PushMessage, type PushPayload } from '../types/wire'
 import type { PageQuery, PermissionOutcome } from './platform/types'
@@ -61,6 +62,7 @@ export const App = {
     })
 
     const query = options.query ?? {}
+    rememberLaunchQuery(query)
     if (query.u) store.setStateAttr({ inviteCode: query.u })
     if (query.shopid) store.setStateAttr({ shopFixedId: Number(query.shopid) })
 
@@ -75,6 +77,7 @@ export const App = {
     platform.upgrade.start().then((result) => log('upgrade check', result))
     App.initOneTapLogin()
     App.initPush()
+    App.initVisibility()
   },
   onShow() {
     log('onShow')
@@ -101,6 +104,10 @@ export const App = {
       () => log('one-tap pre-login ready'),
       (error: { code?: unknown; message?: string }) => log('one-tap pre-login failed', error?.code, error?.message),
     )
+  },
+  /** The show and hide hooks follow the page going to the background and coming back. */
+  initVisibility() {
+    platform.visibility.onChange((shown) => (shown ? App.onShow() : App.onHide()))
   },
   initPush() {
     let tapped = false

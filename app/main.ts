@@ -8,19 +8,25 @@ import { App } from './App'
 import { pageRows, appSettings } from './pages'
 import { routes } from './routes'
 import { config } from './config'
+import { ROUTES } from './common/constants'
+import { chooseShopAtLaunch, startHomeData } from './common/launch'
 
-installPlatform(
-  createBrowserPlatform({
-    pageRows,
-    appSettings,
-    routes,
-    maps: { webMapBaseUrl: config.webMapHost, key: config.qqmapWxKey, tiles: config.mapTiles },
-    version: config.appVersion,
-  }),
-)
+const browser = createBrowserPlatform({
+  pageRows,
+  appSettings,
+  routes,
+  maps: { webMapBaseUrl: config.webMapHost, key: config.qqmapWxKey, tiles: config.mapTiles },
+  version: config.appVersion,
+})
+installPlatform(browser)
 
 const app = createApp(AppShell)
 installApp(app)
 App.onLaunch({ query: platform.navigator.launchQuery() })
+// The home's data is asked for now, while its chunks load, rather than once its page has run; another tab
+// shown first still needs the shop that the home data chooses.
+if (browser.navigator.startTab() === ROUTES.home.replace(/^\//, '')) startHomeData()
+else void chooseShopAtLaunch()
 app.mount('#app')
 void platform.navigator.start()
+App.onShow()

@@ -1,9 +1,12 @@
-// Throughput of the function service: a logged-in user asking for their own record, over loopback HTTP.
+// Throughput of the function service over loopback HTTP: a logged-in user asking for their own record, or
+// the home data, on the embedded database or on a throwaway database of a PostgreSQL server.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import type { CloudCallReply, LoginResult, SandboxSmsEntry } from '../types/wire'
-import { openDatabase } from '../cloud/db'
+import { openDatabase, type Db } from '../cloud/db'
+import { openScratchDatabase } from '../cloud/db/scratch'
 import { DEMO_LOGINS, runSeed } from '../cloud/seed'
 import { buildServer } from '../cloud/service/server'
 
@@ -16,6 +19,10 @@ export interface BenchOptions {
   maxMs?: number
   /** The function call to measure; a logged-in user's own record when missing. */
   target?: BenchTarget
+  /** A PostgreSQL server to measure on (a throwaway database of its own); the embedded database when missing. */
+  databaseUrl?: string
+  /** Sent as Accept-Encoding, as a browser would; replies then come compressed. */
+  encoding?: string
 }
 
 export interface BenchTarget {
@@ -36,6 +43,9 @@ export const HOME_INDEX: BenchTarget = {
 
 export interface BenchResult {
   label: string
+  concurrency: number
+  database: 'embedded' | 'PostgreSQL'
+  encoding?: string
   calls: number
   failures: number
   seconds: number
@@ -66,12 +76,11 @@ function request(base: string, method: 'GET' | 'POST', path: string, body?: unkn
         },
       },
       (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (c: string) => (text += c))
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
           try {
-            resolve(JSON.parse(text))
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')))
           } catch (err) {
             reject(err)
           }
@@ -86,14 +95,57 @@ function request(base: string, method: 'GET' | 'POST', path: string, body?: unkn
 const post = <T>(base: string, name: string, body: unknown, token?: string) =>
   request(base, 'POST', `/fn/${name}`, body, token) as Promise<CloudCallReply<T>>
 
+interface Load {
+  latencies: number[]
+  failures: number
+  seconds: number
+}
+
+function loadThread(workerData: Record<string, unknown>): Promise<Load> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./loadWorker.mjs', import.meta.url), { workerData })
+    worker.once('message', resolve)
+    worker.once('error', reject)
+    worker.once('exit', (code) => code && reject(new Error(`load worker exited with ${code}`)))
+  })
+}
+
+/**
+ * Calls from other threads, so the service's thread only serves; from 16 in flight on, two threads share
+ * the calls so that reading the replies does not become the limit.
+ */
+async function runLoad(options: { concurrency: number; total: number } & Record<string, unknown>): Promise<Load> {
+  const threads = options.concurrency >= 16 ? 2 : 1
+  const loads = await Promise.all(
+    Array.from({ length: threads }, (_, i) =>
+      loadThread({
+        ...options,
+        concurrency: Math.floor(options.concurrency / threads) + (i < options.concurrency % threads ? 1 : 0),
+        total: Math.ceil(options.total / threads),
+      }),
+    ),
+  )
+  return {
+    latencies: loads.flatMap((l) => l.latencies),
+    failures: loads.reduce((n, l) => n + l.failures, 0),
+    seconds: Math.max(...loads.map((l) => l.seconds)),
+  }
+}
+
 export async function benchCloud(options: BenchOptions = {}): Promise<BenchResult> {
+  return (await benchCloudLevels({ ...options, levels: [options.concurrency ?? 16] }))[0]
+}
+
+/** One service, measured at each number of calls in flight in turn. */
+export async function benchCloudLevels(options: Omit<BenchOptions, 'concurrency'> & { levels: number[] }): Promise<BenchResult[]> {
   const total = options.calls ?? 2000
-  const concurrency = options.concurrency ?? 16
   const maxMs = options.maxMs ?? 30_000
   const target = options.target ?? MINE
-  agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+  agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(64, ...options.levels) })
 
-  const db = await openDatabase()
+  let db: Db
+  if (options.databaseUrl) db = (await openScratchDatabase(options.databaseUrl)).db
+  else db = await openDatabase()
   await runSeed(db)
   const app = await buildServer({ db, log: () => undefined })
   try {
@@ -107,32 +159,33 @@ export async function benchCloud(options: BenchOptions = {}): Promise<BenchResul
     const token = login.result.data?.token
     if (!token) throw new Error(`login failed: ${login.result.message}`)
 
-    const latencies: number[] = []
-    let started = 0
-    let failures = 0
-    const begin = performance.now()
-    const deadline = begin + maxMs
-    const worker = async () => {
-      while (started < total && performance.now() < deadline) {
-        started++
-        const t = performance.now()
-        const reply = await post(base, target.name, target.payload, target.withToken ? token : undefined)
-        latencies.push(performance.now() - t)
-        if (reply.result.code !== 200) failures++
-      }
+    const results: BenchResult[] = []
+    for (const concurrency of options.levels) {
+      const { latencies, failures, seconds } = await runLoad({
+        base,
+        path: `/fn/${target.name}`,
+        body: target.payload,
+        token: target.withToken ? token : undefined,
+        concurrency,
+        total,
+        maxMs,
+        encoding: options.encoding,
+      })
+      latencies.sort((a, b) => a - b)
+      results.push({
+        label: target.label,
+        concurrency,
+        database: options.databaseUrl ? 'PostgreSQL' : 'embedded',
+        ...(options.encoding ? { encoding: options.encoding } : {}),
+        calls: latencies.length,
+        failures,
+        seconds,
+        callsPerSecond: latencies.length / seconds,
+        p50Ms: percentile(latencies, 50),
+        p99Ms: percentile(latencies, 99),
+      })
     }
-    await Promise.all(Array.from({ length: concurrency }, worker))
-    const seconds = (performance.now() - begin) / 1000
-    latencies.sort((a, b) => a - b)
-    return {
-      label: target.label,
-      calls: latencies.length,
-      failures,
-      seconds,
-      callsPerSecond: latencies.length / seconds,
-      p50Ms: percentile(latencies, 50),
-      p99Ms: percentile(latencies, 99),
-    }
+    return results
   } finally {
     agent.destroy()
     await app.close()
@@ -142,7 +195,7 @@ export async function benchCloud(options: BenchOptions = {}): Promise<BenchResul
 
 export function formatBench(r: BenchResult): string {
   return (
-    `${r.label}: ${r.calls} calls in ${r.seconds.toFixed(2)} s, ${r.callsPerSecond.toFixed(0)} calls/s, ` +
+    `${r.label} (${r.database}, ${r.concurrency} in flight${r.encoding ? `, accepting ${r.encoding}` : ''}): ${r.calls} calls in ${r.seconds.toFixed(2)} s, ${r.callsPerSecond.toFixed(0)} calls/s, ` +
     `p50 ${r.p50Ms.toFixed(2)} ms, p99 ${r.p99Ms.toFixed(2)} ms${r.failures ? `, ${r.failures} failed` : ''}`
   )
 }

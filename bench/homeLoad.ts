@@ -1,6 +1,6 @@
 // What the home tab costs a browser: the gzip bytes of the JS and CSS it fetched until its sections showed, and
 // the time from navigation to the sections, in headless Chromium against a fresh cloud on this machine.
-import { chromium } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,7 +27,7 @@ export function findChromium(): string {
   throw new Error('no Chromium found (set CHROMIUM_PATH)')
 }
 
-async function startCloud(dist: string): Promise<{ url: string; stop: () => void }> {
+export async function startCloud(dist: string): Promise<{ url: string; stop: () => void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/service/start.ts'], {
     env: { ...process.env, PORT: '0', TAVELIN_DATA_DIR: dataDir, TAVELIN_APP_DIR: dist, TAVELIN_BUILD: '0' },
@@ -51,13 +51,18 @@ async function startCloud(dist: string): Promise<{ url: string; stop: () => void
   }
 }
 
-export async function measureHomeLoad(dist = 'dist', runs = 5): Promise<HomeLoadResult> {
-  const cloud = await startCloud(dist)
+/** Headless Chromium as the benchmarks use it: no background traffic, no sandbox only when run as root. */
+export function launchChromium(): Promise<Browser> {
   const asRoot = process.getuid?.() === 0
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
   })
+}
+
+export async function measureHomeLoad(dist = 'dist', runs = 5): Promise<HomeLoadResult> {
+  const cloud = await startCloud(dist)
+  const browser = await launchChromium()
   try {
     const fetched = new Set<string>()
     const msToSections: number[] = []

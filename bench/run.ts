@@ -1,7 +1,8 @@
 // npm run bench: figures of this machine, printed for people (not a timed test).
-import { benchCloud, formatBench, HOME_INDEX, MINE } from './cloud'
+import { benchCloud, benchCloudLevels, formatBench, HOME_INDEX, MINE } from './cloud'
 import { measureBundle } from './bundle'
 import { measureHomeLoad } from './homeLoad'
+import { formatFirstGoods, measureFirstGoods } from './firstGoods'
 import { formatWire, measureHomeWire } from './wire'
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -19,9 +20,17 @@ async function main() {
       `navigation to sections ${median(home.msToSections)} ms median (${home.msToSections.join(', ')} ms)`,
   )
 
+  for (const line of formatFirstGoods(await measureFirstGoods('dist'))) console.log(line)
   console.log(formatWire(await measureHomeWire('dist')))
 
-  for (const target of [MINE, HOME_INDEX]) console.log(formatBench(await benchCloud({ target })))
+  console.log(formatBench(await benchCloud({ target: MINE })))
+  // The home data at 1, 16 and 64 calls in flight, embedded and (with DATABASE_URL) on PostgreSQL.
+  const databases = [undefined, process.env.DATABASE_URL || undefined].filter((url, i) => i === 0 || url)
+  for (const databaseUrl of databases) {
+    for (const r of await benchCloudLevels({ target: HOME_INDEX, levels: [1, 16, 64], calls: 5000, databaseUrl })) console.log(formatBench(r))
+  }
+  // As a browser asks for it: compressed, the kept reply's compressed copy reused.
+  for (const r of await benchCloudLevels({ target: HOME_INDEX, levels: [16], calls: 5000, encoding: 'br, gzip' })) console.log(formatBench(r))
 }
 
 main().catch((error) => {

@@ -1,14 +1,16 @@
-// A whole cloud for tests: a fresh in-memory database with the seed applied, behind the real HTTP
-// service, with a clock the test moves.
+// A whole cloud for tests: a fresh database with the seed applied, behind the real HTTP service, with a
+// clock the test moves. The database is an in-memory PGlite, or, when DATABASE_URL names a PostgreSQL
+// server, a database of its own on that server, dropped again on close.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PGlite } from '@electric-sql/pglite'
 import type { CloudCallReply, CloudCallResult, LoginResult, SandboxSmsEntry } from '../types/wire'
 import { CLOUD_PATHS } from '../types/wire'
-import { fromPglite, type Db } from './db'
+import { fromPglite, openDatabase, type Db } from './db'
+import { openScratchDatabase, withClose } from './db/scratch'
 import { COLLECTIONS, type UserDoc } from './db/collections'
 import { findOne } from './db/docs'
-import { MIGRATIONS, runMigrations } from './db/migrations'
+import { MIGRATIONS, runMigrations, type Migration } from './db/migrations'
 import { runSeed } from './seed'
 import { buildServer, type ServerOptions } from './service/server'
 
@@ -21,6 +23,8 @@ export interface TestClock {
 export interface TestCloud {
   app: FastifyInstance
   db: Db
+  /** The server database's address when the tests run on one. */
+  databaseUrl?: string
   clock: TestClock
   /** Calls a function over HTTP (from `ip`, 127.0.0.1 unless given) and answers its `result`. */
   call<T = any>(name: string, payload?: unknown, token?: string, ip?: string): Promise<CloudCallResult<T>>
@@ -36,6 +40,43 @@ export interface TestCloud {
 export interface TestCloudOptions extends Partial<Omit<ServerOptions, 'db' | 'clock'>> {
   /** Start of the test clock (default: the real time at creation). */
   now?: number
+  /**
+   * A second service over the database of this one, with its own connections and caches, as another
+   * process would be. Closed before the one it shares with.
+   */
+  shareDatabaseWith?: TestCloud
+}
+
+/** The PostgreSQL server the cloud tests run on a second time (CI sets it); unset: embedded databases. */
+export const TEST_SERVER_URL = process.env.DATABASE_URL || undefined
+
+/** An empty migrated database for tests of the storage itself. */
+export async function openTestDatabase(options: { migrations?: Migration[] } = {}): Promise<Db> {
+  const migrations = options.migrations ?? MIGRATIONS
+  if (TEST_SERVER_URL) return (await openScratchDatabase(TEST_SERVER_URL, migrations)).db
+  return openDatabase({ migrations })
+}
+
+const embedded = new WeakMap<Db, PGlite>()
+const secrets = new WeakMap<Db, Buffer | string>()
+
+async function cloudDatabase(share?: TestCloud): Promise<{ db: Db; url?: string }> {
+  if (share) {
+    if (share.databaseUrl) return { db: await openDatabase({ databaseUrl: share.databaseUrl }), url: share.databaseUrl }
+    const pg = embedded.get(share.db)
+    if (!pg) throw new Error('no database to share')
+    // One embedded database serves both; its owner closes it.
+    return { db: withClose(fromPglite(pg), async () => undefined) }
+  }
+  if (TEST_SERVER_URL) {
+    const fresh = await openScratchDatabase(TEST_SERVER_URL)
+    await runSeed(fresh.db)
+    return fresh
+  }
+  const pg = (await (await seededTemplate()).clone()) as PGlite
+  const db = fromPglite(pg)
+  embedded.set(db, pg)
+  return { db }
 }
 
 // Starting PGlite takes seconds; a migrated and seeded copy is made once per test file and cloned.
@@ -60,16 +101,18 @@ export function addressOf(key: string): string {
 }
 
 export async function createTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
-  const pg = (await (await seededTemplate()).clone()) as PGlite
-  const db = fromPglite(pg)
+  const { db, url } = await cloudDatabase(options.shareDatabaseWith)
   let time = options.now ?? Date.now()
   const clock: TestClock = {
     now: () => time,
     set: (ms) => void (time = ms),
     advance: (ms) => void (time += ms),
   }
-  const { now: _now, ...rest } = options
-  const app = await buildServer({ secret: randomBytes(32), log: () => undefined, ...rest, db, clock: clock.now })
+  const { now: _now, shareDatabaseWith: _share, ...rest } = options
+  // Processes of one deployment share the secret: each verifies the tokens and push ids of the others.
+  const secret = rest.secret ?? (options.shareDatabaseWith && secrets.get(options.shareDatabaseWith.db)) ?? randomBytes(32)
+  secrets.set(db, secret)
+  const app = await buildServer({ log: () => undefined, ...rest, secret, db, clock: clock.now })
   await app.ready()
 
   const call = async <T>(name: string, payload?: unknown, token?: string, ip?: string): Promise<CloudCallResult<T>> => {
@@ -88,6 +131,7 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
   return {
     app,
     db,
+    ...(url ? { databaseUrl: url } : {}),
     clock,
     call,
     inject: app.inject.bind(app) as FastifyInstance['inject'],

@@ -27,6 +27,8 @@ test('the home tab shows the shop with its carousel, icons, notice and promotion
   await expect(root.locator('.notice-text')).not.toBeEmpty()
   await shot(page, 'home-top')
 
+  // Sections below the first screen are drawn once the page is idle.
+  await expect(root.locator('.section-title')).toHaveCount(5)
   const titles = await root.locator('.section-title').allInnerTexts()
   expect(titles.length).toBeGreaterThanOrEqual(5)
   const [flash, group, presale, recommend, newest] = titles
@@ -64,6 +66,8 @@ test('a logged-in customer adds from the home, and chooses a SKU in the picker',
   await expect(root.getByText('以下没数据了')).toBeAttached()
   await closeHomeAd(page)
   const badge = tabBar(page).locator('.tv-tabbar__badge')
+  // Sections below the first screen are drawn once the page is idle.
+  await expect(root.locator('.section-title')).toHaveCount(5)
   const titles = await root.locator('.section-title').allInnerTexts()
   const recommend = section(page, titles[3])
 
@@ -81,13 +85,13 @@ test('a logged-in customer adds from the home, and chooses a SKU in the picker',
   await expect(sheet.locator('.sku-title')).toHaveText('天然矿泉水')
   await expect(sheet.locator('.sku-selected')).toHaveText('已选择规格：550ml、单瓶')
   await expect(sheet.locator('.sku-price')).toHaveText('¥2')
-  const option = (value: string) => sheet.locator('.sku-option', { hasText: value })
+  const option = (value: string) => sheet.locator('.sku__option', { hasText: value })
 
   // 1.5L: the price follows, and the sold-out case is disabled and refuses the tap.
   await option('1.5L').click()
   await expect(sheet.locator('.sku-selected')).toHaveText('已选择规格：1.5L、单瓶')
   await expect(sheet.locator('.sku-price')).toHaveText('¥4.50')
-  await expect(option('整箱')).toHaveClass(/is-disabled/)
+  await expect(option('整箱')).toHaveClass(/\bdisabled\b/)
   await expect(option('整箱')).toBeDisabled()
   // A person can still tap it; nothing changes.
   await option('整箱').click({ force: true })
@@ -96,7 +100,7 @@ test('a logged-in customer adds from the home, and chooses a SKU in the picker',
 
   // Back to 550ml, where the case is in stock.
   await option('550ml').click()
-  await expect(option('整箱')).not.toHaveClass(/is-disabled/)
+  await expect(option('整箱')).not.toHaveClass(/\bdisabled\b/)
   await option('整箱').click()
   await expect(sheet.locator('.sku-selected')).toHaveText('已选择规格：550ml、整箱')
   await expect(sheet.locator('.sku-price')).toHaveText('¥36')

@@ -53,6 +53,8 @@ export interface OneTapAuthResult {
 export const CLOUD_PATHS = {
   fn: '/fn/',
   pushStream: '/push/stream',
+  /** POST: issues a push client id for the device that asks. */
+  pushClient: '/push/client',
   sandboxSms: '/sandbox/sms',
   sandboxSmsJson: '/sandbox/sms.json',
   sandboxCarrierStatus: '/sandbox/carrier/status',
@@ -72,6 +74,9 @@ export interface PushPayload {
   page?: string
   [key: string]: unknown
 }
+
+/** A push client id as the cloud's push sandbox issues it: random text, a dot, its signature. */
+export const PUSH_CLIENT_ID_PATTERN = /^([A-Za-z0-9_-]{32})\.([0-9a-f]{32})$/
 
 /** One event of the push stream. */
 export interface PushMessage {

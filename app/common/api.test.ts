@@ -32,6 +32,17 @@ describe('message helpers', () => {
     expect(run).toHaveBeenCalledTimes(2)
   })
 
+  it('throttle keeps apart callers whose code reads the same', () => {
+    vi.useFakeTimers()
+    const runs: string[] = []
+    const [first, second] = [{}, {}]
+    const tap = (caller: object, name: string) => pageHelpers.throttle(() => void runs.push(name), 1000, caller)
+    tap(first, 'first')
+    tap(second, 'second')
+    tap(first, 'first again')
+    expect(runs).toEqual(['first', 'second'])
+  })
+
   it.each([
     ['广东省深圳市南山区科技园', { province: '广东省', city: '深圳市', county: '南山区' }],
     ['上海市浦东新区张江路1号', { province: '上海市', city: '上海市', county: '浦东新区' }],

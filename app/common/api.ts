@@ -5,7 +5,8 @@ import { isMobile } from '../../types/mobile'
 export interface PageHelpers {
   msg(title: string, duration?: number, mask?: boolean, icon?: 'none' | 'success'): void
   success(title: string, duration?: number): void
-  throttle(fn: () => void, wait?: number): void
+  /** Runs `fn` unless the same caller ran the same code within `wait` ms (repeated taps on one button). */
+  throttle(fn: () => void, wait?: number, caller?: object): void
   checkStr(text: unknown, kind: 'mobile'): boolean
   prePage(): any
   parseNameFromAddress(address: string): { province: string; city: string; county: string }
@@ -14,8 +15,11 @@ export interface PageHelpers {
 const DEFAULT_TOAST_MS = 1500
 const DEFAULT_THROTTLE_MS = 1000
 
-// One throttle window per function source, so repeated taps on one button are folded.
-const lastRun = new Map<string, number>()
+// One throttle window per caller and function source: repeated taps on one button make a new closure each
+// time, so the source folds them, and the caller keeps two pages (or two buttons' owners) with the same code
+// from blocking each other. Callers without an identity of their own share one.
+const SHARED_CALLER = {}
+let lastRun = new WeakMap<object, Map<string, number>>()
 
 export const pageHelpers: PageHelpers = {
   msg(title, duration = DEFAULT_TOAST_MS, mask = false, icon = 'none') {
@@ -25,12 +29,14 @@ export const pageHelpers: PageHelpers = {
   success(title, duration = DEFAULT_TOAST_MS) {
     platform.feedback.toast({ title, duration, icon: 'success' })
   },
-  throttle(fn, wait = DEFAULT_THROTTLE_MS) {
+  throttle(fn, wait = DEFAULT_THROTTLE_MS, caller = SHARED_CALLER) {
     const key = fn.toString()
     const now = Date.now()
-    const last = lastRun.get(key)
+    let runs = lastRun.get(caller)
+    if (!runs) lastRun.set(caller, (runs = new Map()))
+    const last = runs.get(key)
     if (last !== undefined && now - last < wait) return
-    lastRun.set(key, now)
+    runs.set(key, now)
     fn()
   },
   checkStr(text, kind) {
@@ -54,5 +60,5 @@ export const pageHelpers: PageHelpers = {
 
 /** For tests. */
 export function resetThrottle(): void {
-  lastRun.clear()
+  lastRun = new WeakMap()
 }

@@ -110,12 +110,16 @@ describe('network: the failure table', () => {
     expect(seen.value.message).toBe((reply as { message?: string }).message ?? '')
   })
 
-  it('toasts a failed delivery with the service error, or the system text', async () => {
-    fake.cloud.reply('f', fake.cloud.fails(new Error('网络异常')))
-    expect(await outcome(network({ url: 'f' }))).toMatchObject({ state: 'rejected', toasts: ['网络异常'] })
-    fake.feedback.reset()
-    fake.cloud.reply('g', fake.cloud.fails(new Error('')))
-    expect(await outcome(network({ url: 'g' }))).toMatchObject({ state: 'rejected', toasts: ['系统错误,请稍后重试'] })
+  it.each([
+    ['network failure', new Error('f: network failure (Failed to fetch)')],
+    ['time-out', new Error('f: no reply within 60000 ms')],
+    ['empty error', new Error('')],
+  ])('a failed delivery (%s) toasts the system text and rejects with it, the diagnostics logged', async (_name, error) => {
+    fake.cloud.reply('f', fake.cloud.fails(error))
+    const seen = await outcome(network({ url: 'f' }))
+    expect(seen).toMatchObject({ state: 'rejected', toasts: ['系统错误,请稍后重试'] })
+    expect(seen.value).toMatchObject({ message: '系统错误,请稍后重试', cause: error })
+    expect(fake.logs.some((line) => line.values.includes(error.message))).toBe(true)
   })
 
   it("lets a page's own toast in its rejection handler replace the layer's", async () => {
@@ -206,12 +210,12 @@ describe('operation wrappers', () => {
 })
 
 describe('console lines', () => {
-  it('mask codes and tokens in payloads', () => {
-    expect(redact({ module: 'login', action: 'mobile', data: { mobile: '138', code: '123456', access_token: 'abc' } })).toEqual({
-      module: 'login',
-      action: 'mobile',
-      data: { mobile: '138', code: '***', access_token: '***' },
-    })
+  it.each([
+    [{ module: 'login', action: 'mobile', data: { mobile: '138', code: '123456', access_token: 'abc' } }, { mobile: '138', code: '***', access_token: '***' }],
+    // A push client id opens the user's message stream.
+    [{ module: 'info', action: 'push', data: { clientid: 'abc.def', platform: 'web' } }, { clientid: '***', platform: 'web' }],
+  ])('mask codes, tokens and push client ids in payloads', (payload, data) => {
+    expect(redact(payload)).toEqual({ ...payload, data })
   })
 
   it('never carry an SMS code', async () => {

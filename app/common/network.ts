@@ -19,7 +19,7 @@ export interface NotLoggedIn {
 }
 
 /** Payload fields that hold secrets: they never reach the console. */
-const SECRET_KEYS = new Set(['code', 'password', 'token', 'access_token', 'openid', 'sessionKey', 'smsCode'])
+const SECRET_KEYS = new Set(['code', 'password', 'token', 'access_token', 'openid', 'sessionKey', 'smsCode', 'clientid'])
 
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value
@@ -108,7 +108,10 @@ export function network<T = any>(options: NetworkOptions): Promise<T> {
         }
       })
       .catch((error: unknown) => {
-        fail(error instanceof Error ? error : failWith(undefined))
+        // No reply at all: the client's diagnostics (English, technical) go to the console; the person reads
+        // the system text, in the toast and in the page's own handler alike.
+        platform.log('common/network', address, 'no reply', error instanceof Error ? error.message : error)
+        fail(new Error(TEXTS.systemError, { cause: error }))
       })
   })
 }

@@ -218,6 +218,23 @@ export interface PermissionTips {
   addListener(listener: PermissionListener): void
 }
 
+/** Tells when an element comes near the visible part of its page, so work below the first screen can wait. */
+export interface ViewportWatch {
+  /**
+   * Calls `onNear` once: when `element` is within `marginPx` of the page's visible area, or when the page is
+   * idle after drawing, whichever comes first. The result stops it.
+   */
+  whenNear(element: Element, marginPx: number, onNear: () => void): () => void
+  /** Calls `callback` once what the page shows now has been painted. */
+  afterPaint(callback: () => void): void
+}
+
+/** The app going to the background (hidden) and coming back (shown). */
+export interface AppVisibility {
+  /** Registers a listener; the result removes it. */
+  onChange(listener: (shown: boolean) => void): () => void
+}
+
 /** A position in decimal degrees; gcj02 wherever the app uses one. */
 export interface MapPoint {
   latitude: number
@@ -328,6 +345,8 @@ export interface Platform {
   oneTap: OneTapLogin
   upgrade: LaunchUpgradeCheck
   permissions: PermissionTips
+  viewport: ViewportWatch
+  visibility: AppVisibility
   location: LocationService
   webMap: WebMapService
   maps: MapEngine

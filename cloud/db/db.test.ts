@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './index'
+import { openTestDatabase } from '../testing'
 import { collection, type Doc } from './collections'
 import { createCollection, MIGRATIONS, type Migration } from './migrations'
 import * as docs from './docs'
@@ -24,7 +25,7 @@ let k = 0
 const owner = () => `owner-${++k}`
 
 beforeAll(async () => {
-  db = await openDatabase({ migrations: [...MIGRATIONS, itemsTable] })
+  db = await openTestDatabase({ migrations: [...MIGRATIONS, itemsTable] })
 })
 afterAll(() => db.close())
 

@@ -12,8 +12,29 @@ export interface Db {
    * becomes a savepoint.
    */
   tx<R>(fn: (db: Db) => Promise<R>): Promise<R>
+  /**
+   * Calls `handler` with the payload of every notification on `channel` (see `notify`), sent by this or
+   * any other process of the database, after the sending transaction commits. `onGap` runs when some may
+   * have been missed (the listening connection was lost). Answers the unsubscribe.
+   */
+  listen(channel: string, handler: (payload: string) => void, onGap?: () => void): Promise<() => Promise<void>>
+  /** True for a PostgreSQL server, where other processes may write at any moment. */
+  readonly shared: boolean
   close(): Promise<void>
 }
+
+const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/
+/** PostgreSQL refuses notification payloads of 8000 bytes and more. */
+export const MAX_NOTIFY_BYTES = 7999
+
+/** Sends a notification to every listener of the channel once the current transaction commits (at once outside one). */
+export async function notify(db: Db, channel: string, payload: string): Promise<void> {
+  if (!CHANNEL.test(channel)) throw new Error(`bad channel ${channel}`)
+  if (Buffer.byteLength(payload) > MAX_NOTIFY_BYTES) throw new Error(`notification on ${channel} too large`)
+  await db.query(`select pg_notify($1, $2)`, [channel, payload])
+}
+
+type Listen = Db['listen']
 
 export interface OpenOptions {
   /** Folder of an embedded database; in memory when missing. */
@@ -42,6 +63,8 @@ class AmbientDb implements Db {
     private readonly root: Runner,
     private readonly beginTx: <R>(fn: (runner: Runner) => Promise<R>) => Promise<R>,
     private readonly shutdown: () => Promise<void>,
+    readonly listen: Listen,
+    readonly shared: boolean,
   ) {}
 
   private current(): Runner {
@@ -92,6 +115,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
 
 type PgliteLike = {
   query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }>
+  listen(channel: string, callback: (payload: string) => void): Promise<() => Promise<void>>
   transaction<R>(fn: (tx: { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> }) => Promise<R>): Promise<R>
   close(): Promise<void>
   closed?: boolean
@@ -106,7 +130,101 @@ export function fromPglite(pg: PgliteLike): Db {
     async () => {
       if (!pg.closed) await pg.close()
     },
+    // One process holds an embedded database: its own notifications, delivered as the commit returns, are all there is.
+    async (channel, handler) => {
+      if (!CHANNEL.test(channel)) throw new Error(`bad channel ${channel}`)
+      return pg.listen(channel, handler)
+    },
+    false,
   )
+}
+
+type PgModule = (typeof import('pg'))['default']
+
+/**
+ * One connection of its own that listens on every channel asked for; after a loss it reconnects, listens
+ * again and tells each listener that notifications may have been missed.
+ */
+class PgListener {
+  private client: import('pg').Client | null = null
+  private connecting: Promise<void> | null = null
+  private readonly handlers = new Map<string, Set<{ handler: (payload: string) => void; onGap?: () => void }>>()
+  private closed = false
+  private retryMs = 100
+
+  constructor(
+    private readonly pg: PgModule,
+    private readonly databaseUrl: string,
+  ) {}
+
+  async listen(channel: string, handler: (payload: string) => void, onGap?: () => void): Promise<() => Promise<void>> {
+    if (!CHANNEL.test(channel)) throw new Error(`bad channel ${channel}`)
+    const entry = { handler, onGap }
+    let set = this.handlers.get(channel)
+    const first = !set
+    if (!set) this.handlers.set(channel, (set = new Set()))
+    set.add(entry)
+    await this.connect()
+    if (first && this.client) await this.client.query(`listen ${channel}`)
+    return async () => {
+      set.delete(entry)
+      if (set.size || this.handlers.get(channel) !== set) return
+      this.handlers.delete(channel)
+      await this.client?.query(`unlisten ${channel}`).catch(() => undefined)
+    }
+  }
+
+  private connect(): Promise<void> {
+    if (this.client || this.closed) return Promise.resolve()
+    this.connecting ??= (async () => {
+      const client = new this.pg.Client({ connectionString: this.databaseUrl })
+      client.on('notification', (n) => {
+        for (const { handler } of [...(this.handlers.get(n.channel) ?? [])]) handler(n.payload ?? '')
+      })
+      client.on('error', (err) => this.lost(client, err))
+      client.on('end', () => this.lost(client))
+      await client.connect()
+      for (const channel of this.handlers.keys()) await client.query(`listen ${channel}`)
+      this.client = client
+      this.retryMs = 100
+    })().finally(() => {
+      this.connecting = null
+    })
+    return this.connecting
+  }
+
+  private lost(client: import('pg').Client, err?: Error): void {
+    if (this.client !== client) return
+    this.client = null
+    client.removeAllListeners('end')
+    client.end().catch(() => undefined)
+    if (this.closed) return
+    if (err) console.error('[db] listening connection lost:', err.message)
+    const retry = () => {
+      if (this.closed) return
+      this.connect().then(
+        () => {
+          for (const set of this.handlers.values()) for (const { onGap } of set) onGap?.()
+        },
+        () => {
+          this.retryMs = Math.min(this.retryMs * 2, 5000)
+          setTimeout(retry, this.retryMs).unref()
+        },
+      )
+    }
+    setTimeout(retry, this.retryMs).unref()
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    await this.connecting?.catch(() => undefined)
+    const client = this.client
+    this.client = null
+    if (client) {
+      client.removeAllListeners('end')
+      await client.end().catch(() => undefined)
+    }
+  }
 }
 
 async function openPg(databaseUrl: string): Promise<Db> {
@@ -115,6 +233,7 @@ async function openPg(databaseUrl: string): Promise<Db> {
   // A dropped idle connection must not take the process down; the next query reconnects.
   pool.on('error', (err) => console.error('[db] idle connection error:', err.message))
   const root: Runner = { run: async (sql, params) => (await pool.query(sql, params)).rows }
+  const listener = new PgListener(pg, databaseUrl)
   return new AmbientDb(
     root,
     async (fn) => {
@@ -131,7 +250,12 @@ async function openPg(databaseUrl: string): Promise<Db> {
         client.release()
       }
     },
-    () => pool.end(),
+    async () => {
+      await listener.close()
+      await pool.end()
+    },
+    (channel, handler, onGap) => listener.listen(channel, handler, onGap),
+    true,
   )
 }
 

@@ -115,6 +115,13 @@ export const MIGRATIONS: Migration[] = [
       await exec(db, [fieldIndexSql(COLLECTIONS.coupons, 'shopid'), fieldIndexSql(COLLECTIONS.userCoupons, 'uid')].join('\n'))
     },
   },
+  {
+    // Bumped by every storefront write, so a process can tell whether its kept replies still hold.
+    id: '0006-storefront-versions',
+    async up(db) {
+      await db.query(`create table if not exists storefront_versions (shopid bigint primary key, version bigint not null)`)
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

@@ -44,27 +44,69 @@ function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-/** Cuts a text into lines of about `width` full-width characters (half-width ones count half). */
-function wrap(text: string, width: number, maxLines: number): string[] {
+const WORDS = new Intl.Segmenter('zh', { granularity: 'word' })
+
+/** Width of a text in full-width characters (half-width ones count about half). */
+function textWidth(text: string): number {
+  let used = 0
+  for (const ch of text) used += /[\x00-\xff]/.test(ch) ? 0.55 : 1
+  return used
+}
+
+/**
+ * The text's words, so a line never ends inside one: a space-separated part that fits a line stays whole
+ * ("饮用纯净水", "500ml×12罐"), a longer one is split where the segmenter finds words, and a word wider than
+ * a line is cut.
+ */
+function words(text: string, width: number): string[] {
+  const out: string[] = []
+  for (const part of text.split(/( +)/)) {
+    if (!part) continue
+    if (textWidth(part) <= width) {
+      out.push(part)
+      continue
+    }
+    for (const { segment } of WORDS.segment(part)) {
+      if (textWidth(segment) <= width) out.push(segment)
+      else out.push(...segment)
+    }
+  }
+  return out
+}
+
+/** Lines of at most `width` full-width characters, broken between words; the last one shown ends in "…" when cut. */
+export function wrap(text: string, width: number, maxLines: number): string[] {
   const lines: string[] = []
   let line = ''
-  let used = 0
-  for (const ch of text) {
-    const w = /[\x00-\xff]/.test(ch) ? 0.55 : 1
-    if (used + w > width && line) {
-      lines.push(line)
+  let cut = false
+  for (const word of words(text, width)) {
+    if (line && textWidth(line + word) > width) {
+      if (lines.length + 1 === maxLines) {
+        cut = true
+        break
+      }
+      lines.push(line.trimEnd())
       line = ''
-      used = 0
-      if (lines.length === maxLines) break
     }
-    line += ch
-    used += w
+    if (line || word.trim()) line += word
   }
-  if (line && lines.length < maxLines) lines.push(line)
-  if (lines.length === maxLines && [...lines.join('')].length < [...text].length) {
-    lines[maxLines - 1] = lines[maxLines - 1].slice(0, -1) + '…'
+  if (line) lines.push(line.trimEnd())
+  if (cut) {
+    let last = lines[maxLines - 1]
+    while (last && textWidth(last + '…') > width) last = [...last].slice(0, -1).join('')
+    lines[maxLines - 1] = last.trimEnd() + '…'
   }
   return lines
+}
+
+/** The leading words of a text that fit `width` (at least the first word, cut to fit). */
+export function leadingWords(text: string, width: number): string {
+  let out = ''
+  for (const word of words(text, width)) {
+    if (!word.trim() || textWidth(out + word) > width) break
+    out += word
+  }
+  return out || [...text].slice(0, Math.floor(width)).join('')
 }
 
 function textLines(lines: string[], x: number, y: number, size: number, fill: string, weight = 'normal', anchor = 'middle'): string {
@@ -123,7 +165,7 @@ function goodsCard(def: SeedGoodsDef, variant: 1 | 2 | 3): string {
     600,
     `<rect width="600" height="600" fill="${bg}"/><circle cx="300" cy="250" r="190" fill="#fff" opacity="0.45"/>` +
       shapeOf(def.shape, 300, 245, 330, def.colour) +
-      textLines([[...def.title].slice(0, 4).join('')], 300, 285, 26, shade(def.colour, -0.5), 'bold') +
+      textLines([leadingWords(def.title, 4.2)], 300, 285, 26, shade(def.colour, -0.5), 'bold') +
       textLines(name, 300, 478, 40, '#222', 'bold') +
       textLines(wrap(note, 16, 1), 300, name.length > 1 ? 575 : 540, 26, '#555'),
   )

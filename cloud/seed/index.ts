@@ -2,11 +2,12 @@
 // later still runs on an existing data folder.
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../db/collections'
-import { findOne, insert, lock, nextNumber } from '../db/docs'
+import { find, findOne, insert, lock, nextNumber } from '../db/docs'
 import { registerUser } from '../functions/cloud-user/users'
 import { SHOP_PAGES_SEED_STEP } from './shopPages'
 import { ADDRESSES_SEED_STEP } from './addresses'
 import { PICKUP_ORDERS_SEED_STEP } from './pickupOrders'
+import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
@@ -93,6 +94,8 @@ export async function runSeed(db: Db, now: number = Date.now(), steps: SeedStep[
       await tx.query(`insert into meta (key, value) values ($1, $2::jsonb)`, [stepKey(step.id), JSON.stringify({ at: now })])
       ran.push(step.id)
     }
+    // Whatever the steps laid down, every shop's storefront replies start again.
+    if (ran.length) for (const shop of await find(tx, COLLECTIONS.shops, {})) await storefrontChanged(tx, shop.id)
     return ran
   })
 }

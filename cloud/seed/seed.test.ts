@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db'
+import type { Db } from '../db'
+import { openTestDatabase } from '../testing'
 import { COLLECTIONS } from '../db/collections'
 import { count, find, findOne } from '../db/docs'
 import { DEMO_LOGINS, DEMO_SHOP_NAME, SEED_STEPS, runSeed, type SeedStep } from './index'
@@ -8,7 +9,7 @@ let db: Db
 const T = Date.UTC(2030, 0, 1)
 
 beforeAll(async () => {
-  db = await openDatabase()
+  db = await openTestDatabase()
 })
 afterAll(() => db.close())
 

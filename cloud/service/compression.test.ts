@@ -11,6 +11,7 @@ import { FUNCTIONS } from '../functions'
 import { createTestCloud, type TestCloud } from '../testing'
 import { COMPRESS_THRESHOLD, IMMUTABLE } from './compression'
 import { action, singleFunction } from './functions'
+import { issueClientId } from './push'
 
 // A build in miniature: a page shell, a hashed script, a picture named by path, and a binary picture.
 const SCRIPT = `export function hello(name){return "你好, " + name}\n`.repeat(200)
@@ -96,7 +97,8 @@ describe('the push stream', () => {
   it('is sent as events happen, never through a compressor', async () => {
     await cloud.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = cloud.app.server.address() as AddressInfo
-    const req = http.get(`http://127.0.0.1:${port}/push/stream?clientid=plain-1`, { headers: { 'accept-encoding': 'gzip, br' } })
+    const clientid = encodeURIComponent(issueClientId(cloud.app.cloud.keys))
+    const req = http.get(`http://127.0.0.1:${port}/push/stream?clientid=${clientid}`, { headers: { 'accept-encoding': 'gzip, br' } })
     try {
       const res = await new Promise<http.IncomingMessage>((resolve) => req.on('response', resolve))
       expect(res.headers['content-type']).toMatch(/text\/event-stream/)

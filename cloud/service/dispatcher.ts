@@ -98,6 +98,7 @@ export async function dispatch(
       keys: deps.keys,
       sms: deps.sms,
       carrier: deps.carrier,
+      storefront: deps.storefront,
       call,
     }
     const data = await def.handler(parsed.data, ctx)

@@ -6,6 +6,7 @@ import type { CarrierSandbox } from './carrier'
 import type { PushSender } from './push'
 import type { CloudSettings } from './settings'
 import type { SmsSender } from './sms'
+import type { StorefrontCache } from './storefrontCache'
 import type { Keyring, TokenService } from './tokens'
 
 /** The service's shared pieces, the same for every call. */
@@ -20,6 +21,8 @@ export interface CloudServices {
   sms: SmsSender | null
   /** Null while the sandbox is off. */
   carrier: CarrierSandbox | null
+  /** Ready storefront replies of this process. */
+  storefront: StorefrontCache
 }
 
 export interface Ctx extends CloudServices {
@@ -35,6 +38,21 @@ export interface Ctx extends CloudServices {
 export interface AuthedCtx extends Ctx {
   uid: string
   user: UserDoc
+}
+
+/**
+ * A reply's data already written as JSON text: kept replies are serialized once, not on every call.
+ * Only the service's own code makes one, from values it serialized itself.
+ */
+export class ReadyJson {
+  constructor(readonly text: string) {}
+
+  /** The text of an object with `extra`'s fields added after its own (`text` must be a JSON object). */
+  static withFields(text: string, extra: Record<string, unknown>): string {
+    const more = JSON.stringify(extra)
+    if (more === '{}') return text
+    return text === '{}' ? more : `${text.slice(0, -1)},${more.slice(1)}`
+  }
 }
 
 export interface ActionDef {

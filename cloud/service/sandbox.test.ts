@@ -7,7 +7,8 @@ import type { SandboxSmsEntry } from '../../types/wire'
 import { COLLECTIONS } from '../db/collections'
 import { insert } from '../db/docs'
 import { createTestCloud, type TestCloud } from '../testing'
-import { PushHub } from './push'
+import { PUSH_CHANNEL, PushHub, streamKey } from './push'
+import { loggedUrl } from './server'
 
 let cloud: TestCloud
 const T0 = Date.UTC(2030, 5, 1)
@@ -53,37 +54,105 @@ describe('SMS outbox', () => {
 })
 
 describe('push stream', () => {
-  it('delivers a message pushed to a user on the stream of the client id they registered', async () => {
+  let port = 0
+  beforeAll(async () => {
     await cloud.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = cloud.app.server.address() as AddressInfo
+    port = (cloud.app.server.address() as AddressInfo).port
+  })
+
+  const issue = async () => (await cloud.inject({ method: 'POST', url: '/push/client' })).json().clientid as string
+
+  function open(clientid: string) {
+    const chunks: string[] = []
+    const req = http.get(`http://127.0.0.1:${port}/push/stream?clientid=${encodeURIComponent(clientid)}`)
+    const response = new Promise<http.IncomingMessage>((resolve) => req.on('response', resolve)).then((res) => {
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => chunks.push(c))
+      return res
+    })
+    return { req, response, text: () => chunks.join('') }
+  }
+
+  it('delivers a message pushed to a user on the stream of the client id they registered', async () => {
     const token = await cloud.tokenFor('13800138001')
-    await cloud.call('cloud-user', { module: 'info', action: 'push', data: { clientid: 'phone-1' } }, token)
+    const clientid = await issue()
+    await cloud.call('cloud-user', { module: 'info', action: 'push', data: { clientid } }, token)
     const user = (await cloud.user('13800138001'))!
 
-    const chunks: string[] = []
-    const req = http.get(`http://127.0.0.1:${port}/push/stream?clientid=phone-1`)
-    const res = await new Promise<http.IncomingMessage>((resolve) => req.on('response', resolve))
-    expect(res.headers['content-type']).toMatch(/text\/event-stream/)
-    res.setEncoding('utf8')
-    res.on('data', (c: string) => chunks.push(c))
-    await vi.waitFor(() => expect(cloud.app.cloud.hub!.clientCount('phone-1')).toBe(1))
+    const stream = open(clientid)
+    expect((await stream.response).headers['content-type']).toMatch(/text\/event-stream/)
+    await vi.waitFor(() => expect(cloud.app.cloud.hub!.clientCount(clientid)).toBe(1))
 
     const message = { title: '新消息', content: '第一行\n第二行', payload: { notice: true, page: '/pages/notice/notice' } }
-    expect(await cloud.app.cloud.deps.push.toUser(user._id, message)).toBe(1)
+    // What crosses the database names the stream without the id that opens it.
+    const heard: string[] = []
+    const unlisten = await cloud.db.listen(PUSH_CHANNEL, (payload) => heard.push(payload))
+    expect(await cloud.app.cloud.deps.push.toUser(user._id, message)).toBe(true)
+    await vi.waitFor(() => expect(heard).toHaveLength(1))
+    await unlisten()
+    expect(heard[0]).not.toContain(clientid)
+    expect(JSON.parse(heard[0])).toEqual({ to: streamKey(clientid), message })
     // A user without a registered client gets nothing.
-    expect(await cloud.app.cloud.deps.push.toUser((await cloud.user('13800138002'))!._id, message)).toBe(0)
+    expect(await cloud.app.cloud.deps.push.toUser((await cloud.user('13800138002'))!._id, message)).toBe(false)
 
-    await vi.waitFor(() => expect(chunks.join('')).toContain('data: '))
-    const frame = chunks.join('').split('\n\n').find((f) => f.startsWith('data: '))!
+    await vi.waitFor(() => expect(stream.text()).toContain('data: '))
+    const frame = stream.text().split('\n\n').find((f) => f.startsWith('data: '))!
     expect(frame.split('\n')).toHaveLength(1)
     expect(JSON.parse(frame.slice('data: '.length))).toEqual(message)
 
-    req.destroy()
-    await vi.waitFor(() => expect(cloud.app.cloud.hub!.clientCount('phone-1')).toBe(0))
+    stream.req.destroy()
+    await vi.waitFor(() => expect(cloud.app.cloud.hub!.clientCount(clientid)).toBe(0))
   })
 
-  it('refuses a stream without a client id', async () => {
-    expect((await cloud.inject({ method: 'GET', url: '/push/stream' })).statusCode).toBe(400)
+  it('issues a different unguessable id on every ask, never cached', async () => {
+    const res = await cloud.inject({ method: 'POST', url: '/push/client' })
+    expect(res.headers['cache-control']).toBe('no-store')
+    const ids = [res.json().clientid, await issue(), await issue()]
+    expect(new Set(ids).size).toBe(3)
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{32}\.[0-9a-f]{32}$/)
+  })
+
+  it.each([
+    ['confirms an id it issued', true],
+    ['replaces an id it did not issue', false],
+  ])('%s when the device sends its stored one', async (_label, ours) => {
+    const stored = ours ? await issue() : `${'A'.repeat(32)}.${'0'.repeat(32)}`
+    const res = await cloud.inject({ method: 'POST', url: '/push/client', payload: { clientid: stored } })
+    expect(res.json().clientid === stored).toBe(ours)
+  })
+
+  it.each([
+    ['without a client id', '/push/stream', 400],
+    ['for an id the cloud did not issue', '/push/stream?clientid=phone-1', 403],
+    ['for an issued id with another signature', `/push/stream?clientid=${'A'.repeat(32)}.${'0'.repeat(32)}`, 403],
+  ])('refuses a stream %s', async (_label, url, status) => {
+    expect((await cloud.inject({ method: 'GET', url })).statusCode).toBe(status)
+  })
+
+  it('holds at most four open streams per client id', async () => {
+    const clientid = await issue()
+    const streams = Array.from({ length: 4 }, () => open(clientid))
+    for (const s of streams) expect((await s.response).statusCode).toBe(200)
+    await vi.waitFor(() => expect(cloud.app.cloud.hub!.clientCount(clientid)).toBe(4))
+    const extra = open(clientid)
+    expect((await extra.response).statusCode).toBe(429)
+    // Another client is not held back by this one.
+    const other = open(await issue())
+    expect((await other.response).statusCode).toBe(200)
+
+    streams[0].req.destroy()
+    await vi.waitFor(() => expect(cloud.app.cloud.hub!.clientCount(clientid)).toBe(3))
+    const again = open(clientid)
+    expect((await again.response).statusCode).toBe(200)
+    for (const s of [...streams, other, again]) s.req.destroy()
+  })
+
+  it.each([
+    ['/push/stream?clientid=abc.def', '/push/stream?clientid=-'],
+    ['/push/stream?x=1&clientid=abc&y=2', '/push/stream?x=1&clientid=-&y=2'],
+    ['/fn/cloud-user', '/fn/cloud-user'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged)
   })
 })
 

@@ -4,7 +4,8 @@ import { CLOUD_PATHS, type SandboxSmsEntry } from '../../types/wire'
 import { isMobile } from '../../types/mobile'
 import type { Db } from '../db'
 import type { CarrierSandbox } from './carrier'
-import { MAX_CLIENT_ID_LENGTH, type PushHub } from './push'
+import { isIssuedClientId, issueClientId, type PushHub } from './push'
+import type { Keyring } from './tokens'
 import { OUTBOX_PAGE_SIZE, readOutbox } from './sms'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -45,6 +46,7 @@ export interface SandboxDeps {
   now(): number
   carrier: CarrierSandbox
   hub: PushHub
+  keys: Keyring
 }
 
 export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): void {
@@ -78,11 +80,27 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
     return deps.carrier.authorize(mobile, deps.now())
   })
 
-  // An event stream is written as events happen; a compressor would hold them back.
+  // The device's stored id comes back as it is while it is one of ours; otherwise a new one is issued.
+  app.post<{ Body: unknown }>(CLOUD_PATHS.pushClient, async (req, reply) => {
+    reply.headers(privateHeaders)
+    const stored = (req.body as { clientid?: unknown } | undefined)?.clientid
+    return { clientid: isIssuedClientId(deps.keys, stored) ? stored : issueClientId(deps.keys) }
+  })
+
+  // The client id stands in the address because a browser's event stream cannot send headers: it is never
+  // logged. An event stream is written as events happen; a compressor would hold them back.
   app.get<{ Querystring: { clientid?: string } }>(CLOUD_PATHS.pushStream, { compress: false }, (req, reply) => {
     const clientid = req.query.clientid
-    if (typeof clientid !== 'string' || clientid === '' || clientid.length > MAX_CLIENT_ID_LENGTH) {
+    if (typeof clientid !== 'string' || clientid === '') {
       reply.code(400).send({ message: 'clientid required' })
+      return
+    }
+    if (!isIssuedClientId(deps.keys, clientid)) {
+      reply.code(403).send({ message: 'unknown clientid' })
+      return
+    }
+    if (!deps.hub.hasRoom(clientid)) {
+      reply.code(429).send({ message: 'too many streams' })
       return
     }
     reply.hijack()

@@ -6,10 +6,10 @@ import { CLOUD_PATHS, type CloudCallReply } from '../../types/wire'
 import type { Db } from '../db'
 import { FUNCTIONS } from '../functions'
 import { createCarrierSandbox, type CarrierSandbox } from './carrier'
-import { registerApp, registerCompression } from './compression'
+import { CompressedCopies, registerApp, registerCompression, sendJsonText } from './compression'
 import { dispatch, type DispatchDeps } from './dispatcher'
 import { frameworkErrors, installEdge } from './edge'
-import type { FunctionRegistry } from './functions'
+import { ReadyJson, type FunctionRegistry } from './functions'
 import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerDocumentRoutes } from './documents'
@@ -17,6 +17,7 @@ import { registerWebMapRoutes } from './webMap'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
+import { StorefrontCache } from './storefrontCache'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
 
 import { startOverdueSweep } from '../functions/dided-orud/overdue'
@@ -69,6 +70,11 @@ declare module 'fastify' {
   }
 }
 
+/** Request addresses as the request log shows them: a push client id is left out. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&]clientid=)[^&#]*/gi, '$1-')
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const sandbox = options.sandbox ?? true
   const now = options.clock ?? (() => Date.now())
@@ -78,6 +84,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = createTokenService(keys, settings.tokenTtlMs)
   const hub = sandbox ? new PushHub() : null
   const carrier = sandbox ? createCarrierSandbox(keys) : null
+  const storefront = new StorefrontCache(options.db)
+  await storefront.start()
+  const unlistenPush = hub ? await hub.listen(options.db) : null
   const deps: DispatchDeps = {
     functions: options.functions ?? FUNCTIONS,
     db: options.db,
@@ -88,11 +97,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys,
     sms: options.sms ?? (sandbox ? createSandboxSms(options.db, now) : null),
     carrier,
+    storefront,
     log,
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }) } } : false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors,
     trustProxy: options.trustProxy ?? false,
@@ -101,12 +111,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const servesApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
   app.decorate('cloud', { deps, tokens, keys, hub, carrier, servesApp })
 
+  const copies = new CompressedCopies()
   installEdge(app, log)
   await registerCompression(app)
 
-  app.post<{ Params: { name: string } }>(`${CLOUD_PATHS.fn}:name`, async (req) => {
+  app.post<{ Params: { name: string } }>(`${CLOUD_PATHS.fn}:name`, async (req, reply) => {
     const result = await dispatch(deps, req.params.name, req.body, req.headers.authorization, req.ip)
-    return { result } satisfies CloudCallReply
+    if (!(result.data instanceof ReadyJson)) return { result } satisfies CloudCallReply
+    const { data, ...head } = result
+    // The same envelope, with the kept text in place of `data`; the same text is compressed once.
+    return sendJsonText(req, reply, `{"result":${JSON.stringify(head).slice(0, -1)},"data":${data.text}}}`, copies)
+  })
+
+  app.addHook('onClose', async () => {
+    await unlistenPush?.()
+    await storefront.close()
   })
 
   const sweepMs = options.overdueSweepMs ?? OVERDUE_SWEEP_MS
@@ -123,7 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerWebMapRoutes(app, options.db)
 
   if (sandbox && hub && carrier) {
-    registerSandboxRoutes(app, { db: options.db, now, carrier, hub })
+    registerSandboxRoutes(app, { db: options.db, now, carrier, hub, keys })
     app.addHook('preClose', (done) => {
       hub.closeAll()
       done()

@@ -20,6 +20,8 @@ export interface ProcessSettings extends CloudSettings {
   forceBuild: boolean
   /** Addresses (or ranges) of the proxies whose X-Forwarded-For names the caller; none by default. */
   trustProxy?: string
+  /** The shop's time zone (an IANA name). */
+  timeZone: string
 }
 
 export function trustProxyFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -28,6 +30,17 @@ export function trustProxyFromEnv(env: NodeJS.ProcessEnv = process.env): string 
 
 export function sandboxFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
   return (env.TAVELIN_SANDBOX ?? '').trim().toLowerCase() !== 'off'
+}
+
+/** The shop's time zone: delivery days and slots are calendar days there, whatever zone the machine is in. */
+export function timeZoneFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const zone = env.TAVELIN_TIME_ZONE || 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new Error(`TAVELIN_TIME_ZONE must be a time zone name such as Asia/Shanghai, not ${zone}`)
+  }
+  return zone
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ProcessSettings {
@@ -43,5 +56,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ProcessSetti
     tokenTtlMs: tokenTtlFromEnv(env),
     forceBuild: env.TAVELIN_BUILD === '1',
     trustProxy: trustProxyFromEnv(env),
+    timeZone: timeZoneFromEnv(env),
   }
 }

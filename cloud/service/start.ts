@@ -33,6 +33,8 @@ export interface Started {
 }
 
 export async function startCloud(settings: ProcessSettings, options: { serveApp?: boolean } = {}): Promise<Started> {
+  // Local dates in the cloud (delivery days) are the shop's.
+  process.env.TZ = settings.timeZone
   const serveApp = options.serveApp ?? true
   const built = serveApp ? ensureAppBuilt(settings.forceBuild) : false
   if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true })

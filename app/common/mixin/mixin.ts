@@ -189,7 +189,7 @@ export const globalMixin = defineComponent({
       }
     },
     showPopups(ref: string): void {
-      pageHelpers.throttle(() => (this.$refs[ref] as { open?: () => void } | undefined)?.open?.(), TIMERS.popupThrottle)
+      pageHelpers.throttle(() => (this.$refs[ref] as { open?: () => void } | undefined)?.open?.(), TIMERS.popupThrottle, this)
     },
     hidePopups(ref: string): void {
       ;(this.$refs[ref] as { close?: () => void } | undefined)?.close?.()

@@ -43,15 +43,15 @@ describe('two dimensions: red/large sold out, red/small 5, blue/large 3', () => 
       goods(['颜色', '杯型'], [sku(10000, ['red', 'large'], 0, 10), sku(10001, ['red', 'small'], 5, 8), sku(10002, ['blue', 'large'], 3, 12, 15)]),
     )
 
-  it('opens on an in-stock SKU nearest the default (the first SKU, sold out)', () => {
+  it('with no default opens on the first SKU (option 0 of each dimension), sold out as it is', () => {
     const picker = make()
     expect(view(picker)).toEqual([
-      ['*red', '~blue'],
-      ['~large', '*small'],
+      ['*~red', 'blue'],
+      ['*~large', 'small'],
     ])
-    expect(picker.selectedSkuId).toBe(10001)
-    expect([picker.showPrice, picker.showOriginPrice, picker.stock, picker.limit]).toEqual([8, 0, 5, 5])
-    expect(picker.selectedText).toBe('red、small')
+    expect(picker.selectedSkuId).toBe(10000)
+    expect([picker.showPrice, picker.showOriginPrice, picker.stock, picker.limit]).toEqual([10, 0, 0, 0])
+    expect(picker.selectedText).toBe('red、large')
   })
 
   it('counts an option stock over every SKU that carries it', () => {
@@ -64,9 +64,10 @@ describe('two dimensions: red/large sold out, red/small 5, blue/large 3', () => 
 
   it('refuses disabled options and judges the rest against the other dimension', () => {
     run(make(), [
+      { d: 1, o: 1, taken: true, view: [['*red', '~blue'], ['~large', '*small']], skuId: 10001 },
       { d: 1, o: 0, taken: false, view: [], skuId: 10001 },
       { d: 0, o: 1, taken: false, view: [], skuId: 10001 },
-      { d: 1, o: 1, op: 'unselect', taken: true, view: [['*red', 'blue'], ['~large', 'small']], skuId: 0 },
+      { d: 1, o: 1, op: 'toggle', taken: true, view: [['*red', 'blue'], ['~large', 'small']], skuId: 0 },
       { d: 0, o: 1, taken: true, view: [['red', '*blue'], ['large', '~small']], skuId: 0 },
       { d: 1, o: 0, taken: true, view: [['~red', '*blue'], ['*large', '~small']], skuId: 10002 },
       { d: 0, o: 1, op: 'toggle', taken: true, view: [['~red', 'blue'], ['*large', 'small']], skuId: 0 },
@@ -136,10 +137,10 @@ describe('three dimensions', () => {
     expect(view(picker)[2]).toEqual(['~none', 'half'])
   })
 
-  it('a sold-out default opens on the nearest SKU in stock', () => {
+  it('a sold-out default opens on itself, with no stock', () => {
     const picker = make({ default_checked_sku_id: 10000 })
-    expect(picker.selectedSkuId).toBe(10001)
-    expect(picker.selectedText).toBe('red、L、half')
+    expect([picker.selectedSkuId, picker.stock]).toEqual([10000, 0])
+    expect(picker.selectedText).toBe('red、L、none')
   })
 })
 
@@ -147,11 +148,13 @@ describe('one dimension', () => {
   const make = (stocks: [number, number]) =>
     new SkuPicker(goods(['规格'], [sku(10000, ['small'], stocks[0], 9), sku(10001, ['large'], stocks[1], 12)]))
 
-  it('a sold-out value is disabled and the picker opens on one in stock', () => {
+  it('opens on the first value even when sold out; a sold-out value refuses a tap once another is chosen', () => {
     const picker = make([0, 4])
-    expect(view(picker)).toEqual([['~small', '*large']])
+    expect(view(picker)).toEqual([['*~small', 'large']])
+    expect(picker.stock).toBe(0)
+    expect(picker.selectSku(0, 1)).toBe(true)
     expect(picker.selectSku(0, 0)).toBe(false)
-    expect(picker.stock).toBe(4)
+    expect([picker.selectedSkuId, picker.stock]).toEqual([10001, 4])
   })
 
   it('when everything is sold out it still shows the default SKU, with no stock', () => {

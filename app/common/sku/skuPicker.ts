@@ -29,7 +29,7 @@ export interface SkuDimension {
  * - "firstMarked": the first SKU in list order that is either the flash-sale SKU or the
  *   `default_checked_sku_id` one; none otherwise.
  * - "none": no default.
- * Without a default the first available value of each dimension is chosen.
+ * Without a default the screen opens on the first SKU (option 0 of every dimension).
  */
 export type SkuDefaultRule = 'flashFirst' | 'firstMarked' | 'none'
 
@@ -128,7 +128,8 @@ export class SkuPicker {
       })
     }
 
-    const start = defaultSku(goods, options.defaultRule ?? 'flashFirst', options.preferredSkuId)
+    // Without a default, the first SKU: it carries option 0 of every dimension.
+    const start = defaultSku(goods, options.defaultRule ?? 'flashFirst', options.preferredSkuId) ?? goods.skus?.[0]
     this.preselect(start ? splitSkuName(start.name) : [])
   }
 
@@ -201,19 +202,12 @@ export class SkuPicker {
     return this.entries.filter((entry) => chosen.every((picked, k) => picked === undefined || entry.values[k] === picked))
   }
 
-  // Greedy in dimension order: each value is available relative to the earlier choices, so an in-stock
-  // SKU that extends them always exists and the walk ends on one when any SKU has stock.
+  // The screen opens on the default SKU, sold out or not (the add control then reads as sold out): the
+  // customer sees that SKU's price and moves on from it; a value of no SKU falls back to option 0.
   protected preselect(target: string[]): void {
     this.skuNameMap.forEach((dim, d) => {
       if (dim.child.length === 0) return
-      let o = target[d] === undefined ? -1 : dim.childName.indexOf(target[d])
-      if (o < 0 || !this.isAvailable(d, o)) {
-        const first = dim.child.findIndex((_, i) => this.isAvailable(d, i))
-        // Nothing available (sold out): keep the default's value so the screen still shows a SKU, with no stock.
-        if (first >= 0) o = first
-        else if (o < 0) o = 0
-      }
-      dim.active = o
+      dim.active = Math.max(0, target[d] === undefined ? -1 : dim.childName.indexOf(target[d]))
     })
     this.refresh()
   }

@@ -12,8 +12,12 @@ import {
   skuFixture,
 } from '../../testing/fixtures'
 import bannerPage from '../../components/bannerPage.vue'
+// The home loads these when first needed; loaded here so a tap shows them within the harness's flush.
+import '../../components/skuPopup.vue'
+import '../../common/sku/skuPicker'
 import type { FakePlatform } from '../../platform/fakes'
 import { platform } from '../../platform'
+import { rememberLaunchQuery, takeLaunchQuery } from '../../common/launch'
 import type { HomeData } from '../../../types/home'
 import type { Shop } from '../../../types/shop'
 import { STORAGE } from '../../common/constants'
@@ -315,14 +319,22 @@ describe('banners and the top area', () => {
 })
 
 describe('shared links', () => {
-  it('rdt product opens the goods page with the whole query 500 ms after the home loads', async () => {
+  it.each([
+    ['the home route', { query: { rdt: 'product', id: '12', sid: '0' } }],
+    // One link carries the invite code and the goods: the app starts on it as on the home route.
+    ['the launch query', { launch: { u: 'AB12', rdt: 'product', id: '12', sid: '0' } }],
+  ])('rdt product in %s opens the goods page with the whole query 500 ms after the home loads', async (_where, link) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const page = await openHome({ query: { rdt: 'product', id: '12', sid: '0' } })
+    const query: Record<string, string> = 'query' in link ? link.query : {}
+    const page = await openHome({ query, before: () => ('launch' in link ? rememberLaunchQuery(link.launch) : undefined) })
     const open = openSpy(page)
     vi.advanceTimersByTime(499)
     expect(open).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(open).toHaveBeenCalledWith('/pages/product/product?rdt=product&id=12&sid=0')
+    const pairs = 'launch' in link ? 'u=AB12&rdt=product&id=12&sid=0' : 'rdt=product&id=12&sid=0'
+    expect(open.mock.calls).toEqual([[`/pages/product/product?${pairs}`]])
+    // The launch query is followed once: a home opened again later stays.
+    expect(takeLaunchQuery()).toBeNull()
   })
 
   it.each([
@@ -465,7 +477,7 @@ describe('adding to the cart', () => {
 })
 
 describe('SKU picker', () => {
-  const optionButtons = (page: MountedPage) => page.wrapper.findAll('.sku-option')
+  const optionButtons = (page: MountedPage) => page.wrapper.findAll('.sku__option')
   const option = (page: MountedPage, value: string) => optionButtons(page).find((node) => node.text() === value)!
   const openPicker = async (page: MountedPage) => {
     await page.wrapper.findAll('.section').at(-1)!.findAll('span').find((node) => node.text() === '选规格')!.trigger('click')
@@ -488,8 +500,8 @@ describe('SKU picker', () => {
     expect(popup.find('.sku-price').text()).toBe('¥16')
     expect(popup.find('.sku-selected').text()).toBe('已选择规格：热、中杯')
     // 热/大杯 is sold out, 冰/中杯 does not exist.
-    expect(option(page, '大杯').classes()).toContain('is-disabled')
-    expect(option(page, '冰').classes()).toContain('is-disabled')
+    expect(option(page, '大杯').classes()).toContain('disabled')
+    expect(option(page, '冰').classes()).toContain('disabled')
     await option(page, '大杯').trigger('click')
     expect(popup.find('.sku-selected').text()).toBe('已选择规格：热、中杯')
 
@@ -513,7 +525,7 @@ describe('SKU picker', () => {
     expect(page.vm.skuShow).toBe(false)
   })
 
-  it('with no marked SKU opens on the first values in stock; the flash-sale SKU counts as marked', async () => {
+  it('with no marked SKU opens on the first SKU, sold out as it is; the flash-sale SKU counts as marked', async () => {
     const noDefault = skuGoods({ default_checked_sku_id: 0 })
     const flash = skuGoods({ id: 42, default_checked_sku_id: 10001, miaosha: flashSaleFixture({ sku_id: 10002, price: 18 }) })
     const page = await openHome({ login: true, data: homeData({ newest: [noDefault, flash] }) })
@@ -521,7 +533,10 @@ describe('SKU picker', () => {
     const skuButtons = floor.findAll('span').filter((node) => node.text() === '选规格')
     await skuButtons[0].trigger('click')
     await page.flush()
-    expect(page.wrapper.find('.sku-selected').text()).toBe('已选择规格：热、中杯')
+    // 热/大杯 comes first and has no stock: the add button says so.
+    expect(page.wrapper.find('.sku-selected').text()).toBe('已选择规格：热、大杯')
+    expect(page.wrapper.find('.sku-add').text()).toBe('已售罄')
+    expect(page.wrapper.find('.sku-add').attributes('disabled')).toBeDefined()
     page.vm.closeSkuDialog()
     await skuButtons[1].trigger('click')
     await page.flush()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../testing/harness'
-import { flashSaleFixture, goodsFixture, presaleFixture, skuFixture } from '../../testing/fixtures'
+import { flashSaleFixture, goodsFixture, groupBuyFixture, presaleFixture, skuFixture } from '../../testing/fixtures'
 import { miaoshaCountDown, clearCountDownTimer } from '../../common/functions/countdown'
 import { resetNavigationGuard } from '../../common/functions/navigation'
 import { useMainStore } from '../../store'
@@ -156,14 +156,27 @@ describe('SKU options', () => {
 
     const page = await open(goods())
     expect([page.vm.sku_id, page.vm.price, page.vm.stock, page.vm.zhekou]).toEqual([10002, 18, 5, '9.0'])
-    expect(option(page, '绿').attributes('disabled')).toBeDefined()
-    // Not with red, but blue/large is in stock: taking it moves the colour.
-    expect(option(page, '大').classes()).toContain('unavailable')
+    // With 小 chosen: 红/大 is sold out, 蓝/小 and 绿/小 do not exist. A tap on them changes nothing.
+    for (const value of ['大', '蓝', '绿']) {
+      expect(option(page, value).classes()).toContain('disabled')
+      await option(page, value).trigger('click')
+      expect(page.vm.sku_id).toBe(10002)
+    }
+    // A second tap on 小 clears it: 蓝 can be chosen, and 大 with it.
+    await option(page, '小').trigger('click')
+    expect(page.vm.sku_id).toBe(0)
+    await tap(page, '加入购物车')
+    expect(page.fakes.feedback.toastTitles().at(-1)).toBe('请选择规格')
+    await option(page, '蓝').trigger('click')
     await option(page, '大').trigger('click')
     expect([page.vm.sku_id, page.vm.price, page.vm.stock]).toEqual([10003, 22, 3])
     expect(page.wrapper.text()).toContain('已选 蓝、大')
-    await option(page, '绿').trigger('click')
-    expect(page.vm.sku_id).toBe(10003)
+  })
+
+  it('with no default opens on the first SKU, sold out as it is', async () => {
+    const page = await open({ ...goods(), default_checked_sku_id: 0 })
+    expect([page.vm.sku_id, page.vm.stock]).toEqual([10001, 0])
+    expect(page.wrapper.text()).toContain('已选 红、大')
   })
 
   it('remembers the amount added per SKU', async () => {
@@ -173,9 +186,9 @@ describe('SKU options', () => {
     await plus.trigger('click')
     expect(page.vm.amount).toBe(3)
     await tap(page, '加入购物车')
-    await option(page, '大').trigger('click')
-    expect(page.vm.amount).toBe(1)
-    await option(page, '红').trigger('click')
+    for (const value of ['小', '蓝', '大']) await option(page, value).trigger('click')
+    expect([page.vm.sku_id, page.vm.amount]).toEqual([10003, 1])
+    for (const value of ['大', '蓝', '红', '小']) await option(page, value).trigger('click')
     expect([page.vm.sku_id, page.vm.amount]).toEqual([10002, 3])
   })
 })
@@ -300,6 +313,21 @@ describe('countdowns', () => {
     expect(order.second).not.toBe(before[0])
     expect(sale.second).toBe(before[1])
     clearCountDownTimer('order_1_1')
+  })
+
+  it('a flash sale and a group buy shown together both count down', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const page = await open(goodsFixture({ miaosha: flashSaleFixture(), tuangou: groupBuyFixture() }))
+    const clocks = () => [page.vm.miaosha.second, page.vm.tuangou.second]
+    const before = clocks()
+    vi.advanceTimersByTime(2000)
+    const after = clocks()
+    expect(after[0]).not.toBe(before[0])
+    expect(after[1]).not.toBe(before[1])
+    await page.navigator.redirect('/pages/docs/protocol')
+    await page.flush()
+    vi.advanceTimersByTime(2000)
+    expect(clocks()).toEqual(after)
   })
 
   describe('a flash sale that ends while the page is open', () => {

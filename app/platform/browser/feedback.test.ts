@@ -4,6 +4,8 @@ import { nextTick } from 'vue'
 import successPicture from '../../static/icons/toast-success.svg?url'
 import failPicture from '../../static/icons/toast-fail.svg?url'
 import { createFeedbackUi } from './feedback'
+// Loaded by the first modal; loaded here so the modal tests see it drawn within their settle.
+import './modal'
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await nextTick()
@@ -81,6 +83,20 @@ describe('toasts and the loading indicator', () => {
     ui.hideLoading()
     await settle()
     expect(shownToast()).toBeNull()
+  })
+
+  it('a masked indicator asked for behind a text toast blocks touches at once, and its hide lets them through', async () => {
+    const ui = createFeedbackUi()
+    const blocked = () => document.body.classList.contains('van-toast--unclickable')
+    ui.toast({ title: '已加入', icon: 'none', duration: 3000 })
+    await settle()
+    expect(blocked()).toBe(false)
+    ui.showLoading({ title: '提交中', mask: true })
+    await settle()
+    expect([shownToast(), blocked()]).toEqual(['已加入', true])
+    ui.hideLoading()
+    await settle()
+    expect([shownToast(), blocked()]).toEqual(['已加入', false])
   })
 
   it('closes a text toast once its duration has passed', async () => {

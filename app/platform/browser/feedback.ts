@@ -1,6 +1,6 @@
 // Toasts, the loading indicator and modal confirmations, drawn by Vant. One toast shows at a time: a new one
 // replaces what is there, and `hideLoading` closes only a loading indicator, never a text toast that replaced it.
-import { closeToast, showDialog, showToast, type ToastType } from 'vant'
+import { closeToast, showToast, type ToastType } from 'vant'
 // The components' own styles, file by file as their style entries list them (those entries import CSS from
 // inside the package, which the unit-test runner cannot load). Not the icon font: it would double the start-up
 // download for two toast pictures, which we draw ourselves.
@@ -10,10 +10,6 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import '../../styles/feedback.css'
 import successPicture from '../../static/icons/toast-success.svg?url'
 import failPicture from '../../static/icons/toast-fail.svg?url'
@@ -37,6 +33,17 @@ export function createFeedbackUi(): FeedbackUi {
   // A loading indicator asked for while a text toast is up waits for that toast to end, so a message such as
   // "登录成功" is read before the next call's indicator covers it.
   let waiting: { title: string; mask?: boolean } | null = null
+  // The text toast on screen, so a masked indicator waiting behind it can block touches at once.
+  let shownToast: Parameters<typeof showToast>[0] & object = {}
+  let toastMask = false
+
+  function blockTouches(block: boolean): void {
+    const forbidClick = block || toastMask
+    if (showing !== 'toast' || !!shownToast.forbidClick === forbidClick) return
+    shownToast = { ...shownToast, forbidClick }
+    // The same toast again with only the lock changed: Vant keeps it up and its timer running.
+    showToast(shownToast)
+  }
 
   function presentLoading(options: { title: string; mask?: boolean }): void {
     generation += 1
@@ -67,13 +74,15 @@ export function createFeedbackUi(): FeedbackUi {
         }, duration)
       }
       const type = TOAST_TYPES[options.icon ?? 'none'] ?? 'text'
-      showToast({
+      toastMask = !!options.mask
+      shownToast = {
         type,
         icon: TOAST_PICTURES[type] ?? '',
         message: String(options.title ?? ''),
         duration,
-        forbidClick: !!options.mask,
-      })
+        forbidClick: !!options.mask || !!waiting?.mask,
+      }
+      showToast(shownToast)
     },
     hideToast() {
       waiting = null
@@ -82,24 +91,27 @@ export function createFeedbackUi(): FeedbackUi {
     showLoading(options) {
       waiting = { ...options }
       if (showing !== 'toast') presentLoading(options)
+      else if (options.mask) blockTouches(true)
     },
     hideLoading() {
+      const masked = !!waiting?.mask
       waiting = null
       if (showing === 'loading') close()
+      else if (masked) blockTouches(false)
     },
     modal(options: ModalOptions): Promise<ModalResult> {
-      const withCancel = options.showCancel !== false
-      return showDialog({
-        title: options.title ?? '',
-        message: options.content ?? '',
-        showCancelButton: withCancel,
-        confirmButtonText: options.confirmText || '确定',
-        cancelButtonText: options.cancelText || '取消',
-        // The page stack owns the back button; a modal waits for its answer.
-        closeOnPopstate: false,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      return import('./modal').then(
+        ({ showModal }) => showModal(options),
+        // The dialog's chunk did not come (offline): the browser's own box still asks.
+        () => {
+          const text = [options.title, options.content].filter(Boolean).join('\n')
+          if (options.showCancel === false) {
+            window.alert(text)
+            return { confirm: true, cancel: false }
+          }
+          const confirm = window.confirm(text)
+          return { confirm, cancel: !confirm }
+        },
       )
     },
   }

@@ -16,6 +16,7 @@ import { createPushClient } from './push'
 import { createAppRuntime } from './runtime'
 import { browserStorage, createDeviceStore } from './storage'
 import { createTitleBar } from './titleBar'
+import { createAppVisibility, createViewportWatch } from './viewport'
 import { createWebMapService } from './webMap'
 
 export interface BrowserPlatformOptions {
@@ -72,6 +73,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     oneTap: createOneTapLogin({ storage: keyValues, baseUrl: options.baseUrl }),
     upgrade: createUpgradeCheck(),
     permissions: createPermissionTips(log),
+    viewport: createViewportWatch(win),
+    visibility: createAppVisibility(win),
     location,
     webMap: createWebMapService({ baseUrl: maps.webMapBaseUrl }),
     maps: createMapEngine({ tiles: maps.tiles }),
@@ -91,3 +94,4 @@ export { createDeviceInfo, platformOf } from './device'
 export { createPushClient } from './push'
 export { createOneTapLogin } from './oneTap'
 export { createTitleBar } from './titleBar'
+export { createAppVisibility, createViewportWatch } from './viewport'

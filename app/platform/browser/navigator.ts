@@ -243,6 +243,14 @@ export class BrowserNavigator implements PageNavigator {
     return parseQuery(this.win.location.search)
   }
 
+  /** The tab shown first at start: the one the address names, else the first tab (the entry page opens it). */
+  startTab(): string | undefined {
+    const hash = this.win.location.hash
+    const address = hash.startsWith('#/') ? parseAddress(hash.slice(1)) : null
+    if (address && this.rows.get(address.route)?.tab !== undefined) return address.route
+    return this.settings.tabBar.list[0]?.route
+  }
+
   /** The page the address names (a non-tab page opens over the home tab), else the entry page. */
   start(): Promise<void> {
     return this.run(async () => {

@@ -1,6 +1,6 @@
-// Push messages from the cloud's server-sent-events stream. A message with a title or content also shows a
-// banner for a few seconds; tapping it is the message's click.
-import { CLOUD_PATHS, type PushClientInfo, type PushMessage } from '../../../types/wire'
+// Push messages from the cloud's server-sent-events stream. The cloud issues the client id once per device;
+// a message with a title or content also shows a banner for a few seconds; tapping it is the message's click.
+import { CLOUD_PATHS, PUSH_CLIENT_ID_PATTERN, type PushClientInfo, type PushMessage } from '../../../types/wire'
 import type { PushClient } from '../types'
 import { overlays } from './overlays'
 import { PLATFORM_KEY_PREFIX, type KeyValueStorage } from './storage'
@@ -16,15 +16,8 @@ export interface PushClientOptions {
   appid?: string
   baseUrl?: string
   createEventSource?: (url: string) => EventSourceLike
+  fetch?: typeof fetch
   log?: (source: string, ...values: unknown[]) => void
-}
-
-function newClientId(): string {
-  const cryptoApi = globalThis.crypto
-  if (cryptoApi?.randomUUID) return cryptoApi.randomUUID().replace(/-/g, '')
-  const bytes = new Uint8Array(16)
-  cryptoApi.getRandomValues(bytes)
-  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 export function parsePushMessage(text: string): PushMessage | null {
@@ -46,16 +39,32 @@ export function createPushClient(options: PushClientOptions): PushClient {
   const clickers: Array<(message: PushMessage) => void> = []
   const log = options.log ?? (() => undefined)
   let source: EventSourceLike | null = null
+  let issuing: Promise<string> | null = null
   let bannerTimer: ReturnType<typeof setTimeout> | undefined
   let bannerKey = 0
 
-  function clientId(): string {
-    let id = options.storage.getItem(PUSH_CLIENT_ID_KEY)
-    if (!id) {
-      id = newClientId()
-      options.storage.setItem(PUSH_CLIENT_ID_KEY, id)
-    }
+  // Once per start the cloud confirms the stored id (or issues one, for a new device or an id it no longer knows).
+  async function issue(): Promise<string> {
+    const stored = options.storage.getItem(PUSH_CLIENT_ID_KEY)
+    const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)
+    const res = await doFetch(`${options.baseUrl ?? ''}${CLOUD_PATHS.pushClient}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(stored ? { clientid: stored } : {}),
+    })
+    const body = res.ok ? ((await res.json()) as { clientid?: unknown }) : {}
+    const id = typeof body.clientid === 'string' ? body.clientid : ''
+    if (!PUSH_CLIENT_ID_PATTERN.test(id)) throw new Error(`no client id issued (${res.status})`)
+    if (id !== stored) options.storage.setItem(PUSH_CLIENT_ID_KEY, id)
     return id
+  }
+
+  function clientId(): Promise<string> {
+    issuing ??= issue().catch((error: unknown) => {
+      issuing = null
+      throw error
+    })
+    return issuing
   }
 
   function click(message: PushMessage): void {
@@ -90,11 +99,12 @@ export function createPushClient(options: PushClientOptions): PushClient {
     for (const handler of [...receivers]) handler(message)
   }
 
-  // The stream opens with the first listener: the browser reconnects by itself after a drop.
-  function connect(): void {
+  // The stream opens with the first listener: the browser reconnects by itself after a drop. The id is
+  // never written to the console.
+  function open(clientid: string): void {
     if (source) return
     const create = options.createEventSource ?? ((url: string) => new EventSource(url))
-    const url = `${options.baseUrl ?? ''}${CLOUD_PATHS.pushStream}?clientid=${encodeURIComponent(clientId())}`
+    const url = `${options.baseUrl ?? ''}${CLOUD_PATHS.pushStream}?clientid=${encodeURIComponent(clientid)}`
     try {
       source = create(url)
     } catch (error) {
@@ -105,16 +115,20 @@ export function createPushClient(options: PushClientOptions): PushClient {
     source.addEventListener('error', () => log('push', 'stream interrupted'))
   }
 
+  function connect(): Promise<string> {
+    return clientId().then((clientid) => {
+      open(clientid)
+      return clientid
+    })
+  }
+
   return {
     getClientInfo(): Promise<PushClientInfo> {
-      return Promise.resolve().then(() => {
-        connect()
-        return { clientid: clientId(), platform: options.platform, ...(options.appid ? { appid: options.appid } : {}) }
-      })
+      return connect().then((clientid) => ({ clientid, platform: options.platform, ...(options.appid ? { appid: options.appid } : {}) }))
     },
     onMessage(handler) {
       receivers.push(handler)
-      connect()
+      connect().catch((error) => log('push', 'no client id', error))
     },
     onClick(handler) {
       clickers.push(handler)

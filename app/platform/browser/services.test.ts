@@ -81,27 +81,69 @@ describe('push client', () => {
     }
   }
 
-  function client(storage = new MemoryStorage()) {
-    return createPushClient({ storage, platform: 'web', createEventSource: (url) => new FakeSource(url) as unknown as EventSource })
+  const ISSUED = `${'a'.repeat(32)}.${'0'.repeat(32)}`
+  const LATER = `${'b'.repeat(32)}.${'1'.repeat(32)}`
+
+  /** A cloud that confirms the ids it issued and issues the next of `issued` for any other. */
+  function client(storage = new MemoryStorage(), issued: string[] = [ISSUED], known = new Set<string>()) {
+    const fetchMock = vi.fn(async (_url: string, init?: RequestInit) => {
+      const asked = (JSON.parse(String(init?.body)) as { clientid?: string }).clientid
+      const clientid = asked && known.has(asked) ? asked : issued.shift()
+      if (clientid) known.add(clientid)
+      return new Response(JSON.stringify({ clientid }), { status: 200 })
+    })
+    const push = createPushClient({
+      storage,
+      platform: 'web',
+      createEventSource: (url) => new FakeSource(url) as unknown as EventSource,
+      fetch: fetchMock as unknown as typeof fetch,
+    })
+    return { push, fetchMock, known }
   }
 
-  it('keeps one client id on the device and streams with it', async () => {
+  it('asks the cloud for a client id, keeps it on the device and streams with it', async () => {
     const storage = new MemoryStorage()
-    const first = await client(storage).getClientInfo()
-    const again = await client(storage).getClientInfo()
-    expect(first.clientid).toMatch(/^[0-9a-f]{32}$/)
-    expect(again.clientid).toBe(first.clientid)
-    expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBe(first.clientid)
-    expect(FakeSource.last.url).toBe(`/push/stream?clientid=${first.clientid}`)
+    const { push, fetchMock, known } = client(storage)
+    const [first, same] = await Promise.all([push.getClientInfo(), push.getClientInfo()])
+    expect([first.clientid, same.clientid]).toEqual([ISSUED, ISSUED])
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(fetchMock.mock.calls[0][0]).toBe('/push/client')
+    expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBe(ISSUED)
+    expect(FakeSource.last.url).toBe(`/push/stream?clientid=${encodeURIComponent(ISSUED)}`)
+
+    // The next start has the cloud confirm the stored id.
+    const next = client(storage, [LATER], known)
+    expect((await next.push.getClientInfo()).clientid).toBe(ISSUED)
+    expect(JSON.parse(String(next.fetchMock.mock.calls[0][1]?.body))).toEqual({ clientid: ISSUED })
   })
 
-  it('hands each message to the listeners, shows a banner for those with text, and a tap is a click', () => {
-    vi.useFakeTimers()
-    const push = client()
+  it.each([
+    ['one made on the device by an older app', '0123456789abcdef0123456789abcdef'],
+    ['one the cloud no longer knows', ISSUED],
+  ])('replaces a stored id that is %s', async (_label, stored) => {
+    const storage = new MemoryStorage()
+    storage.setItem(PUSH_CLIENT_ID_KEY, stored)
+    expect((await client(storage, [LATER]).push.getClientInfo()).clientid).toBe(LATER)
+    expect(storage.getItem(PUSH_CLIENT_ID_KEY)).toBe(LATER)
+  })
+
+  it('reports a failed issue and tries again on the next ask', async () => {
+    const issued: string[] = []
+    const { push } = client(new MemoryStorage(), issued)
+    await expect(push.getClientInfo()).rejects.toThrow(/no client id/)
+    issued.push(ISSUED)
+    expect((await push.getClientInfo()).clientid).toBe(ISSUED)
+  })
+
+  it('hands each message to the listeners, shows a banner for those with text, and a tap is a click', async () => {
+    const before = FakeSource.last
+    const { push } = client()
     const received: unknown[] = []
     const clicked: unknown[] = []
     push.onMessage((message) => received.push(message))
     push.onClick((message) => clicked.push(message))
+    await vi.waitFor(() => expect(FakeSource.last).not.toBe(before))
+    vi.useFakeTimers()
 
     FakeSource.last.send({ payload: { notice: 1 } })
     expect(overlays.banner).toBeNull()

@@ -1,6 +1,7 @@
 // Every platform service in memory, with handles for tests.
 import { installPlatform } from '../index'
 import type {
+  AppVisibility,
   DeviceInfo,
   LaunchUpgradeCheck,
   PageHandle,
@@ -8,6 +9,7 @@ import type {
   PlatformSystemInfo,
   TitleBar,
   UpgradeCheckResult,
+  ViewportWatch,
 } from '../types'
 import { createAppEvents } from '../browser/events'
 import { dialableNumber } from '../browser/dialer'
@@ -101,6 +103,29 @@ function createFakeDevice(info: Partial<PlatformSystemInfo>): FakeDevice {
   }
 }
 
+/** Every watched element counts as near at once, so page tests see whole pages. */
+export interface FakeViewport extends ViewportWatch {
+  watched: number
+}
+
+/** The app's visibility, switched by the test with `set`. */
+export interface FakeVisibility extends AppVisibility {
+  set(shown: boolean): void
+}
+
+function createFakeVisibility(): FakeVisibility {
+  const listeners = new Set<(shown: boolean) => void>()
+  return {
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    set(shown) {
+      for (const listener of [...listeners]) listener(shown)
+    },
+  }
+}
+
 export interface FakeUpgrade extends LaunchUpgradeCheck {
   result: UpgradeCheckResult
   starts: number
@@ -128,6 +153,8 @@ export interface FakePlatform {
   device: FakeDevice
   upgrade: FakeUpgrade
   permissions: InertPermissionTips
+  viewport: FakeViewport
+  visibility: FakeVisibility
   location: FakeLocation
   webMap: FakeWebMap
   maps: FakeMaps
@@ -163,6 +190,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   }
   const permissions = createPermissionTips(log)
+  const viewport: FakeViewport = {
+    watched: 0,
+    whenNear(_element, _margin, onNear) {
+      this.watched += 1
+      onNear()
+      return () => undefined
+    },
+    afterPaint(callback) {
+      callback()
+    },
+  }
+  const visibility = createFakeVisibility()
   const location = createFakeLocation()
   const webMap = createFakeWebMap()
   const maps = createFakeMaps()
@@ -184,6 +223,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     oneTap,
     upgrade,
     permissions,
+    viewport,
+    visibility,
     location,
     webMap,
     maps,
@@ -212,6 +253,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device,
     upgrade,
     permissions,
+    viewport,
+    visibility,
     location,
     webMap,
     maps,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COLLECTIONS } from '../../db/collections'
 import { update } from '../../db/docs'
+import { issueClientId } from '../../service/push'
 import { createTestCloud, type TestCloud } from '../../testing'
 import { makePoint, makeShop } from '../dided-orud/fixtures'
 import { INFO_MESSAGES } from './info'
@@ -40,16 +41,19 @@ describe('mine', () => {
 })
 
 describe('push', () => {
+  const issued = () => issueClientId(cloud.app.cloud.keys)
+
   it('keeps the push client on the caller own user only, whatever the payload names', async () => {
     const manager = (await cloud.user(MANAGER))!
     const customer = (await cloud.user(CUSTOMER))!
+    const device = issued()
     const result = await info(
       'push',
-      { clientid: 'device-42', platform: 'android', appid: 'tavelin', _id: manager._id, uid: manager._id, mobile: MANAGER },
+      { clientid: device, platform: 'android', appid: 'tavelin', _id: manager._id, uid: manager._id, mobile: MANAGER },
       await cloud.tokenFor(CUSTOMER),
     )
     expect(result.code).toBe(200)
-    expect((await cloud.user(CUSTOMER))!.push).toEqual({ clientid: 'device-42', platform: 'android', appid: 'tavelin' })
+    expect((await cloud.user(CUSTOMER))!.push).toEqual({ clientid: device, platform: 'android', appid: 'tavelin' })
     expect(await cloud.user(MANAGER)).toEqual(manager)
     // Nothing but `push` changed on the caller.
     const { push: _p, ...rest } = (await cloud.user(CUSTOMER))!
@@ -59,15 +63,19 @@ describe('push', () => {
 
   it('replaces the earlier registration', async () => {
     const token = await cloud.tokenFor(MANAGER)
-    await info('push', { clientid: 'old', platform: 'ios' }, token)
-    await info('push', { clientid: 'new' }, token)
-    expect((await cloud.user(MANAGER))!.push).toEqual({ clientid: 'new' })
+    const later = issued()
+    await info('push', { clientid: issued(), platform: 'ios' }, token)
+    await info('push', { clientid: later }, token)
+    expect((await cloud.user(MANAGER))!.push).toEqual({ clientid: later })
   })
 
   it.each([
     ['no login', { clientid: 'x' }, undefined, { code: 401, message: '未登录' }],
     ['empty client id', { clientid: '' }, CUSTOMER, { code: 400, message: '参数错误' }],
     ['over-long client id', { clientid: 'x'.repeat(129) }, CUSTOMER, { code: 400, message: '参数错误' }],
+    // Only ids the sandbox issued open a stream, so only those are kept.
+    ['a client id the cloud did not issue', { clientid: 'device-42' }, CUSTOMER, { code: 400, message: '推送客户端无效' }],
+    ['an issued id with its signature changed', { clientid: `${'A'.repeat(32)}.${'0'.repeat(32)}` }, CUSTOMER, { code: 400, message: '推送客户端无效' }],
   ])('refuses %s', async (_label, data, mobile, expected) => {
     expect(await info('push', data, mobile ? await cloud.tokenFor(mobile) : undefined)).toEqual(expected)
   })

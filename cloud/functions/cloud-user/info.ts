@@ -11,13 +11,14 @@ import { fail } from '../../service/errors'
 import { customerCoupon } from '../dided-orud/coupon'
 import { count, paging } from '../dided-orud/schema'
 import { action, type ActionTable } from '../../service/functions'
-import { MAX_CLIENT_ID_LENGTH } from '../../service/push'
+import { MAX_CLIENT_ID_LENGTH, isIssuedClientId } from '../../service/push'
 import { customerPoint } from '../dided-orud/shops'
 import { ownUserInfo } from './users'
 
 export const INFO_MESSAGES = {
   noSuchPoint: '自提点不存在',
   pointNotApproved: '该自提点暂不可用',
+  unknownPushClient: '推送客户端无效',
 } as const
 
 /** The caller's coupons of one filter: unused and valid, used, or unused and expired. */
@@ -63,6 +64,8 @@ export const info: ActionTable = {
     }),
     auth: true,
     async handler(data, ctx) {
+      // The sandbox issues the ids its streams accept; a real provider's ids are its own affair.
+      if (ctx.settings.sandbox && !isIssuedClientId(ctx.keys, data.clientid)) fail(CODE_BAD_REQUEST, INFO_MESSAGES.unknownPushClient)
       const push: { clientid: string; platform?: string; appid?: string } = { clientid: data.clientid }
       if (data.platform !== undefined) push.platform = data.platform
       if (data.appid !== undefined) push.appid = data.appid

@@ -7,7 +7,8 @@ import { COLLECTIONS, type GoodsDoc } from '../../db/collections'
 import { find, oneOf } from '../../db/docs'
 import { updateGoodsTags } from '../../../types/goodsTags'
 import { toFen } from '../../../types/money'
-import { customerGoods, isOnShelf } from './promotions'
+import type { Ctx } from '../../service/functions'
+import { customerGoods, isOnShelf, nextPromotionChange } from './promotions'
 import { DAY_MS } from '../../../types/promotionWindow'
 
 const SEGMENT = /^[A-Za-z_]+$/
@@ -52,6 +53,42 @@ const SECTIONS: Record<HomeSectionKey, { where: string; order: string }> = {
   },
 }
 
+/**
+ * What the goods cards, their add-to-cart and SKU popup, and the goods page's first paint read. The
+ * goods page loads the rest itself; leaving out `visite` also means a page view changes no list reply.
+ */
+export const CARD_FIELDS = [
+  '_id',
+  'id',
+  'shopid',
+  'title',
+  'subTitle',
+  'src',
+  'banner',
+  'price',
+  'originPrice',
+  'stock',
+  'limit',
+  'isLimit',
+  'isNewUser',
+  'skuname',
+  'skus',
+  'default_checked_sku_id',
+  'miaosha',
+  'yuding',
+  'tuangou',
+  'saleType',
+  'monthlySale',
+  'isSold',
+  'isCategoryShow',
+] as const satisfies readonly (keyof Goods)[]
+
+export function cardGoods(goods: Goods): Goods {
+  const card: Record<string, unknown> = {}
+  for (const key of CARD_FIELDS) if (goods[key] !== undefined) card[key] = goods[key]
+  return card as unknown as Goods
+}
+
 export interface Slice {
   limit: number
   offset?: number
@@ -86,13 +123,33 @@ export async function shelfGoods(
   return rows.map((r) => customerGoods(r.doc, now))
 }
 
-/** One section's goods of a shop, as customers see them. */
-export function sectionGoods(db: Db, shopid: number, section: HomeSectionKey, now: number, slice: Slice): Promise<Goods[]> {
+/** One section's goods of a shop, as customers' cards show them. */
+export async function sectionGoods(db: Db, shopid: number, section: HomeSectionKey, now: number, slice: Slice): Promise<Goods[]> {
   const { where, order } = SECTIONS[section]
-  return shelfGoods(db, shopid, now, slice, (param) => ({
+  const goods = await shelfGoods(db, shopid, now, slice, (param) => ({
     where: where.includes('$now') ? where.replaceAll('$now', `${param(now)}::numeric`) : where,
     order,
   }))
+  return goods.map(cardGoods)
+}
+
+/** The next moment the shop's lists change by the clock alone (see `nextPromotionChange`). */
+export async function nextStorefrontChange(db: Db, shopid: number, now: number): Promise<number> {
+  const rows = await db.query<Pick<Goods, 'miaosha' | 'yuding' | 'tuangou'>>(
+    `select doc -> 'miaosha' as miaosha, doc -> 'yuding' as yuding, doc -> 'tuangou' as tuangou from ${COLLECTIONS.goods.table}
+     where doc @> $1::jsonb and ${ON_SHELF}
+       and (${isObject('miaosha')} or ${isObject('yuding')} or ${isObject('tuangou')})`,
+    [JSON.stringify({ shopid })],
+  )
+  return nextPromotionChange(rows, now)
+}
+
+/** The next moment the shop's promotions change by the clock alone, kept until then or until the shop changes. */
+export function cachedNextChange(ctx: Pick<Ctx, 'db' | 'storefront'>, shopid: number, now: number): Promise<number> {
+  return ctx.storefront.read(shopid, 'next-change', now, async () => {
+    const next = await nextStorefrontChange(ctx.db, shopid, now)
+    return { value: next, until: next }
+  })
 }
 
 /** Orderings a customer list may ask for, by the goods field it names. */

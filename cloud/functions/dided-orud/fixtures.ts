@@ -14,13 +14,21 @@ import {
   type ShopDoc,
 } from '../../db/collections'
 import { insert, nextNumber } from '../../db/docs'
+import { storefrontChanged } from '../../service/storefrontCache'
 
 export const HOUR = 3_600_000
 export const DAY = 24 * HOUR
 
+/** Factories write as the merchant side will: with the storefront told. */
+async function changed<T>(db: Db, shopid: number, written: Promise<T>): Promise<T> {
+  const doc = await written
+  await storefrontChanged(db, shopid)
+  return doc
+}
+
 export async function makeShop(db: Db, overrides: Partial<Omit<ShopDoc, '_id'>> = {}): Promise<ShopDoc> {
   const id = overrides.id ?? (await nextNumber(db, COUNTERS.shopId, 1))
-  return insert(db, COLLECTIONS.shops, {
+  return changed(db, Number(id), insert(db, COLLECTIONS.shops, {
     name: `测试店 ${id}`,
     address: '测试地址',
     latitude: 30.66,
@@ -35,12 +43,12 @@ export async function makeShop(db: Db, overrides: Partial<Omit<ShopDoc, '_id'>> 
     delivery: { time: 30, minPrice: 20, money: 5, fastestDeliveryDay: 1, deliveryDay: 4, deliveryPeriod: [], maxDistance: 5 },
     ...overrides,
     id,
-  })
+  }))
 }
 
 export async function makeGoods(db: Db, shopid: number, overrides: Partial<Omit<GoodsDoc, '_id'>> = {}): Promise<GoodsDoc> {
   const id = overrides.id ?? (await nextNumber(db, COUNTERS.goodsId, 1))
-  return insert(db, COLLECTIONS.goods, {
+  return changed(db, shopid, insert(db, COLLECTIONS.goods, {
     title: `测试商品 ${id}`,
     subTitle: '',
     src: '/files/seed/g-test.svg',
@@ -55,7 +63,7 @@ export async function makeGoods(db: Db, shopid: number, overrides: Partial<Omit<
     ...overrides,
     id,
     shopid,
-  })
+  }))
 }
 
 /** Two SKUs: 10000 (price 8, stock 5) and 10001 (price 12, stock 50). */
@@ -87,7 +95,7 @@ export const presale = (now: number, overrides: Partial<Presale> = {}): Presale 
   )
 
 export async function makeAd(db: Db, shopid: number, overrides: Partial<Omit<AdDoc, '_id'>> = {}): Promise<AdDoc> {
-  return insert(db, COLLECTIONS.ads, {
+  return changed(db, shopid, insert(db, COLLECTIONS.ads, {
     type: 'home_swiper',
     src: '/files/seed/a-test.svg',
     background: '#54b85d',
@@ -97,11 +105,11 @@ export async function makeAd(db: Db, shopid: number, overrides: Partial<Omit<AdD
     sort: 1,
     ...overrides,
     shopid,
-  })
+  }))
 }
 
 export async function makePoint(db: Db, shopid: number, overrides: Partial<Omit<PickupPointDoc, '_id'>> = {}): Promise<PickupPointDoc> {
-  return insert(db, COLLECTIONS.pickupPoints, {
+  return changed(db, shopid, insert(db, COLLECTIONS.pickupPoints, {
     name: '测试自提点',
     address: '测试地址',
     latitude: 30.66,
@@ -112,7 +120,7 @@ export async function makePoint(db: Db, shopid: number, overrides: Partial<Omit<
     commission: 0,
     ...overrides,
     shopid,
-  })
+  }))
 }
 
 export async function makeComment(db: Db, goods: GoodsDoc, overrides: Partial<Omit<GoodsCommentDoc, '_id'>> = {}): Promise<GoodsCommentDoc> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { HomeData } from '../../../types/home'
 import type { ShopDoc } from '../../db/collections'
+import { storefrontChanged } from '../../service/storefrontCache'
 import { createTestCloud, type TestCloud } from '../../testing'
 import { DAY, HOUR, flashSale, groupBuy, makeAd, makeGoods, makePoint, makeShop, presale } from './fixtures'
 
@@ -163,6 +164,7 @@ describe('home/index shop data', () => {
         ],
       }),
     ])
+    await storefrontChanged(cloud.db, shop.id)
     await makeAd(cloud.db, shop.id, { type: 'home_swiper', sort: 2, link: '/b' })
     await makeAd(cloud.db, shop.id, { type: 'home_swiper', sort: 1, link: '/a' })
     await makeAd(cloud.db, shop.id, { type: 'home_banner', link: '/banner' })

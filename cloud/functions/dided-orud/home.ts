@@ -2,13 +2,15 @@
 import { z } from 'zod'
 import type { Category } from '../../../types/category'
 import { AD_TYPES, DEFAULT_HOME_TITLES, type AdItem, type HomeCategoryEntry, type HomeData, type HomeSectionKey, type HomeTitles, type ShareInfo } from '../../../types/home'
+import type { Shop } from '../../../types/shop'
 import type { Db } from '../../db'
 import { COLLECTIONS, type AdDoc, type ShopDoc } from '../../db/collections'
 import { find, findOne } from '../../db/docs'
-import { action, type ActionTable } from '../../service/functions'
-import { sectionGoods } from './catalogue'
+import { action, ReadyJson, type ActionTable, type Ctx } from '../../service/functions'
+import { ALL_SHOPS } from '../../service/storefrontCache'
+import { cachedNextChange, sectionGoods } from './catalogue'
 import { count, numeric } from './schema'
-import { asPlace, chooseShop, customerShop, nearestPickupPoint } from './shops'
+import { allShops, approvedPoints, asPlace, customerShop, nearestPoint, pickShop, type LocatedPoint } from './shops'
 
 /** How many goods each home section shows; the list pages show the rest. */
 export const HOME_SECTION_SIZES: Readonly<Record<HomeSectionKey, number>> = Object.freeze({
@@ -81,6 +83,48 @@ const emptyHome = (): HomeData => ({
   share: shareOf(null),
 })
 
+/** What every customer of the shop is shown alike, as JSON text; the place-dependent parts are added per call. */
+interface StorefrontHome {
+  /** The fields before `shop`, as the text of an object. */
+  head: string
+  /** The shop record without the caller's fields. */
+  shop: string
+  share: string
+  /** Only for shops that work with pickup points. */
+  points: LocatedPoint[]
+}
+
+async function buildHome(db: Db, shop: ShopDoc, now: number): Promise<StorefrontHome> {
+  const [ads, categories, points, ...lists] = await Promise.all([
+    shopAds(db, shop.id),
+    iconGrid(db, shop),
+    shop.isSelfRaisingPoint ? approvedPoints(db, shop.id) : [],
+    ...(Object.keys(HOME_SECTION_SIZES) as HomeSectionKey[]).map((key) => sectionGoods(db, shop.id, key, now, { limit: HOME_SECTION_SIZES[key] })),
+  ])
+  const [miaosha, tuangou, yuding, recommend, newest] = lists
+  const shopOut = customerShop(shop)
+  // A pickup-point shop's nearest point depends on the caller's place and is added per call.
+  if (shop.isSelfRaisingPoint) delete shopOut.nearestRaisingPoint
+  const head = {
+    ads: ads[AD_TYPES.carousel] ?? [],
+    adBanners: ads[AD_TYPES.banner] ?? [],
+    adDialogs: ads[AD_TYPES.dialog] ?? [],
+    categories,
+    miaosha,
+    tuangou,
+    yuding,
+    recommend,
+    newest,
+    titles: titlesOf(shop),
+  } satisfies Omit<HomeData, 'shop' | 'share'>
+  return { head: JSON.stringify(head), shop: JSON.stringify(shopOut), share: JSON.stringify(shareOf(shop)), points }
+}
+
+/** Every shop, kept until any shop changes. */
+export function cachedShops(ctx: Ctx, now: number): Promise<readonly ShopDoc[]> {
+  return ctx.storefront.read(ALL_SHOPS, 'shops', now, async () => ({ value: await allShops(ctx.db), until: Infinity }))
+}
+
 export const home: ActionTable = {
   index: action({
     schema: z.object({
@@ -95,41 +139,23 @@ export const home: ActionTable = {
       // Without a place of its own, the chosen pickup point stands for where the customer is.
       const point = data.raisingPoint && typeof data.raisingPoint === 'object' ? (data.raisingPoint as Record<string, unknown>) : {}
       const place = asPlace(data.latitude, data.longitude) ?? asPlace(point.latitude, point.longitude)
-      const chosen = await chooseShop(ctx.db, data.shopid, place)
+      const chosen = pickShop(await cachedShops(ctx, now), data.shopid, place)
       if (!chosen) return emptyHome()
       const { shop, fixed } = chosen
 
-      const [ads, categories, ...lists] = await Promise.all([
-        shopAds(ctx.db, shop.id),
-        iconGrid(ctx.db, shop),
-        ...(Object.keys(HOME_SECTION_SIZES) as HomeSectionKey[]).map((key) =>
-          sectionGoods(ctx.db, shop.id, key, now, { limit: HOME_SECTION_SIZES[key] }),
-        ),
-      ])
-      const [miaosha, tuangou, yuding, recommend, newest] = lists
-
-      const shopOut = customerShop(shop)
-      if (fixed) shopOut.shopFixedId = shop.id
+      const kept = await ctx.storefront.read(shop.id, 'home', now, async () => {
+        const until = await cachedNextChange(ctx, shop.id, now)
+        return { value: await buildHome(ctx.db, shop, now), until }
+      })
+      // The kept text is shared by every caller: this caller's fields are added to the shop's.
+      const own: Pick<Shop, 'shopFixedId' | 'nearestRaisingPoint'> = {}
+      if (fixed) own.shopFixedId = shop.id
       if (shop.isSelfRaisingPoint) {
-        const nearest = await nearestPickupPoint(ctx.db, shop, place)
-        if (nearest) shopOut.nearestRaisingPoint = nearest
-        else delete shopOut.nearestRaisingPoint
+        const nearest = nearestPoint(kept.points, shop, place)
+        if (nearest) own.nearestRaisingPoint = nearest
       }
-
-      return {
-        ads: ads[AD_TYPES.carousel] ?? [],
-        adBanners: ads[AD_TYPES.banner] ?? [],
-        adDialogs: ads[AD_TYPES.dialog] ?? [],
-        categories,
-        miaosha,
-        tuangou,
-        yuding,
-        recommend,
-        newest,
-        titles: titlesOf(shop),
-        shop: shopOut,
-        share: shareOf(shop),
-      } satisfies HomeData
+      const shopText = ReadyJson.withFields(kept.shop, own)
+      return new ReadyJson(`${kept.head.slice(0, -1)},"shop":${shopText},"share":${kept.share}}`)
     },
   }),
 }

@@ -5,8 +5,8 @@ import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
 import { findOne, getById, list, update } from '../../db/docs'
 import { fail } from '../../service/errors'
-import { action, type ActionTable } from '../../service/functions'
-import { GOODS_SORTS, categoryGoods, sectionGoods, searchGoods, type GoodsSortField } from './catalogue'
+import { action, ReadyJson, type ActionTable } from '../../service/functions'
+import { GOODS_SORTS, cachedNextChange, categoryGoods, sectionGoods, searchGoods, type GoodsSortField } from './catalogue'
 import { commentSummary } from './comments'
 import { customerGoods, isOnShelf } from './promotions'
 import { count, flag, paging, shopNumber } from './schema'
@@ -31,7 +31,13 @@ function promotionList(section: 'miaosha' | 'tuangou') {
     schema: listSchema,
     handler(data, ctx) {
       if (!data.shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
-      return sectionGoods(ctx.db, data.shopid, section, ctx.now(), offsetOf(data))
+      const { shopid, page, limit } = data
+      const now = ctx.now()
+      return ctx.storefront.read(shopid, `${section}:${page}:${limit}`, now, async () => {
+        const until = await cachedNextChange(ctx, shopid, now)
+        const goods = await sectionGoods(ctx.db, shopid, section, now, offsetOf(data))
+        return { value: new ReadyJson(JSON.stringify(goods)), until }
+      })
     },
   })
 }
@@ -102,6 +108,7 @@ export const product: ActionTable = {
         merchantPreview = isShopManager(shop, ctx.uid)
       }
       if (!isOnShelf(doc) && !merchantPreview) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
+      // No card shows `visite`: a page view changes no storefront reply (no storefrontChanged).
       if (!merchantPreview) doc = (await update(ctx.db, COLLECTIONS.goods, doc._id, { inc: { visite: 1 } })) ?? doc
 
       const now = ctx.now()

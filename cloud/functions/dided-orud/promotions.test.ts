@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { GoodsDoc } from '../../db/collections'
 import { DAY, flashSale, groupBuy, presale } from './fixtures'
 import { toFen, toYuan } from '../../../types/money'
-import { customerGoods, isFlashSaleRunning, isFlashSaleVisible, isGroupBuyVisible, isOnShelf, isPresaleBookable, isPresaleVisible } from './promotions'
+import { customerGoods, nextPromotionChange, isFlashSaleRunning, isFlashSaleVisible, isGroupBuyVisible, isOnShelf, isPresaleBookable, isPresaleVisible } from './promotions'
 
 const T = 1_900_000_000_000
 
@@ -92,5 +92,37 @@ describe('money', () => {
     [-250, -2.5],
   ])('%s fen is %s yuan', (fen, yuan) => {
     expect(toYuan(fen)).toBe(yuan)
+  })
+})
+
+describe('nextPromotionChange', () => {
+  const flash = flashSale(T, { showTime: T - 10, beginTime: T, endTime: T + 10 })
+  const group = groupBuy(T, { beginTime: T + 20, endTime: T + 30 })
+  const booking = presale(T, { beginTime: T + 40, endTime: T + 50, finalPaymentBeginTime: T + 60, finalPaymentEndTime: T + 70 })
+
+  it.each([
+    ['a flash sale before its show time', [{ miaosha: flash }], T - 100, T - 10],
+    ['a flash sale announced, before it begins', [{ miaosha: flash }], T - 10, T],
+    ['a running flash sale', [{ miaosha: flash }], T, T + 10],
+    ['a flash sale without a show time: a day after its start', [{ miaosha: { ...flash, showTime: undefined, endTime: T + 2 * DAY } }], T + 10, T + DAY],
+    ['a group buy, until its end time', [{ tuangou: group }], T + 20, T + 30],
+    ['a presale through its final payment', [{ yuding: booking }], T + 50, T + 60],
+    ['the earliest of several goods', [{ tuangou: group }, { miaosha: flash }, { yuding: booking }], T - 100, T - 10],
+    ['a fractional time: its first whole millisecond', [{ miaosha: { ...flash, endTime: T + 10.5 } }], T + 10, T + 11],
+    ['nothing ahead', [{ miaosha: flash }, { tuangou: group }, { yuding: booking }], T + 70, Infinity],
+    ['promotions without usable times', [{ miaosha: { ...flash, beginTime: 'soon' as unknown as number } }, { tuangou: null as never }], T, Infinity],
+  ])('%s', (_label, goods, now, next) => {
+    expect(nextPromotionChange(goods, now)).toBe(next)
+  })
+
+  // Whatever the rules decide stays decided until the moment it names.
+  it('is never later than a change of any visibility rule', () => {
+    const goods = [{ miaosha: flash }, { tuangou: group }, { yuding: booking }]
+    const state = (now: number) =>
+      [isFlashSaleVisible(flash, now), isFlashSaleRunning(flash, now), isGroupBuyVisible(group, now), isPresaleVisible(booking, now), isPresaleBookable(booking, now)].join()
+    for (let now = T - 20; now <= T + 80; now++) {
+      const next = nextPromotionChange(goods, now)
+      for (let t = now; t < Math.min(next, T + 90); t++) expect(state(t), `at ${t - T} after ${now - T}`).toBe(state(now))
+    }
   })
 })

@@ -2,7 +2,7 @@
 // or keeps promotions by the same windows (types/promotionWindow), so the server never sends one it would hide.
 import type { FlashSale, Goods, GroupBuy, Presale } from '../../../types/goods'
 import type { GoodsDoc } from '../../db/collections'
-import { flashSalePhase, hasEnded, hasWindow, isFlashSaleShown, presaleClosesAt } from '../../../types/promotionWindow'
+import { flashSalePhase, flashShowTime, hasEnded, hasWindow, isFlashSaleShown, presaleClosesAt } from '../../../types/promotionWindow'
 
 /** From its announcement until it ends or sells out. */
 export function isFlashSaleVisible(sale: unknown, now: number): sale is FlashSale {
@@ -27,6 +27,28 @@ export function isPresaleBookable(sale: unknown, now: number): sale is Presale {
 /** Also before it begins (announced), until its end time. */
 export function isGroupBuyVisible(sale: unknown, now: number): sale is GroupBuy {
   return hasWindow(sale) && !hasEnded(sale, now)
+}
+
+type Promotions = Pick<Goods, 'miaosha' | 'yuding' | 'tuangou'>
+
+/**
+ * The first whole millisecond after `now` at which one of these promotions turns visible or hidden, begins
+ * or ends by the windows above; Infinity when none lies ahead. Replies kept for later expire then.
+ */
+export function nextPromotionChange(goods: Iterable<Promotions>, now: number): number {
+  let next = Infinity
+  // Windows are half-open, so each turns at the first whole millisecond not below its time.
+  const at = (t: unknown) => {
+    if (typeof t !== 'number' || !Number.isFinite(t)) return
+    const moment = Math.ceil(t)
+    if (moment > now && moment < next) next = moment
+  }
+  for (const { miaosha, yuding, tuangou } of goods) {
+    if (hasWindow(miaosha)) for (const t of [flashShowTime(miaosha), miaosha.beginTime, miaosha.endTime]) at(t)
+    if (hasWindow(yuding)) for (const t of [yuding.beginTime, yuding.endTime, yuding.finalPaymentBeginTime, presaleClosesAt(yuding)]) at(t)
+    if (hasWindow(tuangou)) for (const t of [tuangou.beginTime, tuangou.endTime]) at(t)
+  }
+  return next
 }
 
 /** 1 or true; a goods whose category is hidden does not count as on sale either. */

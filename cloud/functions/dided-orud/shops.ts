@@ -5,7 +5,7 @@ import type { Shop } from '../../../types/shop'
 import { distanceMeters, isPlace, type LatLng } from '../../../types/geo'
 import type { Db } from '../../db'
 import { COLLECTIONS, type PickupPointDoc, type ShopDoc } from '../../db/collections'
-import { find, findOne } from '../../db/docs'
+import { find } from '../../db/docs'
 
 export type Place = LatLng
 
@@ -33,12 +33,11 @@ export interface ChosenShop {
 }
 
 /** The named shop; else the nearest one whose delivery range covers the place; else the lowest number. */
-export async function chooseShop(db: Db, shopid: number, place: Place | null): Promise<ChosenShop | null> {
+export function pickShop(shops: readonly ShopDoc[], shopid: number, place: Place | null): ChosenShop | null {
   if (shopid > 0) {
-    const named = await findOne(db, COLLECTIONS.shops, { id: shopid })
+    const named = shops.find((shop) => shop.id === shopid)
     if (named) return { shop: named, fixed: true }
   }
-  const shops = await find(db, COLLECTIONS.shops, {}, { orderBy: [['id', 'asc']] })
   if (place) {
     let best: { shop: ShopDoc; km: number } | null = null
     for (const shop of shops) {
@@ -52,6 +51,11 @@ export async function chooseShop(db: Db, shopid: number, place: Place | null): P
     if (best) return { shop: best.shop, fixed: false }
   }
   return shops[0] ? { shop: shops[0], fixed: false } : null
+}
+
+/** Every shop, lowest number first. */
+export function allShops(db: Db): Promise<ShopDoc[]> {
+  return find(db, COLLECTIONS.shops, {}, { orderBy: [['id', 'asc']] })
 }
 
 /** Fields of the shop record that only the merchant side may see. */
@@ -69,18 +73,32 @@ export function customerPoint(point: PickupPointDoc): PickupPoint {
   return rest
 }
 
-/** The approved point of the shop nearest to the place (or to the shop itself). */
-export async function nearestPickupPoint(db: Db, shop: ShopDoc, place: Place | null): Promise<PickupPoint | null> {
-  const from = place ?? asPlace(shop.latitude, shop.longitude)
-  const points = await find(db, COLLECTIONS.pickupPoints, { shopid: shop.id, state: PICKUP_POINT_APPROVED }, { limit: 500 })
-  let best: { point: PickupPointDoc; km: number } | null = null
+/** A point as customers see it, with the position it is found by. */
+export interface LocatedPoint {
+  point: PickupPoint
+  at: Place
+}
+
+/** The shop's approved points that have a usable position. */
+export async function approvedPoints(db: Db, shopid: number): Promise<LocatedPoint[]> {
+  const points = await find(db, COLLECTIONS.pickupPoints, { shopid, state: PICKUP_POINT_APPROVED }, { limit: 500 })
+  const located: LocatedPoint[] = []
   for (const point of points) {
     const at = asPlace(point.latitude, point.longitude)
-    if (!at) continue
+    if (at) located.push({ point: customerPoint(point), at })
+  }
+  return located
+}
+
+/** The point nearest to the place (or to the shop itself). */
+export function nearestPoint(points: readonly LocatedPoint[], shop: ShopDoc, place: Place | null): PickupPoint | null {
+  const from = place ?? asPlace(shop.latitude, shop.longitude)
+  let best: { point: PickupPoint; km: number } | null = null
+  for (const { point, at } of points) {
     const km = from ? distanceKm(from, at) : 0
     if (!best || km < best.km) best = { point, km }
   }
-  return best ? customerPoint(best.point) : null
+  return best ? best.point : null
 }
 
 export function isShopManager(shop: ShopDoc | null, uid: string | null): boolean {

@@ -1,12 +1,14 @@
 // The goods page's promotions by the clock: their states, the countdowns under this page's own key, and the
 // rebuild from the record as it came once a promotion begins or ends.
 import { defineComponent } from 'vue'
-import { clearCountDownTimer, miaoshaCountDown, type CountdownRecord } from '../../../common/functions/countdown'
+import { clearCountDownTimer, countdownKey, miaoshaCountDown, type CountdownRecord } from '../../../common/functions/countdown'
 import { flashState, windowState, type PageFlashSale, type PageGroupBuy, type PagePresale } from '../goodsPage'
 import { flashSalePhase, promotionPhase, type Phase } from '../../../../types/promotionWindow'
 import type { Goods } from '../../../../types/goods'
 
 let pageCount = 0
+
+type PromotionKind = 'miaosha' | 'yuding' | 'tuangou'
 
 export const promotionClockMixin = defineComponent({
   data() {
@@ -17,9 +19,10 @@ export const promotionClockMixin = defineComponent({
       hasMiaosha: false,
       /** Set once the page is unloaded: late replies and countdowns then change nothing. */
       closed: false,
-      // Countdowns of this page run under its own key, so closing it stops no other page's countdowns.
+      // Countdowns of this page run under its own key, one per promotion kind (a page may show a flash sale
+      // and a group buy at once), so closing it stops no other page's countdowns.
       timerKey: `goods_page_${++pageCount}`,
-      timerStarted: false,
+      timerKinds: [] as PromotionKind[],
       /** The record as it came, before any derivation: rebuilt from when a promotion changes state. */
       source: null as Goods | null,
     }
@@ -45,17 +48,18 @@ export const promotionClockMixin = defineComponent({
       this.checkFlash()
     },
 
-    startCountdown(record: { id?: string }, endTime: number, onFinish: () => void): void {
+    startCountdown(kind: PromotionKind, record: { id?: string; subId?: string }, endTime: number, onFinish: () => void): void {
       record.id = this.timerKey
-      this.timerStarted = true
+      record.subId = kind
+      if (!this.timerKinds.includes(kind)) this.timerKinds.push(kind)
       miaoshaCountDown(record as unknown as CountdownRecord, endTime, () => {
         if (!this.closed) onFinish()
       })
     },
 
     stopCountdown(): void {
-      // Only a key that was started: an unknown key would stop every countdown of the app.
-      if (this.timerStarted) clearCountDownTimer(this.timerKey)
+      // Only keys that were started: an unknown key would stop every countdown of the app.
+      for (const kind of this.timerKinds) clearCountDownTimer(countdownKey({ id: this.timerKey, subId: kind }))
     },
 
     checkWindow(kind: 'yuding' | 'tuangou'): void {
@@ -74,7 +78,7 @@ export const promotionClockMixin = defineComponent({
       })
       if (state.countTo === null) return
       // A group buy changes prices and what may go into the cart, so its turns rebuild the goods.
-      this.startCountdown(sale, state.countTo, kind === 'yuding' ? () => this.checkWindow('yuding') : () => this.promotionMoved())
+      this.startCountdown(kind, sale, state.countTo, kind === 'yuding' ? () => this.checkWindow('yuding') : () => this.promotionMoved())
     },
 
     checkFlash(): void {
@@ -93,7 +97,7 @@ export const promotionClockMixin = defineComponent({
         startTime: now,
       })
       this.hasMiaosha = state.visible
-      if (state.countTo !== null) this.startCountdown(sale, state.countTo, () => this.promotionMoved())
+      if (state.countTo !== null) this.startCountdown('miaosha', sale, state.countTo, () => this.promotionMoved())
     },
 
     /**

@@ -42,7 +42,7 @@ export const purchaseMixin = defineComponent({
         return
       }
       platform.feedback.showLoading({ title: '正在加载', mask: true })
-      const turned = this.promotionTurned()
+      const turned = this.promotionTurned() ?? this.skuRefusal()
       if (turned) return void this.refuse(turned)
       if (this.yuding) return void this.refuse('预售商品不能加入购物车')
       if (!this.isCanAddToCart) return void this.refuse('该商品仅限首单购买，请直接下单')
@@ -70,7 +70,7 @@ export const purchaseMixin = defineComponent({
         return
       }
       if (this.isSubmit) return
-      const turned = this.promotionTurned()
+      const turned = this.promotionTurned() ?? this.skuRefusal()
       if (turned) return void this.refuse(turned)
       const refusal = amountRefusal({ amount: this.amount, inCart: 0, stock: this.stock, limit: this.limit })
       if (refusal) return void this.refuse(refusal)

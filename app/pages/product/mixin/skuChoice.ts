@@ -2,7 +2,7 @@
 // remembered per SKU. A running flash sale caps the stock, so this builds on the promotion clock.
 import { defineComponent } from 'vue'
 import { isSameId } from '../../../../types/goodsTags'
-import { SkuPicker, splitSkuName } from '../../../common/sku/skuPicker'
+import { SkuPicker } from '../../../common/sku/skuPicker'
 import { saleRate } from '../goodsPage'
 import { promotionClockMixin } from './promotionClock'
 import type { Goods, GoodsSku } from '../../../../types/goods'
@@ -46,28 +46,15 @@ export const skuChoiceMixin = defineComponent({
       this.applyChoice()
     },
 
-    /**
-     * A value that no SKU in stock carries is refused. A value that only the other chosen values rule out is
-     * taken, and the other dimensions move to the first SKU in stock that carries it, so the choice always
-     * names a SKU one can buy.
-     */
+    /** A tap on an option, as the picker takes it: refused when disabled, a second tap clears the choice. */
     selectSku(d: number, o: number): void {
-      const picker = this.skuPicker
-      const option = picker?.skuNameMap[d]?.child[o]
-      if (!picker || !option || option.stock < 1) return
-      if (!option.disabled) {
-        if (picker.selectSku(d, o)) this.applyChoice()
-        return
-      }
-      const target = this.skus.find((sku) => (Number(sku.stock) || 0) >= 1 && splitSkuName(sku.name)[d] === option.value)
-      if (!target) return
-      const values = splitSkuName(target.name)
-      picker.skuNameMap.forEach((_, k) => k !== d && picker.unselectSku(k))
-      picker.selectSku(d, o)
-      picker.skuNameMap.forEach((dim, k) => {
-        if (k !== d) picker.selectSku(k, dim.childName.indexOf(values[k]))
-      })
-      this.applyChoice()
+      if (this.skuPicker?.toggleSku(d, o)) this.applyChoice()
+    },
+
+    /** What stops a purchase of the current choice: a dimension still without a value. */
+    skuRefusal(): string | null {
+      const missing = this.hasSku && this.skuPicker ? this.skuPicker.missing : []
+      return missing.length ? `请选择${missing.join('、')}` : null
     },
 
     /** The chosen SKU's (or the goods') price, stock, limit and remembered amount onto the page. */
@@ -75,9 +62,14 @@ export const skuChoiceMixin = defineComponent({
       const sale = this.flash
       const flashRunning = this.hasMiaosha && sale.isStart && !sale.isEnd
       if (this.hasSku) {
-        // A choice that names no SKU keeps the last SKU's fields.
+        // A choice still missing a value names no SKU: nothing to buy until it is complete, and the bar reads
+        // the stock the choice can still lead to (so it does not say sold out while a value is missing).
         const sku = this.skuPicker?.sku
-        if (!sku) return
+        if (!sku) {
+          this.sku_id = 0
+          this.stock = this.skuPicker?.stock ?? 0
+          return
+        }
         this.sku_id = sku.id
         this.price = sku.price
         this.originPrice = sku.originPrice > 0 ? sku.originPrice : 0

@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createFakePlatform, type FakePlatform } from '../platform/fakes'
+import { useMainStore } from '../store'
+import { chooseShopAtLaunch, homeDataPayload, startHomeData, takeHomeData } from './launch'
+import { homeShopFixture } from '../testing/fixtures'
+
+const HOME = 'dided-orud/home/index'
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = createFakePlatform()
+  fake.install()
+  setActivePinia(createPinia())
+  takeHomeData({})
+})
+
+describe('home data at launch', () => {
+  it('the home takes the early reply once, for the same payload only', async () => {
+    fake.cloud.reply(HOME, { code: 200, data: { titles: { miaosha: '限时抢购' } } })
+    startHomeData()
+    expect(fake.cloud.callsTo(HOME)).toHaveLength(1)
+    const early = takeHomeData(homeDataPayload())
+    await expect(early).resolves.toEqual({ titles: { miaosha: '限时抢购' } })
+    expect(takeHomeData(homeDataPayload())).toBeNull()
+
+    startHomeData()
+    useMainStore().setStateAttr({ shopFixedId: 12 })
+    // The fixed shop changed since: the home asks again.
+    expect(takeHomeData(homeDataPayload())).toBeNull()
+  })
+
+  it.each([
+    ['no shop is current', 0, 3],
+    ['the home made a shop current first', 7, 7],
+  ])('another tab shown first: the home data chooses the shop when %s', async (_name, current, expected) => {
+    fake.cloud.reply(HOME, { code: 200, data: { shop: homeShopFixture({ id: 3 }) } })
+    const store = useMainStore()
+    if (current) store.changeShopId(homeShopFixture({ id: current }))
+    await chooseShopAtLaunch()
+    expect(store.shopId).toBe(expected)
+  })
+
+  it('a failed call leaves the shop unset and rejects nothing', async () => {
+    fake.cloud.reply(HOME, fake.cloud.fails(new Error('offline')))
+    await expect(chooseShopAtLaunch()).resolves.toBeUndefined()
+    expect(useMainStore().shopId).toBe(0)
+  })
+})
