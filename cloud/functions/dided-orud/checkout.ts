@@ -17,6 +17,7 @@ import type { Db } from '../../db'
 import { COLLECTIONS, COUNTERS, type OrderDoc, type ShopDoc, type UserCouponDoc } from '../../db/collections'
 import { findOne, getById, insert, nextNumber, oneOf, removeMany, update } from '../../db/docs'
 import { fail } from '../../service/errors'
+import { storefrontChanged } from '../../service/storefrontCache'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
 import { SHOP_REQUIRED } from './product'
 import { count, numeric, shopNumber, shortText, yuan } from './schema'
@@ -194,6 +195,8 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
       const spent = await update(db, COLLECTIONS.userCoupons, held._id, { set: { state: 1, order_id: order._id, usedAt: now } }, { uid: ctx.uid, state: 0 })
       if (!spent) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.badCoupon)
     }
+    // Stock and flash-sale stock are shown on the storefront.
+    await storefrontChanged(db, shop.id)
     const cartIds = priced.lines.map((l) => l.cartId).filter(Boolean)
     if (cartIds.length) await removeMany(db, COLLECTIONS.cart, { uid: ctx.uid, shopid: shop.id, _id: oneOf(cartIds) })
     return order._id

@@ -5,6 +5,7 @@ import { ORDER_STATE, type CancelStyle } from '../../../types/order'
 import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
 import { find, lt, update, type Filter } from '../../db/docs'
+import { storefrontChanged } from '../../service/storefrontCache'
 import { returnStock } from './stock'
 
 /** Most overdue orders one sweep closes; the next sweep takes the rest. */
@@ -15,6 +16,7 @@ export async function releaseOrder(db: Db, id: string, guard: Filter, style: Can
   const closed = await update(db, COLLECTIONS.orders, id, { set: { state: ORDER_STATE.closed, cancelStyle: style, cancelTime: now } }, { ...guard, state: ORDER_STATE.unpaid })
   if (!closed) return false
   for (const line of closed.hold?.lines ?? []) await returnStock(db, line)
+  if (closed.hold?.lines.length) await storefrontChanged(db, closed.shopid)
   if (closed.hold?.coupon) {
     await update(db, COLLECTIONS.userCoupons, closed.hold.coupon, { set: { state: 0 }, unset: ['order_id', 'usedAt'] }, { state: 1, order_id: closed._id })
   }
