@@ -114,6 +114,10 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
   await expect
     .poll(() => page.evaluate((key) => localStorage.getItem(key), STORAGE.settlementCartsIds))
     .toBe(JSON.stringify({ shopid: 1, cartids: [lines.data[0]._id] }))
+  // Checkout opens over the cart; back from it, the cart is as it was.
+  await expect(page).toHaveURL(/#\/pages\/order\/createOrder/)
+  await page.locator('section[data-route="pages/order/createOrder"]').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/cart/)
 
   // Clearing leaves the empty cart.
   await cart.getByRole('button', { name: '清空购物车' }).click()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COLLECTIONS, type GoodsDoc, type ShopDoc, type UserCouponDoc } from '../../db/collections'
 import { find, findOne, getById, insert } from '../../db/docs'
 import { createTestCloud, type TestCloud } from '../../testing'
-import { DAY, flashSale, makeCoupon, makeGoods, makePoint, makeShop, twoSkus } from './fixtures'
+import { DAY, flashSale, makeCoupon, makeGoods, makePoint, makeShop, presale, twoSkus } from './fixtures'
 import { cancelOverdueOrders } from './overdue'
 
 let cloud: TestCloud
@@ -109,6 +109,16 @@ describe('order/settlement prices from the cloud’s own records', () => {
     const r = (await order('settlement', { id: shop.id, cartids: [line] })).data
     expect(r.stockNotEnough).toEqual([{ title: '少量', cartId: line, goods_id: scarce.id, sku_id: 0 }])
     expect([r.totalMoney, r.freight, r.freightTitle]).toEqual([12, 5, '(满20元免运费)'])
+  })
+
+  it('prices a presale bought alone as its deposit, and refuses it among other lines', async () => {
+    const shop = await freshShop()
+    const booking = await makeGoods(cloud.db, shop.id, { price: 10, saleType: 'yuding', yuding: presale(T, { price: 1, deduction: 2, beginTime: T - DAY }) })
+    const other = await makeGoods(cloud.db, shop.id)
+    const r = (await order('settlement', { id: shop.id, goods: { id: booking.id, sku_id: 0, amount: 2 } })).data
+    expect([r.totalMoney, r.yuding.price, r.yuding.finishPaymentPrice, r.goods[0].price]).toEqual([2, 2, 16, 9])
+    const mixed = await order('settlement', { id: shop.id, goodslist: [{ id: booking.id, sku_id: 0, amount: 1 }, { id: other.id, sku_id: 0, amount: 1 }] })
+    expect(mixed).toEqual({ code: 400, message: '预售商品请单独下单' })
   })
 
   it.each([
