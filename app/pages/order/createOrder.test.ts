@@ -154,8 +154,13 @@ describe('checkout: self-pickup', () => {
     expect(page.wrapper.text()).toContain('城东店')
     expect(button(page, '到店自提')).toBeUndefined()
     page.vm.selfRaising = { name: '王五', mobile: '13700137001' }
-    useMainStore().setStateAttr({ raisingPoint: { _id: 'p1', name: '小区自提点', latitude: 30.8, longitude: 104.06 } })
+    // A point of another shop is not this shop's point.
+    useMainStore().setStateAttr({ isSelfRaisingPoint: true, raisingPoint: { _id: 'p9', shopid: 2, name: '别家自提点', latitude: 30.8, longitude: 104.06 } })
     await page.flush()
+    expect(page.wrapper.find('.place.point').text()).toContain('城东店')
+    useMainStore().setStateAttr({ raisingPoint: { _id: 'p1', shopid: 1, name: '小区自提点', latitude: 30.8, longitude: 104.06 } })
+    await page.flush()
+    expect(page.wrapper.find('.place.point').text()).toContain('小区自提点')
     expect(page.vm.zitiPointJuli).toBe(15_000)
     expect(footer(page)).toContain('超出配送范围，请更改收货地址！')
 
