@@ -154,8 +154,16 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
       coupon = { _id: held._id, title: held.title, price: toYuan(couponFen) }
     }
 
-    const freight = toYuan(freightFen(shop.delivery, type, priced.totalFen))
     const slot = bookedSlot(shop, priced, data.deliveryHour?.id, now)
+    // Stock first, in goods-row order: a sold-out line fails before anything else is locked, and two orders
+    // on the same goods never wait on each other crosswise.
+    for (const hold of [...priced.lines.map((l) => l.hold)].sort((a, b) => (a.goods < b.goods ? -1 : a.goods > b.goods ? 1 : a.sku_id - b.sku_id))) {
+      if (!(await takeStock(db, hold))) {
+        const title = priced.lines.find((l) => l.hold === hold)?.line.title ?? ''
+        fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.shortOf(title))
+      }
+    }
+    const freight = toYuan(freightFen(shop.delivery, type, priced.totalFen))
     const number = await nextNumber(db, COUNTERS.orderId, 100001)
     let deliveryHour: OrderDeliveryHour | undefined = slot ?? undefined
     if (type === 'selfRaising') deliveryHour = { ...(slot ?? { id: 0, time: '' }), number: String(number), password: String(randomInt(100000, 1000000)) }
@@ -184,13 +192,6 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
       hold: { lines: priced.lines.map((l) => l.hold), ...(held ? { coupon: held._id } : {}) },
     })
 
-    // Lock order by goods row, so two orders on the same goods never wait on each other crosswise.
-    for (const hold of [...priced.lines.map((l) => l.hold)].sort((a, b) => (a.goods < b.goods ? -1 : a.goods > b.goods ? 1 : a.sku_id - b.sku_id))) {
-      if (!(await takeStock(db, hold))) {
-        const title = priced.lines.find((l) => l.hold === hold)?.line.title ?? ''
-        fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.shortOf(title))
-      }
-    }
     if (held) {
       const spent = await update(db, COLLECTIONS.userCoupons, held._id, { set: { state: 1, order_id: order._id, usedAt: now } }, { uid: ctx.uid, state: 0 })
       if (!spent) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.badCoupon)
