@@ -1,19 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, tabBar, logInHere, callFunction } from './fixtures'
+import { test, expect, shot, DEMO, tabBar, logInHere, callFunction, type GoodsLike } from './fixtures'
 import { STORAGE } from '../app/common/constants'
 import { fenText, toFen } from '../types/money'
-
-interface GoodsLike {
-  id: number
-  title: string
-  price: number
-  stock: number
-  isNewUser?: boolean
-  miaosha?: unknown
-  yuding?: unknown
-  tuangou?: unknown
-  skus?: Array<{ id: number; name: string; price: number; stock: number }>
-}
 
 /** A real finger swipe to the left across an element (the swipe cell only follows touches). */
 async function swipeLeft(page: Page, selector: string): Promise<void> {

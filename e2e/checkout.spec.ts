@@ -1,19 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { HeldCoupon } from '../types/coupon'
 import type { PickupPoint } from '../types/pickupPoint'
-import { test, expect, shot, DEMO, homePage, closeHomeAd, tabBar, logIn, callFunction } from './fixtures'
-
-interface GoodsLike {
-  id: number
-  title: string
-  price: number
-  stock: number
-  isNewUser?: boolean
-  miaosha?: unknown
-  yuding?: unknown
-  tuangou?: unknown
-  skus?: unknown[]
-}
+import { test, expect, shot, DEMO, homePage, closeHomeAd, tabBar, logIn, callFunction, type GoodsLike } from './fixtures'
 
 const checkout = (page: Page) => page.locator('section[data-route="pages/order/createOrder"]')
 const plain = (g: GoodsLike) => !g.skus?.length && !g.miaosha && !g.yuding && !g.tuangou && !g.isNewUser
