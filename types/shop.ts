@@ -85,6 +85,8 @@ export interface Shop {
   video?: boolean
   lastPayTimeMinute?: number
   yudingLastPayTimeMinute?: number
+  /** "货到付款": home deliveries may be paid on delivery; off when missing. */
+  payOnDelivery?: boolean
   goodsCommentTags?: string[]
   searchGoodsKeywords?: string[]
   deliveryFreeMoney?: number

@@ -59,6 +59,10 @@ export const CLOUD_PATHS = {
   sandboxSmsJson: '/sandbox/sms.json',
   sandboxCarrierStatus: '/sandbox/carrier/status',
   sandboxCarrierAuthorize: '/sandbox/carrier/authorize',
+  sandboxPaySheet: '/sandbox/pay/sheet',
+  sandboxPayConfirm: '/sandbox/pay/confirm',
+  /** Where the sandbox provider posts its signed notifications. */
+  payNotifySandbox: '/pay/notify/sandbox',
 } as const
 
 /** Push client information as the app's push client reports it and "cloud-user"/"info"/"push" keeps it. */

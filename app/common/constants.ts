@@ -43,6 +43,7 @@ export const ROUTES = {
   goodsComments: '/pages/product/comment',
   createOrder: '/pages/order/createOrder',
   pay: '/pages/money/pay',
+  paySuccess: '/pages/money/paySuccess',
   orderGoods: '/pages/order/goods',
   orderDetail: '/pages/order/detail',
   docs: '/pages/docs/docs',

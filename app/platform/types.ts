@@ -326,6 +326,22 @@ export interface AppRuntime {
   restart(): void
 }
 
+/** Why a platform payment did not go through. */
+export interface PaymentError {
+  /** `cancelled`: the payer closed the checkout; `failed`: the provider refused; `unsupported`: no such provider. */
+  reason: 'cancelled' | 'failed' | 'unsupported'
+  message: string
+}
+
+/** The platform payment: hands the cloud's payment data to a provider's checkout. */
+export interface PaymentService {
+  /**
+   * Resolves when the payer completed the payment at `provider`, rejects with a PaymentError otherwise. Only
+   * the cloud's own notification from the provider settles the order; this only tells the page to move on.
+   */
+  requestPayment(provider: string, data: unknown): Promise<void>
+}
+
 /** Dials a phone number with the device's phone (or whatever handles "tel:" links). */
 export interface PhoneDialer {
   /** Rejects a text that holds no dialable number. */
@@ -353,6 +369,7 @@ export interface Platform {
   mapPicker: MapPicker
   runtime: AppRuntime
   dialer: PhoneDialer
+  payment: PaymentService
   /** Console lines for diagnosis, with their source. */
   log(source: string, ...values: unknown[]): void
 }

@@ -7,6 +7,7 @@ import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
 import type { AdItem } from '../../types/home'
 import type { Order } from '../../types/order'
+import type { PayStage } from '../../types/payment'
 import type { PickupPoint } from '../../types/pickupPoint'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
@@ -160,6 +161,45 @@ export interface UserCouponDoc extends CouponTerms, Doc {
   order_id?: string
 }
 
+/** One attempt to pay through a provider: made by "pay", settled by the provider's notification. */
+export interface PaymentDoc extends Doc {
+  orderId: string
+  uid: string
+  provider: string
+  stage: PayStage
+  /** Fen. */
+  fen: number
+  /** `late`: the provider took the money after the order had left the unpaid state. */
+  state: 'pending' | 'paid' | 'failed' | 'late'
+  created: number
+  settled?: number
+}
+
+/** One payment that settled an order (or its deposit); `key` is unique, so nothing is settled twice. */
+export interface PaymentRecordDoc extends Doc {
+  /** Order `_id` and stage. */
+  key: string
+  orderId: string
+  uid: string
+  method: string
+  /** Fen. */
+  fen: number
+  paymentNo?: string
+  time: number
+}
+
+/** One change of a user's balance; rows are only ever added, and the user's `balance` follows them. */
+export interface BalanceLedgerDoc extends Doc {
+  uid: string
+  /** Fen, signed. */
+  fen: number
+  /** The balance after this change, fen. */
+  balanceFen: number
+  reason: 'pay' | 'topup'
+  orderId?: string
+  time: number
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -176,6 +216,9 @@ export const COLLECTIONS = {
   orders: collection<OrderDoc>('orders'),
   coupons: collection<CouponTemplateDoc>('cloud_coupons'),
   userCoupons: collection<UserCouponDoc>('user_coupons'),
+  payments: collection<PaymentDoc>('payments'),
+  paymentRecords: collection<PaymentRecordDoc>('payment_records'),
+  balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),
 } as const
 
 /** Names of the short sequential numbers. */

@@ -122,6 +122,25 @@ export const MIGRATIONS: Migration[] = [
       await db.query(`create table if not exists storefront_versions (shopid bigint primary key, version bigint not null)`)
     },
   },
+  {
+    id: '0007-payments',
+    async up(db) {
+      for (const c of [COLLECTIONS.payments, COLLECTIONS.paymentRecords, COLLECTIONS.balanceLedger]) await createCollection(db, c)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.payments, 'orderId'),
+          fieldIndexSql(COLLECTIONS.paymentRecords, 'key', true),
+          fieldIndexSql(COLLECTIONS.balanceLedger, 'uid'),
+        ].join('\n'),
+      )
+      // The ledger is the balance's history: rows are added, never changed or removed.
+      await db.query(`create or replace function balance_ledger_append_only() returns trigger language plpgsql as $$
+        begin raise exception 'balance_ledger is append-only'; end $$`)
+      await db.query(`create trigger balance_ledger_append_only before update or delete on ${COLLECTIONS.balanceLedger.table}
+        for each row execute function balance_ledger_append_only()`)
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

@@ -5,6 +5,7 @@ import didedOrud from './dided-orud'
 import getGoodsByCid from './getGoodsByCid'
 import shopHome from './shopHome'
 import moxCheckUpdate from './mox-check-update'
+import cloudPayment from './cloud-payment'
 
 export const FUNCTIONS: FunctionRegistry = {
   'cloud-user': cloudUser,
@@ -12,4 +13,5 @@ export const FUNCTIONS: FunctionRegistry = {
   shopHome,
   getGoodsByCid,
   'mox-check-update': moxCheckUpdate,
+  'cloud-payment': cloudPayment,
 }

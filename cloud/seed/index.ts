@@ -11,6 +11,7 @@ import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
+import { PAYMENTS_SEED_STEP } from './payments'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -76,6 +77,7 @@ export const SEED_STEPS: SeedStep[] = [
   ADDRESSES_SEED_STEP,
   PICKUP_ORDERS_SEED_STEP,
   COUPONS_SEED_STEP,
+  PAYMENTS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

@@ -12,6 +12,7 @@ import { createMapEngine } from './maps'
 import { createMapPicker } from './mapPicker'
 import { BrowserNavigator } from './navigator'
 import { createOneTapLogin } from './oneTap'
+import { createPaymentService } from './payment'
 import { createPushClient } from './push'
 import { createAppRuntime } from './runtime'
 import { browserStorage, createDeviceStore } from './storage'
@@ -81,6 +82,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     mapPicker: createMapPicker({ location, mapKey: maps.key }),
     runtime: createAppRuntime({ window: win, appid: options.appSettings.appName, version: options.version ?? '0.0.0' }),
     dialer: createPhoneDialer(win),
+    payment: createPaymentService({ window: win, baseUrl: options.baseUrl }),
     log,
   }
 }

@@ -28,8 +28,15 @@ export interface MapPickerState {
   cancel(): void
 }
 
+export interface PaySheetState {
+  /** The provider's checkout sheet. */
+  url: string
+  cancel(): void
+}
+
 export const overlays = reactive({
   banner: null as PushBannerState | null,
   oneTap: null as OneTapSheetState | null,
   mapPicker: null as MapPickerState | null,
+  paySheet: null as PaySheetState | null,
 })

@@ -16,6 +16,7 @@ import { dialableNumber } from '../browser/dialer'
 import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../browser/inert'
 import { createDeviceStore, MemoryStorage } from '../browser/storage'
 import { createFakeCloud, type FakeCloud } from './cloud'
+import { createFakePayment, type FakePayment } from './payment'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
 import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
@@ -37,6 +38,7 @@ export * from './feedback'
 export * from './navigator'
 export * from './push'
 export * from './map'
+export * from './payment'
 
 export interface FakeTitleBar extends TitleBar {
   /** Each change, in order, with the page it was meant for (undefined: the top page). */
@@ -160,6 +162,7 @@ export interface FakePlatform {
   maps: FakeMaps
   mapPicker: FakeMapPicker
   runtime: FakeRuntime
+  payment: FakePayment
   /** Numbers dialled, in order. */
   dialled: string[]
   /** Console lines, not printed. */
@@ -207,6 +210,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const maps = createFakeMaps()
   const mapPicker = createFakeMapPicker()
   const runtime = createFakeRuntime()
+  const payment = createFakePayment()
   const dialled: string[] = []
   const platform: Platform = {
     navigator,
@@ -230,6 +234,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     maps,
     mapPicker,
     runtime,
+    payment,
     dialer: {
       call(number) {
         const dialable = dialableNumber(number)
@@ -260,6 +265,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     maps,
     mapPicker,
     runtime,
+    payment,
     dialled,
     logs,
     install: () => installPlatform(platform),
