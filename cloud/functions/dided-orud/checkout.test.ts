@@ -4,6 +4,7 @@ import { find, findOne, getById, insert } from '../../db/docs'
 import { createTestCloud, type TestCloud } from '../../testing'
 import { DAY, flashSale, makeCoupon, makeGoods, makePoint, makeShop, presale, twoSkus } from './fixtures'
 import { cancelOverdueOrders } from './overdue'
+import { changeBalance } from '../cloud-payment/settle'
 
 let cloud: TestCloud
 // A fixed moment; the shop's days begin tomorrow, so no slot depends on the hour the test runs.
@@ -244,9 +245,28 @@ describe('order/settlement with type submit', () => {
     const pair = await Promise.all([withSlot(), withSlot()])
     expect(pair.map((r) => r.code).sort()).toEqual([200, 400])
     const won = (await getById(cloud.db, COLLECTIONS.orders, pair.find((r) => r.code === 200)!.data))!
-    expect([won.couponsDiscount, won.totalFee]).toEqual([5, 2000])
+    expect([won.totalMoney, won.totalDiscount, won.couponsDiscount, won.totalFee]).toEqual([20, 5, 5, 2000])
     expect(await getById(cloud.db, COLLECTIONS.userCoupons, held._id)).toMatchObject({ state: 1, order_id: won._id })
     expect((await getById(cloud.db, COLLECTIONS.goods, goods._id))!.stock).toBe(9)
+  })
+})
+
+describe('paying a submitted order', () => {
+  it('charges what the order holds as due: goods less the coupon, and the freight', async () => {
+    const shop = await freshShop()
+    const goods = await makeGoods(cloud.db, shop.id, { price: 6, stock: 10 })
+    const held = await claim(shop, { manjine: { condition: 10, amount: 3 }, price: 3 })
+    const address = await makeAddress(uid)
+    const placed = await order('settlement', { id: shop.id, type: 'submit', goods: { id: goods.id, sku_id: 0, amount: 2 }, couponsId: held._id, addressid: address._id, deliveryType: 'deliveryHome', deliveryHour: await firstSlot(shop) })
+    const saved = (await getById(cloud.db, COLLECTIONS.orders, placed.data))!
+    expect([saved.totalMoney, saved.freight, saved.totalFee]).toEqual([9, 5, 1400])
+    await changeBalance(cloud.db, uid, 10_000, { reason: 'topup', now: cloud.clock.now() })
+    const pay = (action: string, data: Record<string, unknown>) => cloud.call<any>('cloud-payment', { module: 'mall', action, data }, token)
+    const info = await pay('info', { id: placed.data })
+    expect(info.data.order.totalMoney).toBe(14)
+    expect(info.data.order.hold).toBeUndefined()
+    expect((await pay('pay', { id: placed.data, provider: 'balance' })).code).toBe(200)
+    expect((await cloud.user(CUSTOMER))!.balance).toBe(86)
   })
 })
 

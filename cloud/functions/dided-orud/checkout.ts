@@ -180,12 +180,14 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
       remark: data.remark ?? '',
       goods: priced.lines.map((l) => ({ ...l.line })),
       cartCount: priced.cartCount,
-      totalMoney: toYuan(priced.totalFen),
-      totalDiscount: toYuan(priced.discountFen),
+      // As the order pages read it: the goods after every discount (the coupon's too), the freight beside it.
+      totalMoney: toYuan(priced.totalFen - couponFen),
+      totalDiscount: toYuan(priced.discountFen + couponFen),
       freight,
       couponsDiscount: toYuan(couponFen),
       ...(coupon ? { coupon } : {}),
-      totalFee: payableFen(toYuan(priced.totalFen), freight, toYuan(couponFen)),
+      // Due now; a presale's freight is paid with its final payment.
+      totalFee: payableFen(toYuan(priced.totalFen), priced.presale ? 0 : freight, toYuan(couponFen)),
       ...(priced.presale ? { yuding: { state: 0, price: priced.presale.price, finishPaymentPrice: priced.presale.finishPaymentPrice, finalPaymentBeginTime: priced.presale.finalPaymentBeginTime, finalPaymentEndTime: priced.presale.finalPaymentEndTime } } : {}),
       lastPayTime: now + lastPayMinutes(shop, !!priced.presale) * 60_000,
       created: now,
