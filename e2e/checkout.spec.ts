@@ -82,8 +82,13 @@ test('a customer settles the cart for home delivery on a chosen day and slot wit
 
   await view.getByRole('button', { name: '提交订单' }).click()
   await expect(page).toHaveURL(/#\/pages\/money\/pay\?id=\w+&money=[\d.]+&comefrom=cart&module=mall/, { timeout: 8000 })
-  const orderId = /id=(\w+)/.exec(page.url())![1]
+  const orderId = /pay\?id=(\w+)/.exec(page.url())![1]
   expect(page.url()).toContain(`money=${payable}`)
+  // The pay page asks the cloud what is due: the same amount.
+  const pay = page.locator('section[data-route="pages/money/pay"]')
+  await expect(pay).toContainText('支付金额')
+  await expect(pay).toContainText(payable.replace(/\.00$/, ''))
+  await shot(page, 'checkout-to-pay')
 
   // The cloud spent that coupon on this order, and took the lines out of the cart.
   const used = await callFunction<HeldCoupon[]>(page, 'cloud-user', { module: 'info', action: 'coupons', data: { state: 1, page: 1, limit: 20 } })
@@ -127,7 +132,7 @@ test.describe('pickup', () => {
 
     await view.getByRole('button', { name: '提交订单' }).click()
     await expect(page).toHaveURL(/#\/pages\/money\/pay\?id=\w+/, { timeout: 8000 })
-    const orderId = /id=(\w+)/.exec(page.url())![1]
+    const orderId = /pay\?id=(\w+)/.exec(page.url())![1]
 
     // The point's owner (the demo customer runs this point) sees the unpaid order at the point, with the contact.
     const points = await callFunction<PickupPoint[]>(page, 'dided-orud', {
