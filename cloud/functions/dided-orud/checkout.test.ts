@@ -316,4 +316,12 @@ describe('closing unpaid orders', () => {
     expect(await getById(cloud.db, COLLECTIONS.orders, id)).toMatchObject({ state: -1, cancelStyle: 'user' })
     await expectReleased(goods, held)
   })
+
+  it('closes as timed out when the pay page cancels at the deadline, before any sweep', async () => {
+    const { goods, held, id } = await placed()
+    cloud.clock.advance(15 * 60_000)
+    expect((await order('cancel', { id, type: 'cancel', style: 'user' })).code).toBe(200)
+    expect(await getById(cloud.db, COLLECTIONS.orders, id)).toMatchObject({ state: -1, cancelStyle: 'auto' })
+    await expectReleased(goods, held)
+  })
 })

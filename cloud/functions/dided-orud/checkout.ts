@@ -262,7 +262,10 @@ export const checkoutActions: ActionTable = {
       const found = id ? await getById(ctx.db, COLLECTIONS.orders, id) : null
       if (!found || found.uid !== ctx.uid) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.noSuchOrder)
       if (!canMove(found.state, ORDER_STATE.closed) || found.state !== ORDER_STATE.unpaid) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.notCancellable)
-      const closed = await ctx.db.tx((db) => releaseOrder(db, found._id, { uid: ctx.uid }, 'user', ctx.now()))
+      // Past its payment time the order closes as timed out, whoever asks (the pay page does at its deadline).
+      const now = ctx.now()
+      const style = Number(found.lastPayTime) <= now ? 'auto' : 'user'
+      const closed = await ctx.db.tx((db) => releaseOrder(db, found._id, { uid: ctx.uid }, style, now))
       if (!closed) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.notCancellable)
       return null
     },
