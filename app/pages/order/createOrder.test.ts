@@ -135,6 +135,17 @@ describe('checkout: pricing and submitting', () => {
   })
 })
 
+it('shows a presale in its two stages, the footer as the deposit less the coupon without the freight', async () => {
+  const coupon = { _id: 'u1', shopid: 1, title: '减1', type: 3 as const, style: 'manjine' as const, manjine: { condition: 1, amount: 1 }, price: 1, beginTime: 0, endTime: Date.now() + DAY, checked: true }
+  const yuding = { price: 3, finishPaymentPrice: 16, finalPaymentBeginTime: Date.now() + 5 * DAY, finalPaymentEndTime: Date.now() + 6 * DAY }
+  const page = await openCheckout({ code: 200, data: reply({ goods: [line('g', '预售酒', 9, 2)], yuding, coupons: [coupon], couponsChecked: coupon, totalMoney: 3, totalDiscount: 0 }) })
+  const rows = page.wrapper.findAll('.row').map((r) => r.text())
+  expect(rows).toEqual(expect.arrayContaining(['阶段1：定金3', '阶段2：尾款16', '运费5(满20元免运费)']))
+  expect(rows.some((r) => r.startsWith('商品金额'))).toBe(false)
+  expect(page.wrapper.text()).toContain('预售价:9')
+  expect(footer(page)).toMatch(/定金\s*¥2\.00/)
+})
+
 describe('checkout: self-pickup', () => {
   it.each([
     [{ name: '', mobile: '' }, '请填写自提姓名和手机号'],
@@ -172,4 +183,12 @@ describe('checkout: self-pickup', () => {
     const sent = page.fakes.cloud.lastCall(SETTLE)!.payload.data
     expect([sent.deliveryType, sent.freight, 'raisingPoint' in sent, sent.selfRaising]).toEqual(['selfRaising', 0, false, { name: '王五', mobile: '13700137001' }])
   })
+})
+
+it('stays empty without a stored request and asks for nothing', async () => {
+  const page = await mountPage('pages/order/createOrder', { login: true, below: 'pages/index/cart', replies: { 'dided-orud/cart/full': { code: 200, data: { goods: [], cart: [] } } } })
+  await page.flush()
+  expect(page.wrapper.find('section[data-route="pages/order/createOrder"]').text()).toContain('暂无结算商品')
+  expect(page.fakes.cloud.calls.filter((c) => c.key === SETTLE)).toEqual([])
+  expect(button(page, '提交订单')).toBeUndefined()
 })
