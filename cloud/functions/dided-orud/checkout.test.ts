@@ -122,6 +122,19 @@ describe('order/settlement prices from the cloud’s own records', () => {
     expect(mixed).toEqual({ code: 400, message: '预售商品请单独下单' })
   })
 
+  it('sells first-order goods only to a customer without an open order', async () => {
+    const shop = await freshShop()
+    const firstOnly = await makeGoods(cloud.db, shop.id, { title: '首单特价', isNewUser: true })
+    const newcomer = '13800138120'
+    await cloud.smsLogin(newcomer)
+    const newToken = await cloud.tokenFor(newcomer)
+    const request = { id: shop.id, goods: { id: firstOnly.id, sku_id: 0, amount: 1 } }
+    expect((await order('settlement', request, newToken)).code).toBe(200)
+    // The customer of this file has placed orders already.
+    await order('settlement', { ...request, type: 'submit', deliveryType: 'selfRaising', deliveryHour: await firstSlot(shop), selfRaising: { name: '王五', mobile: '13700137001' } })
+    expect(await order('settlement', request)).toEqual({ code: 400, message: '首单特价 仅限首单购买' })
+  })
+
   it.each([
     ['a stranger’s cart line', async (shop: ShopDoc, goods: GoodsDoc) => ({ cartids: [await addToCart(shop, goods, 1, strangerToken)] }), '购物车商品不存在'],
     ['a goods of another shop', async (_shop: ShopDoc) => ({ goods: { id: (await makeGoods(cloud.db, (await makeShop(cloud.db)).id)).id, sku_id: 0, amount: 1 } }), '商品已下架'],

@@ -7,6 +7,7 @@ import { checkCoupon, type CouponLine } from '../../../types/couponRule'
 import { skuSubName } from '../../../types/goods'
 import { updateGoodsTags } from '../../../types/goodsTags'
 import { toFen, toYuan } from '../../../types/money'
+import { ORDER_STATE, ORDER_STATES } from '../../../types/order'
 import { hasBegun } from '../../../types/promotionWindow'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
@@ -26,7 +27,10 @@ export const SETTLEMENT_MESSAGES = {
   wholeNumber: CART_MESSAGES.wholeNumber,
   presaleAlone: '预售商品请单独下单',
   presaleClosed: '预售已结束',
+  firstOrderOnly: (title: string) => `${title} 仅限首单购买`,
 } as const
+
+const OPEN_STATES = ORDER_STATES.filter((s) => s !== ORDER_STATE.closed)
 
 /** Most lines one settlement may hold. */
 export const MAX_SETTLEMENT_LINES = 200
@@ -105,12 +109,18 @@ export async function priceSettlement(db: Db, uid: string, shopid: number, sourc
   if (wanted.length > MAX_SETTLEMENT_LINES) fail(CODE_BAD_REQUEST, SETTLEMENT_MESSAGES.noLines)
   for (const w of wanted) if (!Number.isInteger(w.amount) || w.amount < 1) fail(CODE_BAD_REQUEST, SETTLEMENT_MESSAGES.wholeNumber)
   const shelf = await shelfGoodsByIds(db, shopid, wanted.map((w) => w.goods_id))
+  let firstOrder: boolean | undefined
   const priced: Priced = { lines: [], short: [], cartCount: 0, totalFen: 0, discountFen: 0, presale: false }
   const single = !!source.goods
   for (const want of wanted) {
     const doc = shelf.get(want.goods_id)
     if (!doc) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
     const { goods, sku, unit, basePrice, presale, stock, flash } = priceLine(doc, want, now, single)
+    // Goods (or a running flash sale) for first orders only: the caller has no order yet that was not closed.
+    if (doc.isNewUser || (flash && doc.miaosha?.isNewUser)) {
+      firstOrder ??= !(await findOne(db, COLLECTIONS.orders, { uid, state: oneOf(OPEN_STATES) }))
+      if (!firstOrder) fail(CODE_BAD_REQUEST, SETTLEMENT_MESSAGES.firstOrderOnly(doc.title))
+    }
     const unitFen = toFen(unit)
     const baseFen = toFen(basePrice)
     const name = sku ? skuSubName(sku.name) : (doc.subTitle ?? '')
