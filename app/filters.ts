@@ -14,8 +14,16 @@ function hostOf(address: string): string {
   return match ? match[1].toLowerCase() : ''
 }
 
+export const ERROR_IMAGE = '/static/errorImage.jpg'
+
+/** An `error` handler for a picture: shows the stand-in picture instead, once. */
+export function showErrorImage(event: Event): void {
+  const img = event.target as HTMLImageElement | null
+  if (img && !img.src.endsWith(ERROR_IMAGE)) img.src = ERROR_IMAGE
+}
+
 export function thumbImg(address: unknown, size = '200x200'): string {
-  if (!address) return '/static/errorImage.jpg'
+  if (!address) return ERROR_IMAGE
   const src = String(address)
   const wanted = String(size || '200x200').toLowerCase()
   const host = hostOf(src)

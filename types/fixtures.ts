@@ -3,6 +3,7 @@
 import type { FlashSale, Goods, GoodsSku, GroupBuy, Presale } from './goods'
 import type { CartLine } from './cart'
 import type { Coupon, HeldCoupon } from './coupon'
+import type { Order } from './order'
 
 const HOUR = 3_600_000
 
@@ -112,4 +113,25 @@ export function couponFixture(overrides: Partial<Coupon> = {}, now = Date.now())
 export function heldCouponFixture(n: number, overrides: Partial<HeldCoupon> = {}, now = Date.now()): HeldCoupon {
   const { canGetAmount: _left, ...terms } = couponFixture({ _id: `h${n}` }, now)
   return { ...terms, coupon_id: 'c1', state: 0, created: n, ...overrides }
+}
+
+/** A paid home-delivery order of one line (10 × 2), on its way (state 2). */
+export function orderFixture(overrides: Partial<Order> = {}): Order {
+  return {
+    _id: 'order-1',
+    id: 100001,
+    shopid: 1,
+    shop: { name: '测试店', phone: '0571-86901234', address: '复兴南街 88 号', latitude: 30.2, longitude: 120.1, currency: 'cny' },
+    state: 2,
+    deliveryType: 'deliveryHome',
+    address: { _id: 'addr-1', name: '王先生', mobile: '13800138001', addressName: '钱江苑 3 幢' },
+    goods: [{ _id: 'line-1', id: 11, sku_id: 0, title: '苹果', name: '500g', src: '/files/seed/apple.svg', price: 10, amount: 2 }],
+    cartCount: 2,
+    totalMoney: 20,
+    totalDiscount: 0,
+    freight: 5,
+    created: Date.UTC(2031, 4, 20, 2),
+    payInfo: { name: '余额支付', time: Date.UTC(2031, 4, 20, 2, 1), totalFee: 2500 },
+    ...overrides,
+  }
 }

@@ -18,6 +18,16 @@ export const ORDER_STATE = {
 
 export const ORDER_STATES: readonly OrderState[] = Object.values(ORDER_STATE)
 
+/**
+ * States from which the customer may put an order away (a soft delete): only finished ones, so an order the shop
+ * is still filling, or one still to be received or commented, never drops out of the customer's sight.
+ */
+export const CUSTOMER_DELETABLE: readonly OrderState[] = [ORDER_STATE.closed, ORDER_STATE.completed, ORDER_STATE.commented]
+
+export function canDelete(state: unknown): boolean {
+  return (CUSTOMER_DELETABLE as readonly number[]).includes(Number(state))
+}
+
 export type CancelStyle = 'auto' | 'user'
 
 /** The copy of the shop an order keeps. */
@@ -68,6 +78,8 @@ export interface ExpressRecord {
   company: string
   code: string
   number: string
+  /** The parcel's last tracking state, written on the device by the tracking popup. */
+  state?: string
 }
 
 /** The order's delivery as the backend follows it. */

@@ -46,6 +46,9 @@ export const ROUTES = {
   paySuccess: '/pages/money/paySuccess',
   orderGoods: '/pages/order/goods',
   orderDetail: '/pages/order/detail',
+  orderList: '/pages/order/order',
+  orderComment: '/pages/order/comment',
+  orderRefund: '/pages/order/refund',
   docs: '/pages/docs/docs',
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
@@ -95,6 +98,7 @@ export const CLOUD_FUNCTIONS = {
   shopHome: 'shopHome',
   goodsByCid: 'getGoodsByCid',
   checkUpdate: 'mox-check-update',
+  express: 'cloud-express',
 } as const
 
 export const TEXTS = {

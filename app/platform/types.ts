@@ -253,7 +253,7 @@ export interface LocationService {
   /** The device position in gcj02; rejects with a LocationError when it is refused or cannot be had. */
   getLocation(): Promise<MapPoint>
   /** Shows a place on a map of its own. */
-  openLocation(place: MapPoint & { name?: string }): Promise<void>
+  openLocation(place: MapPoint & { name?: string; address?: string }): Promise<void>
 }
 
 /** The outside web map service: a GET of one of its paths, answering the reply's JSON. */

@@ -6,7 +6,7 @@ import type { Collection, Doc } from './collections'
 
 export type NewDoc<T extends Doc> = Omit<T, '_id'>
 
-type CmpOp = '>' | '>=' | '<' | '<=' | 'in'
+type CmpOp = '>' | '>=' | '<' | '<=' | 'in' | 'absent'
 
 /** A comparison inside a filter; plain values in a filter mean equality (jsonb containment). */
 export class Cmp {
@@ -20,6 +20,8 @@ export const gte = (value: number | string) => new Cmp('>=', value)
 export const lt = (value: number | string) => new Cmp('<', value)
 export const lte = (value: number | string) => new Cmp('<=', value)
 export const oneOf = (values: readonly (number | string | boolean)[]) => new Cmp('in', values)
+/** The field is missing (or null). */
+export const absent = () => new Cmp('absent', null)
 
 /**
  * Keys are top-level fields or dotted paths ("push.clientid"). Plain values match by containment:
@@ -82,6 +84,10 @@ function whereSql(filter: Filter, params: unknown[]): string {
     if (value instanceof Cmp) {
       params.push(path(key))
       const field = `(doc #> $${params.length}::text[])`
+      if (value.op === 'absent') {
+        parts.push(`(${field} is null or ${field} = 'null'::jsonb)`)
+        continue
+      }
       params.push(JSON.stringify(value.value))
       const arg = `$${params.length}::jsonb`
       parts.push(value.op === 'in' ? `${field} in (select jsonb_array_elements(${arg}))` : `${field} ${value.op} ${arg}`)

@@ -1,5 +1,6 @@
 // Every backend function the service answers, by the name the app calls it with.
 import type { FunctionRegistry } from '../service/functions'
+import cloudExpress from './cloud-express'
 import cloudUser from './cloud-user'
 import didedOrud from './dided-orud'
 import getGoodsByCid from './getGoodsByCid'
@@ -9,6 +10,7 @@ import cloudPayment from './cloud-payment'
 
 export const FUNCTIONS: FunctionRegistry = {
   'cloud-user': cloudUser,
+  'cloud-express': cloudExpress,
   'dided-orud': didedOrud,
   shopHome,
   getGoodsByCid,

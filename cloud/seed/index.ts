@@ -12,6 +12,7 @@ import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
 import { PAYMENTS_SEED_STEP } from './payments'
+import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -78,6 +79,7 @@ export const SEED_STEPS: SeedStep[] = [
   PICKUP_ORDERS_SEED_STEP,
   COUPONS_SEED_STEP,
   PAYMENTS_SEED_STEP,
+  CUSTOMER_ORDERS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearCountDownTimer, miaoshaCountDown, type CountdownRecord } from './countdown'
+import { clearCountDownTimer, miaoshaCountDown, stopCountDowns, type CountdownRecord } from './countdown'
 
 const shown = (r: CountdownRecord) => `${r.hour}:${r.minute}:${r.second}`
 
@@ -87,5 +87,26 @@ describe('miaoshaCountDown', () => {
     vi.advanceTimersByTime(3000)
     expect(shown(a)).toBe('00:00:10')
     expect(shown(b)).toBe('00:00:10')
+  })
+})
+
+describe('stopCountDowns', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    clearCountDownTimer()
+    vi.useRealTimers()
+  })
+
+  it('stops the named countdowns and leaves the others running, even when a key never ran', () => {
+    const a: CountdownRecord = { id: 'a', subId: 0, startTime: 0 }
+    const b: CountdownRecord = { id: 'b', subId: 0, startTime: 0 }
+    const endA = vi.fn()
+    miaoshaCountDown(a, 10_000, endA)
+    miaoshaCountDown(b, 10_000)
+    stopCountDowns(['a_0', 'never-started'])
+    vi.advanceTimersByTime(12_000)
+    expect(endA).not.toHaveBeenCalled()
+    expect(shown(a)).toBe('00:00:10')
+    expect(shown(b)).toBe('00:00:00')
   })
 })

@@ -59,3 +59,8 @@ export function clearCountDownTimer(key?: string | number): void {
   }
   for (const name of registry.keys()) stop(name)
 }
+
+/** Stops the countdowns of these keys only; keys never started are passed over (never "stop all"). */
+export function stopCountDowns(keys: readonly string[]): void {
+  for (const key of keys) if (registry.has(key)) stop(key)
+}

@@ -1,3 +1,4 @@
 export * from './date'
 export * from './countdown'
 export * from './navigation'
+export * from './orderState'

@@ -10,6 +10,7 @@ import { find, findOne, insert, lock, oneOf, remove, removeMany, update, updateM
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
 import { shelfGoodsByIds } from './catalogue'
+import { cartAgain } from './cartAgain'
 import { toFen, toYuan } from '../../../types/money'
 import { isPictureAddress } from '../../../types/webAddress'
 import { GOODS_NOT_FOUND, GOODS_OFF_SHELF, SHOP_REQUIRED } from './product'
@@ -71,10 +72,36 @@ export function allowance(goods: GoodsDoc, sku: GoodsSku | undefined, skuId: num
   return { stock, limit }
 }
 
+/** Refuses goods that cannot go into a cart of `shopid` now; answers them with the SKU named (none without SKUs). */
+export function sellable(found: GoodsDoc | null, shopid: number, skuId: number, now: number): { goods: GoodsDoc; sku?: GoodsSku } {
+  const goods = found
+  if (!goods) fail(CODE_BAD_REQUEST, GOODS_NOT_FOUND)
+  if (goods.shopid !== shopid) fail(CODE_BAD_REQUEST, CART_MESSAGES.otherShop)
+  if (!isOnShelf(goods)) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
+  if (isPresaleGoods(goods, now)) fail(CODE_BAD_REQUEST, CART_MESSAGES.presale)
+  const skus = Array.isArray(goods.skus) ? goods.skus : []
+  if (!skus.length) {
+    if (skuId) fail(CODE_BAD_REQUEST, CART_MESSAGES.noSuchSku)
+    return { goods }
+  }
+  if (!skuId) fail(CODE_BAD_REQUEST, CART_MESSAGES.chooseSku)
+  const sku = skus.find((s) => Number(s.id) === skuId)
+  if (!sku) fail(CODE_BAD_REQUEST, CART_MESSAGES.noSuchSku)
+  return { goods, sku }
+}
+
+/** Refuses a line amount beyond the stock or the purchase limit. */
+export function checkAllowance(goods: GoodsDoc, sku: GoodsSku | undefined, skuId: number, amount: number, now: number): void {
+  const { stock, limit } = allowance(goods, sku, skuId, now)
+  if (amount > stock) fail(CODE_BAD_REQUEST, stock > 0 ? CART_MESSAGES.onlyLeft(stock) : CART_MESSAGES.soldOut)
+  if (limit && amount > limit) fail(CODE_BAD_REQUEST, CART_MESSAGES.limit(limit))
+}
+
 const lineKey = { shopid: shopNumber, id: shopNumber, stationId: count.optional() }
 const cartIdsField = z.union([z.string().max(MAX_LINES * 70), z.array(z.string().max(64)).max(MAX_LINES)]).optional()
 
 export const cart: ActionTable = {
+  ...cartAgain,
   edit: action({
     schema: z.object({
       ...lineKey,
@@ -107,26 +134,9 @@ export const cart: ActionTable = {
         }
         if (data.appends && amount < 1) fail(CODE_BAD_REQUEST, CART_MESSAGES.addAtLeastOne)
 
-        const goods = goods_id ? await findOne(db, COLLECTIONS.goods, { id: goods_id }) : null
-        if (!goods) fail(CODE_BAD_REQUEST, GOODS_NOT_FOUND)
-        if (goods.shopid !== shopid) fail(CODE_BAD_REQUEST, CART_MESSAGES.otherShop)
-        if (!isOnShelf(goods)) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
-        if (isPresaleGoods(goods, now)) fail(CODE_BAD_REQUEST, CART_MESSAGES.presale)
-
-        const skus = Array.isArray(goods.skus) ? goods.skus : []
-        let sku: GoodsSku | undefined
-        if (skus.length) {
-          if (!sku_id) fail(CODE_BAD_REQUEST, CART_MESSAGES.chooseSku)
-          sku = skus.find((s) => Number(s.id) === sku_id)
-          if (!sku) fail(CODE_BAD_REQUEST, CART_MESSAGES.noSuchSku)
-        } else if (sku_id) {
-          fail(CODE_BAD_REQUEST, CART_MESSAGES.noSuchSku)
-        }
-
+        const { goods, sku } = sellable(goods_id ? await findOne(db, COLLECTIONS.goods, { id: goods_id }) : null, shopid, sku_id, now)
         const next = data.appends ? (line?.amount ?? 0) + amount : amount
-        const { stock, limit } = allowance(goods, sku, sku_id, now)
-        if (next > stock) fail(CODE_BAD_REQUEST, stock > 0 ? CART_MESSAGES.onlyLeft(stock) : CART_MESSAGES.soldOut)
-        if (limit && next > limit) fail(CODE_BAD_REQUEST, CART_MESSAGES.limit(limit))
+        checkAllowance(goods, sku, sku_id, next, now)
 
         const set: Partial<CartLine> = { amount: next, updated: now }
         if (data.checked !== undefined) set.checked = data.checked

@@ -7,7 +7,8 @@ import { COLLECTIONS, type OrderDoc, type PickupPointDoc } from '../../db/collec
 import { getById, list, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
-import { canMove } from './orderFlow'
+import { moveOrder } from './orderFlow'
+import { orderMine } from './orderMine'
 import { paging } from './schema'
 import { checkoutActions } from './checkout'
 
@@ -40,7 +41,7 @@ const atPoint = (pointId: string) => ({ deliveryType: 'selfRaising', 'raisingPoi
 
 export const order: ActionTable = {
   ...checkoutActions,
-
+  ...orderMine,
   listbyraisingpoint: action({
     schema: z.object({ id: DOC_ID, state: orderState.optional(), ...paging }),
     auth: true,
@@ -64,15 +65,8 @@ export const order: ActionTable = {
       const found = await getById(ctx.db, COLLECTIONS.orders, data.id)
       if (!found) fail(CODE_BAD_REQUEST, ORDER_MESSAGES.noSuchOrder)
       if (found.deliveryType !== 'selfRaising' || found.raisingPoint?._id !== point._id) fail(CODE_FORBIDDEN, ORDER_MESSAGES.notThisPoint)
-      if (!canMove(Number(found.state) as OrderState, ORDER_STATE.completed)) fail(CODE_BAD_REQUEST, ORDER_MESSAGES.notReady)
       // The guard makes a second confirmation (or a refund that closed the order meanwhile) a refusal, not a second move.
-      const moved = await update(
-        ctx.db,
-        COLLECTIONS.orders,
-        found._id,
-        { set: { state: ORDER_STATE.completed, makesureTime: ctx.now() } },
-        { state: found.state, ...atPoint(point._id) },
-      )
+      const moved = await moveOrder(ctx.db, found, ORDER_STATE.completed, { makesureTime: ctx.now() }, atPoint(point._id))
       if (!moved) fail(CODE_BAD_REQUEST, ORDER_MESSAGES.notReady)
       return null
     },

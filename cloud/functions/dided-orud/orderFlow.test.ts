@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ORDER_STATES } from '../../../types/order'
-import { canMove } from './orderFlow'
+import { canDelete, canMove } from './orderFlow'
 
 // Written out here rather than read from the table, so a changed table shows up as a failure.
 const ALLOWED = new Set(['0>1', '0>-1', '1>2', '1>-1', '2>3', '3>4'])
@@ -10,5 +10,12 @@ describe('order moves', () => {
 
   it.each(pairs)('%i → %i', (from, to) => {
     expect(canMove(from, to)).toBe(ALLOWED.has(`${from}>${to}`))
+  })
+})
+
+describe('what the customer may delete', () => {
+  const DELETABLE = new Set([-1, 3, 4])
+  it.each(ORDER_STATES)('state %i', (state) => {
+    expect(canDelete(state)).toBe(DELETABLE.has(state))
   })
 })

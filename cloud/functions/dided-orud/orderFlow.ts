@@ -1,5 +1,8 @@
 // The moves an order's state may make; every write of an order's state goes through `canMove`.
 import { ORDER_STATE, type OrderState } from '../../../types/order'
+import type { Db } from '../../db'
+import { COLLECTIONS, type OrderDoc } from '../../db/collections'
+import { update, type Filter } from '../../db/docs'
 
 const S = ORDER_STATE
 
@@ -18,3 +21,16 @@ export const ORDER_MOVES: Readonly<Record<OrderState, readonly OrderState[]>> = 
 export function canMove(from: OrderState, to: OrderState): boolean {
   return (ORDER_MOVES[from] ?? []).includes(to)
 }
+
+/**
+ * Moves `order` to `to` with `set`, only while it still is in the state it was read in and matches `guard`, so a
+ * second move (or another writer's move meanwhile) is refused rather than done twice. Null when it cannot move.
+ */
+export async function moveOrder(db: Db, order: OrderDoc, to: OrderState, set: Record<string, unknown>, guard: Filter): Promise<OrderDoc | null> {
+  if (!canMove(Number(order.state) as OrderState, to)) return null
+  return update(db, COLLECTIONS.orders, order._id, { set: { ...set, state: to } }, { ...guard, state: order.state })
+}
+
+
+// Which finished orders the customer may put away is shared with the app's buttons.
+export { canDelete, CUSTOMER_DELETABLE } from '../../../types/order'
