@@ -9,6 +9,7 @@ import type { AdItem } from '../../types/home'
 import type { Order } from '../../types/order'
 import type { PayStage } from '../../types/payment'
 import type { PickupPoint } from '../../types/pickupPoint'
+import type { RefundApplication } from '../../types/refund'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
 import type { UserInfo } from '../../types/user'
@@ -107,6 +108,18 @@ export interface PickupPointDoc extends PickupPoint, Doc {
 
 export interface GoodsCommentDoc extends GoodsComment, Doc {
   uid: string
+  /** The order line commented on (`_id` of the order, "/", the line's `_id`); one comment per line. */
+  orderLine?: string
+}
+
+export interface RefundApplicationDoc extends RefundApplication, Doc {
+  /** The customer, from the token. */
+  uid: string
+  /** The order's `_id`. */
+  order: string
+  shopid: number
+  /** The refund's amount in fen, which the checks add up. */
+  feeFen: number
 }
 
 export interface AddressDoc extends DeliveryAddress, Doc {
@@ -214,6 +227,7 @@ export const COLLECTIONS = {
   addresses: collection<AddressDoc>('addresses'),
   mapPlaces: collection<MapPlaceDoc>('map_places'),
   orders: collection<OrderDoc>('orders'),
+  refundApplications: collection<RefundApplicationDoc>('refund_applications'),
   coupons: collection<CouponTemplateDoc>('cloud_coupons'),
   userCoupons: collection<UserCouponDoc>('user_coupons'),
   payments: collection<PaymentDoc>('payments'),
@@ -228,4 +242,5 @@ export const COUNTERS = {
   goodsId: 'goods_id',
   categoryId: 'category_id',
   orderId: 'order_id',
+  refundId: 'refund_id',
 } as const

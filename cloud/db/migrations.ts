@@ -141,6 +141,21 @@ export const MIGRATIONS: Migration[] = [
         for each row execute function balance_ledger_append_only()`)
     },
   },
+  {
+    id: '0008-after-sale',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.refundApplications)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.refundApplications, 'uid'),
+          fieldIndexSql(COLLECTIONS.refundApplications, 'order'),
+          // A second comment on one order line cannot be stored, whatever races.
+          fieldIndexSql(COLLECTIONS.goodsComments, 'orderLine', true),
+        ].join('\n'),
+      )
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

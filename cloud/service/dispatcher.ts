@@ -98,6 +98,7 @@ export async function dispatch(
       keys: deps.keys,
       sms: deps.sms,
       carrier: deps.carrier,
+      files: deps.files,
       storefront: deps.storefront,
       call,
     }

@@ -16,6 +16,8 @@ import { registerPaySandboxRoutes } from './paySandbox'
 import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
+import { fileStoreFromEnv, memoryFileStore, type FileStore } from '../files/store'
+import { registerUploadRoutes, type UploadLimits } from '../files/uploads'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
 import { StorefrontCache } from './storefrontCache'
@@ -51,6 +53,9 @@ export interface ServerOptions {
   trustProxy?: string
   /** How often unpaid orders past their payment time are closed, ms; 0 turns the sweep off. */
   overdueSweepMs?: number
+  /** Uploaded files; by default the data folder's (or the configured bucket), in memory without a data folder. */
+  files?: FileStore
+  uploadLimits?: UploadLimits
 }
 
 export const OVERDUE_SWEEP_MS = 30_000
@@ -85,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = createTokenService(keys, settings.tokenTtlMs)
   const hub = sandbox ? new PushHub() : null
   const carrier = sandbox ? createCarrierSandbox(keys) : null
+  const files = options.files ?? (options.dataDir ? fileStoreFromEnv(options.dataDir) : memoryFileStore())
   const storefront = new StorefrontCache(options.db)
   await storefront.start()
   const unlistenPush = hub ? await hub.listen(options.db) : null
@@ -98,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys,
     sms: options.sms ?? (sandbox ? createSandboxSms(options.db, now) : null),
     carrier,
+    files,
     storefront,
     log,
   }
@@ -140,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerDocumentRoutes(app)
   registerSeedPictureRoutes(app)
+  await registerUploadRoutes(app, { store: files, tokens, now, limits: options.uploadLimits })
   registerWebMapRoutes(app, options.db)
 
   if (sandbox && hub && carrier) {

@@ -17,6 +17,7 @@ import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../br
 import { createDeviceStore, MemoryStorage } from '../browser/storage'
 import { createFakeCloud, type FakeCloud } from './cloud'
 import { createFakePayment, type FakePayment } from './payment'
+import { createFakeFiles, createFakeImagePicker, createFakeVideoPicker, type FakeFiles, type FakeImagePicker } from './files'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
 import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
@@ -34,6 +35,7 @@ import {
 } from './map'
 
 export * from './cloud'
+export * from './files'
 export * from './feedback'
 export * from './navigator'
 export * from './push'
@@ -163,6 +165,8 @@ export interface FakePlatform {
   mapPicker: FakeMapPicker
   runtime: FakeRuntime
   payment: FakePayment
+  files: FakeFiles
+  imagePicker: FakeImagePicker
   /** Numbers dialled, in order. */
   dialled: string[]
   /** Console lines, not printed. */
@@ -211,6 +215,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const mapPicker = createFakeMapPicker()
   const runtime = createFakeRuntime()
   const payment = createFakePayment()
+  const files = createFakeFiles()
+  const imagePicker = createFakeImagePicker()
   const dialled: string[] = []
   const platform: Platform = {
     navigator,
@@ -243,6 +249,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return Promise.resolve()
       },
     },
+    files,
+    imagePicker,
+    videoPicker: createFakeVideoPicker(),
     log,
   }
   return {
@@ -266,6 +275,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     mapPicker,
     runtime,
     payment,
+    files,
+    imagePicker,
     dialled,
     logs,
     install: () => installPlatform(platform),

@@ -7,6 +7,7 @@ import { COLLECTIONS, type OrderDoc, type PickupPointDoc } from '../../db/collec
 import { getById, list, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
+import { orderAfterSale } from './orderAfterSale'
 import { moveOrder } from './orderFlow'
 import { orderMine } from './orderMine'
 import { paging } from './schema'
@@ -42,6 +43,7 @@ const atPoint = (pointId: string) => ({ deliveryType: 'selfRaising', 'raisingPoi
 export const order: ActionTable = {
   ...checkoutActions,
   ...orderMine,
+  ...orderAfterSale,
   listbyraisingpoint: action({
     schema: z.object({ id: DOC_ID, state: orderState.optional(), ...paging }),
     auth: true,
