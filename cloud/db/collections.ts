@@ -145,9 +145,18 @@ export interface MapPlaceDoc extends Doc {
   longitude: number
 }
 
+/** What an unpaid order holds until it is paid or closed: stock per line and the coupon. */
+export interface OrderHold {
+  lines: { goods: string; sku_id: number; amount: number; flash: boolean }[]
+  /** The claimed coupon's `_id`. */
+  coupon?: string
+}
+
 export interface OrderDoc extends Order, Doc {
   /** The customer, from the token. */
   uid: string
+  /** Kept by the cloud only; released once when the order closes unpaid. */
+  hold?: OrderHold
 }
 
 /** A coupon template of a shop (the merchant's coupon forms save it). */

@@ -24,6 +24,8 @@ import { createSandboxSms, type SmsSender } from './sms'
 import { StorefrontCache } from './storefrontCache'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
 
+import { startOverdueSweep } from '../functions/dided-orud/overdue'
+
 export const BODY_LIMIT = 1024 * 1024
 
 export interface ServerOptions {
@@ -50,10 +52,14 @@ export interface ServerOptions {
   logger?: boolean
   /** Proxies trusted to name the caller's address (the SMS limit per address counts by it). */
   trustProxy?: string
+  /** How often unpaid orders past their payment time are closed, ms; 0 turns the sweep off. */
+  overdueSweepMs?: number
   /** Uploaded files; by default the data folder's (or the configured bucket), in memory without a data folder. */
   files?: FileStore
   uploadLimits?: UploadLimits
 }
+
+export const OVERDUE_SWEEP_MS = 30_000
 
 export interface CloudHandle {
   deps: DispatchDeps
@@ -136,6 +142,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await unlistenPush?.()
     await storefront.close()
   })
+
+  const sweepMs = options.overdueSweepMs ?? OVERDUE_SWEEP_MS
+  if (sweepMs > 0) {
+    const stopSweep = startOverdueSweep(options.db, now, sweepMs, log)
+    app.addHook('onClose', (_app, done) => {
+      stopSweep()
+      done()
+    })
+  }
 
   registerDocumentRoutes(app)
   registerSeedPictureRoutes(app)

@@ -37,7 +37,7 @@ export const ownOrders = (uid: string): Filter => ({ uid, deleted: absent() })
 const mine = (ctx: AuthedCtx): Filter => ownOrders(ctx.uid)
 
 function customerView(doc: OrderDoc): Order {
-  const { uid: _uid, deleted: _deleted, ...order } = doc as OrderDoc & { deleted?: number }
+  const { uid: _uid, hold: _hold, deleted: _deleted, ...order } = doc as OrderDoc & { deleted?: number }
   return order
 }
 
