@@ -154,6 +154,16 @@ export interface CloudFunctions {
   callFunction<T = unknown>(options: CallFunctionOptions): Promise<CloudCallReply<T>>
 }
 
+/** One request to a client-database collection; the cloud holds each collection's rules. */
+export type ClientDbRequest =
+  | { action: 'get'; where?: string; field?: string; orderBy?: string; skip?: number; limit?: number }
+  | { action: 'remove'; id: string }
+
+export interface ClientDatabase {
+  /** Resolves with the service's reply; rejects when no reply arrives. */
+  request<T = unknown>(collection: string, request: ClientDbRequest): Promise<CloudCallReply<T>>
+}
+
 export interface PushClient {
   getClientInfo(): Promise<PushClientInfo>
   onMessage(handler: (message: PushMessage) => void): void
@@ -357,6 +367,7 @@ export interface Platform {
   events: AppEvents
   device: DeviceInfo
   cloud: CloudFunctions
+  clientDb: ClientDatabase
   push: PushClient
   oneTap: OneTapLogin
   upgrade: LaunchUpgradeCheck

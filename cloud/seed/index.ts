@@ -13,6 +13,7 @@ import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
 import { PAYMENTS_SEED_STEP } from './payments'
 import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
+import { MEMBER_SEED_STEP } from './member'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -80,6 +81,7 @@ export const SEED_STEPS: SeedStep[] = [
   COUPONS_SEED_STEP,
   PAYMENTS_SEED_STEP,
   CUSTOMER_ORDERS_SEED_STEP,
+  MEMBER_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

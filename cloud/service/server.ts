@@ -15,6 +15,7 @@ import { registerSandboxRoutes } from './sandbox'
 import { registerPaySandboxRoutes } from './paySandbox'
 import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
+import { clientDb, isClientCollection } from '../clientdb'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
@@ -116,6 +117,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const { data, ...head } = result
     // The same envelope, with the kept text in place of `data`; the same text is compressed once.
     return sendJsonText(req, reply, `{"result":${JSON.stringify(head).slice(0, -1)},"data":${data.text}}}`, copies)
+  })
+
+  app.post<{ Params: { collection: string } }>(`${CLOUD_PATHS.db}:collection`, async (req, reply) => {
+    if (!isClientCollection(req.params.collection)) return reply.callNotFound()
+    const result = await clientDb(deps, req.params.collection, req.body, req.headers.authorization)
+    return { result } satisfies CloudCallReply
   })
 
   app.addHook('onClose', async () => {

@@ -1,6 +1,6 @@
 // The browser implementation of every platform service.
 import type { AppSettings, PageRow, Platform, RouteTable } from '../types'
-import { createCloudFunctions } from './cloud'
+import { createClientDatabase, createCloudFunctions } from './cloud'
 import { createDeviceInfo, platformOf } from './device'
 import { createPhoneDialer } from './dialer'
 import { createAppEvents } from './events'
@@ -64,6 +64,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     events: createAppEvents(),
     device,
     cloud: createCloudFunctions({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
+    clientDb: createClientDatabase({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
     push: createPushClient({
       storage: keyValues,
       platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),

@@ -223,6 +223,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     }),
     device,
     cloud,
+    // Client-database requests go to the scripted cloud as calls of "db/<collection>", so tests script them alike.
+    clientDb: { request: (collection, request) => cloud.callFunction({ name: `db/${collection}`, data: request }) },
     push,
     oneTap,
     upgrade,
