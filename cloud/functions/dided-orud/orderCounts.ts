@@ -2,6 +2,7 @@
 // counters use the order list's own tab filters, so a badge always equals what the list it opens shows.
 import { ORDER_STATE, type OrderState } from '../../../types/order'
 import type { CustomerOrderCounts, ShopOrderCounts } from '../../../types/member'
+import { ORDER_TYPES, type StateCounter } from '../../../types/merchant'
 import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
 import { count, oneOf } from '../../db/docs'
@@ -25,13 +26,18 @@ export async function customerOrderCounts(db: Db, uid: string): Promise<Customer
   return { unpaid, payup, received }
 }
 
-/** A shop's orders waiting for payment and those paid and still to be sent. */
+/** A shop's order counters in the admin home's order: one cell per key its order list filters on. */
+export function shopOrderTypes(db: Db, shopid: number): Promise<StateCounter[]> {
+  return Promise.all(
+    ORDER_TYPES.map(async ({ state, name, states }) => ({ state, name, number: await count(db, COLLECTIONS.orders, { shopid, state: oneOf(states) }) })),
+  )
+}
+
+/** A shop's orders waiting for payment and those paid and still to be sent: the same cells as the admin home's. */
 export async function shopOrderCounts(db: Db, shopid: number): Promise<ShopOrderCounts> {
-  const [unpaid, payup] = await Promise.all([
-    count(db, COLLECTIONS.orders, { shopid, state: ORDER_STATE.unpaid }),
-    count(db, COLLECTIONS.orders, { shopid, state: ORDER_STATE.paid }),
-  ])
-  return { unpaid, payup }
+  const cells = await shopOrderTypes(db, shopid)
+  const of = (state: string) => cells.find((cell) => cell.state === state)?.number ?? 0
+  return { unpaid: of('unpaid'), payup: of('payup') }
 }
 
 export function openOrderCount(db: Db, uid: string): Promise<number> {
