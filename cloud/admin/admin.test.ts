@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CloudCallReply, CloudCallResult } from '../../types/wire'
 import type { AdminShop } from '../../types/merchant'
-import { COLLECTIONS, type ShopDoc } from '../db/collections'
+import { COLLECTIONS, type OrderDoc, type ShopDoc } from '../db/collections'
 import { getById } from '../db/docs'
 import { createTestCloud, type TestCloud } from '../testing'
 import { makeGoods, makeOrder, makeShop } from '../functions/dided-orud/fixtures'
@@ -14,6 +14,9 @@ const ADMIN = '13800138003'
 const tokens: Record<string, string> = {}
 let mine: ShopDoc
 let theirs: ShopDoc
+let pickup: OrderDoc
+let theirPickup: OrderDoc
+const PICKUP = { number: '900001', password: '4321' }
 
 interface Sent {
   action: string
@@ -42,6 +45,11 @@ beforeAll(async () => {
   await makeGoods(cloud.db, mine.id, { upc: '6901234567892', title: '条码商品' })
   await makeGoods(cloud.db, mine.id, { upc: '69012345678920' })
   await makeGoods(cloud.db, theirs.id, { upc: '6901234567892', title: '别家的' })
+  const customer = (await cloud.user(CUSTOMER))!
+  const pickupOrder = (shopid: number, hour: { number: string; password: string }) =>
+    makeOrder(cloud.db, customer._id, null, { shopid, state: 2, deliveryType: 'selfRaising', deliveryHour: { id: 0, time: '18:00-20:00', ...hour } })
+  pickup = await pickupOrder(mine.id, PICKUP)
+  theirPickup = await pickupOrder(theirs.id, { number: '900002', password: '8765' })
 })
 afterAll(() => cloud.close())
 
@@ -49,6 +57,7 @@ afterAll(() => cloud.close())
 const ACTIONS: Array<[group: string, action: string, data: Record<string, unknown>]> = [
   ['shopAdmin', 'info', {}],
   ['goodsAdmin', 'list', { page: 1, limit: 1, upc: '6901234567892' }],
+  ['orderAdmin', 'detail', PICKUP],
 ]
 
 describe('merchant access', () => {
@@ -81,7 +90,7 @@ describe('merchant access', () => {
 describe('shopAdmin info', () => {
   it('answers the shop without managers or keys, with counters from the order counting', async () => {
     const customer = (await cloud.user(CUSTOMER))!
-    for (const state of [0, 0, 1, 2, 3, 4, -1] as const) await makeOrder(cloud.db, customer._id, null, { shopid: mine.id, state })
+    for (const state of [0, 0, 1, 3, 4, -1] as const) await makeOrder(cloud.db, customer._id, null, { shopid: mine.id, state })
     await makeOrder(cloud.db, customer._id, null, { shopid: theirs.id, state: 0 })
 
     const { code, data } = await admin<AdminShop>('shopAdmin', { action: 'info', data: { adminShopid: mine.id } }, tokens[MANAGER])
@@ -121,5 +130,29 @@ describe('goodsAdmin list by barcode', () => {
     const { code, data } = await admin<{ title: string }[]>('goodsAdmin', { action: 'list', data: { page: 1, limit: 1, upc }, adminShopId: mine.id }, tokens[MANAGER])
     expect(code).toBe(200)
     expect(data!.map((g) => g.title)).toEqual(titles)
+  })
+})
+
+describe('orderAdmin detail', () => {
+  const detail = (data: Record<string, unknown>) => admin('orderAdmin', { action: 'detail', data, adminShopId: mine.id }, tokens[MANAGER])
+
+  it.each([
+    ['its number and password', () => PICKUP],
+    ['its _id', () => ({ _id: pickup._id })],
+  ])('finds a pickup order of the shop by %s, without the customer\'s account', async (_name, data) => {
+    const { code, data: order } = await detail(data())
+    expect(code).toBe(200)
+    expect(order).toMatchObject({ _id: pickup._id, id: pickup.id, deliveryHour: PICKUP })
+    expect(order).not.toHaveProperty('uid')
+  })
+
+  it.each([
+    ['a wrong password', () => ({ ...PICKUP, password: '0000' })],
+    ['the number alone', () => ({ number: PICKUP.number })],
+    ['another shop\'s pickup code', () => ({ number: '900002', password: '8765' })],
+    ['another shop\'s _id', () => ({ _id: theirPickup._id })],
+    ['nothing', () => ({})],
+  ])('answers %s as not found', async (_name, data) => {
+    expect(await detail(data())).toMatchObject({ code: 404, message: '订单不存在' })
   })
 })
