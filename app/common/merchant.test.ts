@@ -1,34 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createFakePlatform, type FakePlatform } from '../platform/fakes'
+import type { FakePlatform } from '../platform/fakes'
+import { callBench, type CallBench } from '../testing/callOutcome'
 import { useMainStore } from '../store'
-import { resetNetworkState } from './network'
 import { adminNetwork, goodsAdminListByUpc, shopAdmin } from './merchant'
-import { STORAGE } from './constants'
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 let fake: FakePlatform
-let logouts = 0
+let outcome: CallBench['outcome']
 
-function setup(storage: Record<string, unknown> = { [STORAGE.authToken]: 'tok', [STORAGE.authTokenExpires]: Date.now() + 3_600_000 }) {
+function setup(storage?: Record<string, unknown>) {
   setActivePinia(createPinia())
-  fake = createFakePlatform({ storage })
-  fake.install()
-  resetNetworkState()
-  logouts = 0
-  fake.platform.events.on('logoutEvent', () => (logouts += 1))
-}
-
-async function outcome(promise: Promise<unknown>) {
-  let state = 'pending'
-  let value: any
-  promise.then(
-    (v) => ((state = 'resolved'), (value = v)),
-    (e) => ((state = 'rejected'), (value = e)),
-  )
-  await settle()
-  await settle()
-  return { state, value, toasts: fake.feedback.toastTitles(), logouts, modals: fake.feedback.modals.length, loadings: fake.feedback.loading.shows }
+  const bench = callBench(storage)
+  fake = bench.fake
+  outcome = bench.outcome
 }
 
 describe('merchant request layer', () => {

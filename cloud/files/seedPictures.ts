@@ -280,7 +280,7 @@ function shopBanner(shop: 1 | 2): string {
     360,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2f7d3a"/><stop offset="1" stop-color="#7ccf83"/></linearGradient></defs>` +
       `<rect width="750" height="360" fill="url(#g)"/><circle cx="640" cy="70" r="150" fill="#fff" opacity="0.1"/><circle cx="60" cy="340" r="110" fill="#fff" opacity="0.08"/>` +
-      textLines([shop === 1 ? '冰镇饮品 30 分钟送达' : '下单自提 更快更省'], 560, 300, 26, '#fff'),
+      `<path d="M0 300 q190 -50 375 0 t375 0 v60 h-750 z" fill="#fff" opacity="${shop === 1 ? 0.12 : 0.18}"/>`,
   )
 }
 

@@ -62,7 +62,7 @@ describe('admin search', () => {
 
   it.each([
     ['cancel', '.bar-button:not(.is-search)', ['旧词']],
-    ['clearing the history', '.clear', ''],
+    ['clearing the history', '.block-clear', ''],
   ])('%s leaves the list as it was', async (_name, control, history) => {
     const page = await openFromList(['旧词'], '原词')
     await page.wrapper.find(control).trigger('click')
