@@ -1,6 +1,7 @@
 // View formatters, available in every template as `$filters.<name>`.
 import { config } from './config'
 import { dateFormat } from './common/functions/date'
+import { UPLOAD_PREFIX, resizeQuery, uploadKeyOf } from '../types/upload'
 
 export function toFixed(amount: unknown, decimals = 2): number | string | unknown {
   if (amount === undefined || amount === null || amount === 0 || amount === '' ) return 0
@@ -26,6 +27,9 @@ export function thumbImg(address: unknown, size = '200x200'): string {
   if (!address) return ERROR_IMAGE
   const src = String(address)
   const wanted = String(size || '200x200').toLowerCase()
+  // Our own uploads are resized by the same store that keeps them.
+  const own = src.indexOf(UPLOAD_PREFIX)
+  if (own >= 0 && uploadKeyOf(src.slice(own)) && !src.includes('?')) return `${src}?${resizeQuery(wanted)}`
   const host = hostOf(src)
   if (host && host === config.imageHosts.cloudFiles) {
     const [w, h] = wanted.split('x')

@@ -9,6 +9,9 @@ import { openDatabase, type Db } from '../cloud/db'
 import { openScratchDatabase } from '../cloud/db/scratch'
 import { DEMO_LOGINS, runSeed } from '../cloud/seed'
 import { buildServer } from '../cloud/service/server'
+import { COLLECTIONS } from '../cloud/db/collections'
+import { find, findOne, update } from '../cloud/db/docs'
+import { deliveryDays } from '../types/deliverySlots'
 
 export interface BenchOptions {
   /** Calls to make at most. */
@@ -17,8 +20,8 @@ export interface BenchOptions {
   concurrency?: number
   /** Stop after this long even when calls are left. */
   maxMs?: number
-  /** The function call to measure; a logged-in user's own record when missing. */
-  target?: BenchTarget
+  /** The function call to measure; a logged-in user's own record when missing. Made from the seeded database when a function. */
+  target?: BenchTarget | ((db: Db) => Promise<BenchTarget>)
   /** A PostgreSQL server to measure on (a throwaway database of its own); the embedded database when missing. */
   databaseUrl?: string
   /** Sent as Accept-Encoding, as a browser would; replies then come compressed. */
@@ -39,6 +42,28 @@ export const HOME_INDEX: BenchTarget = {
   name: 'dided-orud',
   payload: { module: 'home', action: 'index', data: { shopid: 0, raisingPoint: { name: '请选择自提点' }, stationId: 0, latitude: 0, longitude: 0 } },
   withToken: false,
+}
+
+/**
+ * Submitting an order for pickup at the demo shop's counter: one piece of a plain goods whose stock is made
+ * large enough for every call, in the first slot the shop offers.
+ */
+export async function submitTarget(db: Db): Promise<BenchTarget> {
+  const shop = await findOne(db, COLLECTIONS.shops, { id: 1 })
+  const goods = (await find(db, COLLECTIONS.goods, { shopid: 1 })).find((g) => !g.skus?.length && !g.miaosha && !g.yuding && !g.tuangou && !g.isNewUser && !g.isLimit)
+  if (!shop || !goods) throw new Error('demo shop or goods missing')
+  await update(db, COLLECTIONS.goods, goods._id, { set: { stock: 10_000_000 } })
+  const slot = deliveryDays({ delivery: shop.delivery, now: Date.now() })[0]?.children[0]
+  return {
+    label: 'dided-orud/order/settlement submit',
+    name: 'dided-orud',
+    payload: {
+      module: 'order',
+      action: 'settlement',
+      data: { id: 1, type: 'submit', goods: { id: goods.id, sku_id: 0, amount: 1 }, deliveryType: 'selfRaising', deliveryHour: slot ?? { name: '', time: '' }, selfRaising: { name: '王先生', mobile: '13800138001' } },
+    },
+    withToken: true,
+  }
 }
 
 export interface BenchResult {
@@ -140,13 +165,13 @@ export async function benchCloud(options: BenchOptions = {}): Promise<BenchResul
 export async function benchCloudLevels(options: Omit<BenchOptions, 'concurrency'> & { levels: number[] }): Promise<BenchResult[]> {
   const total = options.calls ?? 2000
   const maxMs = options.maxMs ?? 30_000
-  const target = options.target ?? MINE
   agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(64, ...options.levels) })
 
   let db: Db
   if (options.databaseUrl) db = (await openScratchDatabase(options.databaseUrl)).db
   else db = await openDatabase()
   await runSeed(db)
+  const target = typeof options.target === 'function' ? await options.target(db) : (options.target ?? MINE)
   const app = await buildServer({ db, log: () => undefined })
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })

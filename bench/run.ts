@@ -1,5 +1,5 @@
 // npm run bench: figures of this machine, printed for people (not a timed test).
-import { benchCloud, benchCloudLevels, formatBench, HOME_INDEX, MINE } from './cloud'
+import { benchCloud, benchCloudLevels, formatBench, HOME_INDEX, MINE, submitTarget } from './cloud'
 import { measureBundle } from './bundle'
 import { measureHomeLoad } from './homeLoad'
 import { formatFirstGoods, measureFirstGoods } from './firstGoods'
@@ -28,6 +28,10 @@ async function main() {
   const databases = [undefined, process.env.DATABASE_URL || undefined].filter((url, i) => i === 0 || url)
   for (const databaseUrl of databases) {
     for (const r of await benchCloudLevels({ target: HOME_INDEX, levels: [1, 16, 64], calls: 5000, databaseUrl })) console.log(formatBench(r))
+  }
+  // Submitting orders (stock, order number and cart in one transaction each), embedded and on PostgreSQL.
+  for (const databaseUrl of databases) {
+    for (const r of await benchCloudLevels({ target: submitTarget, levels: [1, 16], calls: 2000, databaseUrl })) console.log(formatBench(r))
   }
   // As a browser asks for it: compressed, the kept reply's compressed copy reused.
   for (const r of await benchCloudLevels({ target: HOME_INDEX, levels: [16], calls: 5000, encoding: 'br, gzip' })) console.log(formatBench(r))

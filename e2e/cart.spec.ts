@@ -1,19 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, tabBar, logInHere, callFunction } from './fixtures'
+import { test, expect, shot, DEMO, tabBar, logInHere, callFunction, type GoodsLike } from './fixtures'
 import { STORAGE } from '../app/common/constants'
 import { fenText, toFen } from '../types/money'
-
-interface GoodsLike {
-  id: number
-  title: string
-  price: number
-  stock: number
-  isNewUser?: boolean
-  miaosha?: unknown
-  yuding?: unknown
-  tuangou?: unknown
-  skus?: Array<{ id: number; name: string; price: number; stock: number }>
-}
 
 /** A real finger swipe to the left across an element (the swipe cell only follows touches). */
 async function swipeLeft(page: Page, selector: string): Promise<void> {
@@ -114,6 +102,10 @@ test('a customer fills the cart, changes it, deletes a line by swiping and settl
   await expect
     .poll(() => page.evaluate((key) => localStorage.getItem(key), STORAGE.settlementCartsIds))
     .toBe(JSON.stringify({ shopid: 1, cartids: [lines.data[0]._id] }))
+  // Checkout opens over the cart; back from it, the cart is as it was.
+  await expect(page).toHaveURL(/#\/pages\/order\/createOrder/)
+  await page.locator('section[data-route="pages/order/createOrder"]').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/cart/)
 
   // Clearing leaves the empty cart.
   await cart.getByRole('button', { name: '清空购物车' }).click()

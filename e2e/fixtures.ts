@@ -135,3 +135,16 @@ export async function callFunction<T = any>(page: Page, name: string, payload: u
     { name, payload, tokenKey: STORAGE.authToken },
   )
 }
+
+/** What the browser tests read of a goods record from the cloud. */
+export interface GoodsLike {
+  id: number
+  title: string
+  price: number
+  stock: number
+  isNewUser?: boolean
+  miaosha?: unknown
+  yuding?: unknown
+  tuangou?: unknown
+  skus?: Array<{ id: number; name: string; price: number; stock: number }>
+}

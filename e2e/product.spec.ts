@@ -61,6 +61,10 @@ test('a customer picks a SKU and an amount, adds it to the cart, and buys now', 
   const request = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STORAGE.settlementCartsIds))!)
   expect(request).toMatchObject({ shopid: 1, goods: { id: withSkus!.id, amount: 2 } })
   expect(withSkus!.skus!.map((s) => s.id)).toContain(request.goods.sku_id)
+  // Checkout opens over the goods page; back from it, the goods page is as it was.
+  await expect(page).toHaveURL(/#\/pages\/order\/createOrder/)
+  await page.locator('section[data-route="pages/order/createOrder"]').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/product\/product/)
 
   // The comments and the description further down, reached through the header's anchor.
   await shown.locator('#rating').scrollIntoViewIfNeeded()

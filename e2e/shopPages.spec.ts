@@ -150,6 +150,10 @@ test('a shop page opened by link fills its cart sheet with totals and the delive
   await expect
     .poll(() => page.evaluate((key) => localStorage.getItem(key), STORAGE.settlementCartsIds))
     .toBe(JSON.stringify({ shopid: 2, cartids: held.data!.map((l) => l._id) }))
+  // Checkout opens over the shop page; back from it, the sheet is as it was.
+  await expect(page).toHaveURL(/#\/pages\/order\/createOrder/)
+  await page.locator('section[data-route="pages/order/createOrder"]').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/shop\//)
 
   // Clearing empties the sheet once the cloud has emptied the cart.
   if (!(await sheet.isVisible())) await bar.getByRole('button', { name: '购物车' }).click()

@@ -47,6 +47,8 @@ export interface OrderShop {
 export interface OrderDeliveryHour {
   /** The slot's start. */
   id: number
+  /** The slot's end. */
+  endTime?: number
   /** "hh:mm-hh:mm". */
   time: string
   /** Pickup orders: filled by the backend; never holds "_". */
@@ -160,6 +162,12 @@ export interface Order {
   /** 0 when missing. */
   freight?: number
   lastPayTime?: number
+  /** What is paid now, in fen: the goods (or the deposit) and the freight, less the coupon. */
+  totalFee?: number
+  /** The coupon spent on the order. */
+  coupon?: { _id: string; title: string; price: number }
+  /** What the coupon took off; 0 when missing. */
+  couponsDiscount?: number
   created: number
   /** Set once the order was received or collected. */
   makesureTime?: number

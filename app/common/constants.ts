@@ -53,6 +53,7 @@ export const ROUTES = {
   orderList: '/pages/order/order',
   orderComment: '/pages/order/comment',
   orderRefund: '/pages/order/refund',
+  refundDetail: '/pages/order/refundDetail',
   docs: '/pages/docs/docs',
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',

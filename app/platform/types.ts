@@ -387,6 +387,31 @@ export interface PhoneDialer {
 }
 
 /** Every service the app uses from the platform. */
+/** A file the user picked, before it is uploaded. */
+export interface PickedFile {
+  /** A local address the app can show at once. */
+  path: string
+  name: string
+  file: Blob
+}
+
+export interface ImagePicker {
+  /** Up to `count` pictures from the camera or the album; an empty list when the user closes the picker. */
+  chooseImage(options: { count: number }): Promise<PickedFile[]>
+  /** Full-screen preview of `urls`, starting at `current` (an address or a position). */
+  previewImage(options: { urls: string[]; current?: string | number }): void
+}
+
+export interface VideoPicker {
+  /** One video, or null when the user closes the picker. */
+  chooseVideo(): Promise<PickedFile | null>
+}
+
+export interface CloudFileStore {
+  /** Uploads one file; `cloudPath` names its folder (the cloud makes the name). Rejects when the cloud refuses it. */
+  uploadFile(options: { file: Blob; cloudPath: string }): Promise<{ fileID: string }>
+}
+
 export interface Platform {
   navigator: PageNavigator
   titleBar: TitleBar
@@ -411,6 +436,9 @@ export interface Platform {
   runtime: AppRuntime
   dialer: PhoneDialer
   payment: PaymentService
+  files: CloudFileStore
+  imagePicker: ImagePicker
+  videoPicker: VideoPicker
   /** Console lines for diagnosis, with their source. */
   log(source: string, ...values: unknown[]): void
 }

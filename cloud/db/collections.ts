@@ -10,6 +10,7 @@ import type { AdItem } from '../../types/home'
 import type { Order } from '../../types/order'
 import type { PayStage } from '../../types/payment'
 import type { PickupPoint } from '../../types/pickupPoint'
+import type { RefundApplication } from '../../types/refund'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
 import type { UserInfo } from '../../types/user'
@@ -110,6 +111,18 @@ export interface PickupPointDoc extends PickupPoint, Doc {
 
 export interface GoodsCommentDoc extends GoodsComment, Doc {
   uid: string
+  /** The order line commented on (`_id` of the order, "/", the line's `_id`); one comment per line. */
+  orderLine?: string
+}
+
+export interface RefundApplicationDoc extends RefundApplication, Doc {
+  /** The customer, from the token. */
+  uid: string
+  /** The order's `_id`. */
+  order: string
+  shopid: number
+  /** The refund's amount in fen, which the checks add up. */
+  feeFen: number
 }
 
 export interface AddressDoc extends DeliveryAddress, Doc {
@@ -132,9 +145,18 @@ export interface MapPlaceDoc extends Doc {
   longitude: number
 }
 
+/** What an unpaid order holds until it is paid or closed: stock per line and the coupon. */
+export interface OrderHold {
+  lines: { goods: string; sku_id: number; amount: number; flash: boolean }[]
+  /** The claimed coupon's `_id`. */
+  coupon?: string
+}
+
 export interface OrderDoc extends Order, Doc {
   /** The customer, from the token. */
   uid: string
+  /** Kept by the cloud only; released once when the order closes unpaid. */
+  hold?: OrderHold
 }
 
 /** A coupon template of a shop (the merchant's coupon forms save it). */
@@ -225,6 +247,7 @@ export const COLLECTIONS = {
   addresses: collection<AddressDoc>('addresses'),
   mapPlaces: collection<MapPlaceDoc>('map_places'),
   orders: collection<OrderDoc>('orders'),
+  refundApplications: collection<RefundApplicationDoc>('refund_applications'),
   coupons: collection<CouponTemplateDoc>('cloud_coupons'),
   userCoupons: collection<UserCouponDoc>('user_coupons'),
   visits: collection<VisitDoc>('goods_visits'),
@@ -242,4 +265,5 @@ export const COUNTERS = {
   goodsId: 'goods_id',
   categoryId: 'category_id',
   orderId: 'order_id',
+  refundId: 'refund_id',
 } as const

@@ -142,7 +142,22 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    id: '0008-member',
+    id: '0008-after-sale',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.refundApplications)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.refundApplications, 'uid'),
+          fieldIndexSql(COLLECTIONS.refundApplications, 'order'),
+          // A second comment on one order line cannot be stored, whatever races.
+          fieldIndexSql(COLLECTIONS.goodsComments, 'orderLine', true),
+        ].join('\n'),
+      )
+    },
+  },
+  {
+    id: '0009-member',
     async up(db) {
       await createCollection(db, COLLECTIONS.visits)
       await createCollection(db, COLLECTIONS.notices)

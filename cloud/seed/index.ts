@@ -13,6 +13,7 @@ import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
 import { PAYMENTS_SEED_STEP } from './payments'
 import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
+import { AFTER_SALE_SEED_STEP } from './afterSaleOrders'
 import { MEMBER_SEED_STEP } from './member'
 import { MERCHANT_SEED_STEP } from './merchant'
 
@@ -82,6 +83,7 @@ export const SEED_STEPS: SeedStep[] = [
   COUPONS_SEED_STEP,
   PAYMENTS_SEED_STEP,
   CUSTOMER_ORDERS_SEED_STEP,
+  AFTER_SALE_SEED_STEP,
   MEMBER_SEED_STEP,
   MERCHANT_SEED_STEP,
 ]

@@ -105,6 +105,7 @@ export async function dispatch(
       keys: deps.keys,
       sms: deps.sms,
       carrier: deps.carrier,
+      files: deps.files,
       storefront: deps.storefront,
       call,
     }

@@ -2,6 +2,7 @@
 import type { z } from 'zod'
 import type { Db } from '../db'
 import type { UserDoc } from '../db/collections'
+import type { FileStore } from '../files/store'
 import type { CarrierSandbox } from './carrier'
 import type { PushSender } from './push'
 import type { CloudSettings } from './settings'
@@ -21,6 +22,8 @@ export interface CloudServices {
   sms: SmsSender | null
   /** Null while the sandbox is off. */
   carrier: CarrierSandbox | null
+  /** Uploaded files (the refund pictures are checked against it). */
+  files: FileStore
   /** Ready storefront replies of this process. */
   storefront: StorefrontCache
 }

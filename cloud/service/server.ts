@@ -20,10 +20,14 @@ import { ADMIN_FUNCTION, ADMIN_FUNCTIONS, ADMIN_GROUPS } from '../admin'
 import { adminPayload } from '../admin/access'
 import { BAD_PARAMS_MESSAGE } from './errors'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
+import { fileStoreFromEnv, memoryFileStore, type FileStore } from '../files/store'
+import { registerUploadRoutes, type UploadLimits } from '../files/uploads'
 import type { CloudSettings } from './settings'
 import { createSandboxSms, type SmsSender } from './sms'
 import { StorefrontCache } from './storefrontCache'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
+
+import { startOverdueSweep } from '../functions/dided-orud/overdue'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -51,7 +55,14 @@ export interface ServerOptions {
   logger?: boolean
   /** Proxies trusted to name the caller's address (the SMS limit per address counts by it). */
   trustProxy?: string
+  /** How often unpaid orders past their payment time are closed, ms; 0 turns the sweep off. */
+  overdueSweepMs?: number
+  /** Uploaded files; by default the data folder's (or the configured bucket), in memory without a data folder. */
+  files?: FileStore
+  uploadLimits?: UploadLimits
 }
+
+export const OVERDUE_SWEEP_MS = 30_000
 
 export interface CloudHandle {
   deps: DispatchDeps
@@ -83,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = createTokenService(keys, settings.tokenTtlMs)
   const hub = sandbox ? new PushHub() : null
   const carrier = sandbox ? createCarrierSandbox(keys) : null
+  const files = options.files ?? (options.dataDir ? fileStoreFromEnv(options.dataDir) : memoryFileStore())
   const storefront = new StorefrontCache(options.db)
   await storefront.start()
   const unlistenPush = hub ? await hub.listen(options.db) : null
@@ -96,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys,
     sms: options.sms ?? (sandbox ? createSandboxSms(options.db, now) : null),
     carrier,
+    files,
     storefront,
     log,
   }
@@ -142,8 +155,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await storefront.close()
   })
 
+  const sweepMs = options.overdueSweepMs ?? OVERDUE_SWEEP_MS
+  if (sweepMs > 0) {
+    const stopSweep = startOverdueSweep(options.db, now, sweepMs, log)
+    app.addHook('onClose', (_app, done) => {
+      stopSweep()
+      done()
+    })
+  }
+
   registerDocumentRoutes(app)
   registerSeedPictureRoutes(app)
+  await registerUploadRoutes(app, { store: files, tokens, now, limits: options.uploadLimits })
   registerWebMapRoutes(app, options.db)
 
   if (sandbox && hub && carrier) {

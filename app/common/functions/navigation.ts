@@ -46,9 +46,13 @@ export function navToCreateOrder() {
   return guarded(ROUTES.createOrder)
 }
 
+/** The pay page of an order; the amount goes as its two-decimal text. */
+export function payOrderUrl(id: string, money: number, comefrom: 'cart' | 'order', module = 'mall'): string {
+  return `${ROUTES.pay}?id=${encodeURIComponent(id)}&money=${yuanText(money)}&comefrom=${comefrom}&module=${module}`
+}
+
 export function navToPayOrder(id: string, money: number, comefrom: 'cart' | 'order', module = 'mall') {
-  const amount = yuanText(money)
-  return guarded(`${ROUTES.pay}?id=${id}&money=${amount}&comefrom=${comefrom}&module=${module}`)
+  return guarded(payOrderUrl(id, money, comefrom, module))
 }
 
 export function navToOrderGoodsList() {

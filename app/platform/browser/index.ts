@@ -6,6 +6,7 @@ import { createDeviceInfo, platformOf } from './device'
 import { createPhoneDialer } from './dialer'
 import { createAppEvents } from './events'
 import { createFeedbackUi } from './feedback'
+import { createCloudFileStore, createImagePicker, createVideoPicker } from './files'
 import { createPermissionTips, createUpgradeCheck } from './inert'
 import { createLocationService } from './location'
 import { log } from './log'
@@ -87,6 +88,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     runtime: createAppRuntime({ window: win, appid: options.appSettings.appName, version: options.version ?? '0.0.0' }),
     dialer: createPhoneDialer(win),
     payment: createPaymentService({ window: win, baseUrl: options.baseUrl }),
+    files: createCloudFileStore({ storage, baseUrl: options.baseUrl }),
+    imagePicker: createImagePicker(win),
+    videoPicker: createVideoPicker(win),
     log,
   }
 }

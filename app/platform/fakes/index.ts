@@ -19,6 +19,7 @@ import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../br
 import { createDeviceStore, MemoryStorage } from '../browser/storage'
 import { createFakeCloud, type FakeCloud } from './cloud'
 import { createFakePayment, type FakePayment } from './payment'
+import { createFakeFiles, createFakeImagePicker, createFakeVideoPicker, type FakeFiles, type FakeImagePicker } from './files'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
 import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
@@ -36,6 +37,7 @@ import {
 } from './map'
 
 export * from './cloud'
+export * from './files'
 export * from './feedback'
 export * from './navigator'
 export * from './push'
@@ -185,6 +187,8 @@ export interface FakePlatform {
   runtime: FakeRuntime
   payment: FakePayment
   scanner: FakeScanner
+  files: FakeFiles
+  imagePicker: FakeImagePicker
   /** Numbers dialled, in order. */
   dialled: string[]
   /** Console lines, not printed. */
@@ -234,6 +238,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const runtime = createFakeRuntime()
   const payment = createFakePayment()
   const scanner = createFakeScanner()
+  const files = createFakeFiles()
+  const imagePicker = createFakeImagePicker()
   const dialled: string[] = []
   const platform: Platform = {
     navigator,
@@ -274,6 +280,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return Promise.resolve()
       },
     },
+    files,
+    imagePicker,
+    videoPicker: createFakeVideoPicker(),
     log,
   }
   return {
@@ -298,6 +307,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     runtime,
     payment,
     scanner,
+    files,
+    imagePicker,
     dialled,
     logs,
     install: () => installPlatform(platform),

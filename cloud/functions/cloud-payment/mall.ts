@@ -3,7 +3,7 @@
 // it, nothing due, or the provider's own verified notification (cloud/service/paySandbox.ts).
 import { z } from 'zod'
 import { ORDER_STATE, type Order } from '../../../types/order'
-import { fenText, toFen } from '../../../types/money'
+import { fenText, toFen, toYuan } from '../../../types/money'
 import { PAY_METHOD, PRESALE_PAY_TYPE, type PaidReply, type PayInfoResult, type PaymentMethod } from '../../../types/payment'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS, type OrderDoc, type ShopDoc } from '../../db/collections'
@@ -63,8 +63,9 @@ const deliveryAllowed = (order: OrderDoc, shop: ShopDoc | null) =>
 
 /** The order as its owner reads it on the pay page, with what this payment pays for. */
 function payView(order: OrderDoc, shop: ShopDoc | null): Order {
-  const { uid: _uid, ...rest } = order
-  const view: Order = { ...rest, lastPayTime: deadlineOf(order, shop) }
+  const { uid: _uid, hold: _hold, ...rest } = order
+  // The pay page reads `totalMoney` as the amount due now, freight included.
+  const view: Order = { ...rest, totalMoney: toYuan(dueFen(order)), lastPayTime: deadlineOf(order, shop) }
   if (order.yuding) view.yuding = { ...order.yuding, payType: stageOf(order) === 'deposit' ? PRESALE_PAY_TYPE.deposit : PRESALE_PAY_TYPE.final }
   return view
 }

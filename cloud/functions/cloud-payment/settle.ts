@@ -15,8 +15,8 @@ export function stageOf(order: OrderDoc): PayStage {
   return Number(order.yuding.state) === 1 ? 'final' : 'deposit'
 }
 
-/** The amount due now, fen. */
-export const dueFen = (order: OrderDoc): number => toFen(order.totalMoney)
+/** The amount due now, fen: the goods (or the deposit, or the final payment) and, except for a deposit, the freight. */
+export const dueFen = (order: OrderDoc): number => toFen(order.totalMoney) + (stageOf(order) === 'deposit' ? 0 : Math.max(0, toFen(order.freight ?? 0)))
 
 export const recordKey = (orderId: string, stage: PayStage) => `${orderId}:${stage}`
 

@@ -60,7 +60,7 @@ function ownLinesFilter(ctx: AuthedCtx, shopid: number, cartIds?: string | strin
 }
 
 /** Stock and per-order limit of one goods/SKU now: a running flash sale on it brings its own. */
-function allowance(goods: GoodsDoc, sku: GoodsSku | undefined, skuId: number, now: number): { stock: number; limit: number } {
+export function allowance(goods: GoodsDoc, sku: GoodsSku | undefined, skuId: number, now: number): { stock: number; limit: number } {
   let stock = Math.max(0, Number(sku ? sku.stock : goods.stock) || 0)
   let limit = goods.isLimit && Number(goods.limit) > 0 ? Number(goods.limit) : 0
   const sale = goods.miaosha

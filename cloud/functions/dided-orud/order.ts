@@ -7,9 +7,11 @@ import { COLLECTIONS, type OrderDoc, type PickupPointDoc } from '../../db/collec
 import { getById, list, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
+import { orderAfterSale } from './orderAfterSale'
 import { moveOrder } from './orderFlow'
 import { orderMine } from './orderMine'
 import { paging } from './schema'
+import { checkoutActions } from './checkout'
 
 export const ORDER_MESSAGES = {
   notYourPoint: '您不是该自提点的负责人',
@@ -30,7 +32,7 @@ async function ownPoint(ctx: AuthedCtx, id: string): Promise<PickupPointDoc> {
 
 /** What the point's owner sees of an order: not the customer's account, nor the pickup password. */
 function ownerView(order: OrderDoc): RaisingPointOrder {
-  const { uid: _uid, deliveryHour, ...rest } = order
+  const { uid: _uid, hold: _hold, deliveryHour, ...rest } = order
   if (!deliveryHour) return rest
   const { password: _password, ...hour } = deliveryHour
   return { ...rest, deliveryHour: hour }
@@ -39,7 +41,9 @@ function ownerView(order: OrderDoc): RaisingPointOrder {
 const atPoint = (pointId: string) => ({ deliveryType: 'selfRaising', 'raisingPoint._id': pointId })
 
 export const order: ActionTable = {
+  ...checkoutActions,
   ...orderMine,
+  ...orderAfterSale,
   listbyraisingpoint: action({
     schema: z.object({ id: DOC_ID, state: orderState.optional(), ...paging }),
     auth: true,

@@ -3,6 +3,7 @@ import { ORDER_STATE, type OrderState } from '../../../types/order'
 import type { Db } from '../../db'
 import { COLLECTIONS, type OrderDoc } from '../../db/collections'
 import { update, type Filter } from '../../db/docs'
+import type { RefundState } from '../../../types/refund'
 
 const S = ORDER_STATE
 
@@ -34,3 +35,17 @@ export async function moveOrder(db: Db, order: OrderDoc, to: OrderState, set: Re
 
 // Which finished orders the customer may put away is shared with the app's buttons.
 export { canDelete, CUSTOMER_DELETABLE } from '../../../types/order'
+
+/** States from which the customer may apply for a refund: paid and not closed. */
+export const REFUNDABLE_STATES: readonly OrderState[] = [S.paid, S.shipped, S.completed, S.commented]
+
+/** A refund application waits for the shop, which passes or refuses it once. */
+export const REFUND_MOVES: Readonly<Record<RefundState, readonly RefundState[]>> = {
+  verifying: ['successed', 'failed'],
+  successed: [],
+  failed: [],
+}
+
+export function canMoveRefund(from: RefundState, to: RefundState): boolean {
+  return (REFUND_MOVES[from] ?? []).includes(to)
+}

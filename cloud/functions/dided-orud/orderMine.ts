@@ -34,7 +34,7 @@ const tab = z.coerce
 const mine = (ctx: AuthedCtx): Filter => ({ uid: ctx.uid, deleted: absent() })
 
 function customerView(doc: OrderDoc): Order {
-  const { uid: _uid, deleted: _deleted, ...order } = doc as OrderDoc & { deleted?: number }
+  const { uid: _uid, hold: _hold, deleted: _deleted, ...order } = doc as OrderDoc & { deleted?: number }
   return order
 }
 

@@ -1,0 +1,106 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestCloud, type TestCloud } from '../testing'
+import { localFileStore } from './store'
+import { UPLOAD_MESSAGES, folderOf } from './uploads'
+
+let cloud: TestCloud
+let root: string
+let token: string
+
+const png = (w = 40, h = 30) => sharp({ create: { width: w, height: h, channels: 3, background: '#3a7' } }).png().toBuffer()
+
+function multipartBody(parts: Array<{ name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer }>) {
+  const boundary = '----tavelin' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const head = 'bytes' in p
+      ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
+      : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
+    chunks.push(Buffer.from(head), 'bytes' in p ? p.bytes : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function upload(bytes: Buffer, { path = 'order_refund/2031-05-20/123.jpg', filename = 'a.png', type = 'image/png', auth = true } = {}) {
+  const body = multipartBody([{ name: 'path', value: path }, { name: 'file', filename, type, bytes }])
+  return cloud.inject({ method: 'POST', url: '/files', payload: body.payload, headers: { ...body.headers, ...(auth ? { authorization: `Bearer ${token}` } : {}) } })
+}
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tavelin-files-'))
+  cloud = await createTestCloud({ files: localFileStore(join(root, 'files')), uploadLimits: { imageBytes: 64 * 1024, videoBytes: 128 * 1024 } })
+  token = await cloud.tokenFor('13800138001')
+})
+afterAll(async () => {
+  await cloud.close()
+  await rm(root, { recursive: true, force: true })
+})
+
+describe('uploads', () => {
+  it('stores a picture under a name of its own, in the dated folder, and serves it without letting it run', async () => {
+    const bytes = await png()
+    const res = await upload(bytes)
+    expect(res.statusCode).toBe(200)
+    const { fileID } = res.json()
+    expect(fileID).toMatch(/^\/files\/u\/order_refund\/2031-05-20\/[0-9a-f]{32}\.png$/)
+    const got = await cloud.inject({ method: 'GET', url: fileID })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.headers['content-security-policy']).toContain('sandbox')
+    expect(got.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it('resizes by the address query', async () => {
+    const { fileID } = (await upload(await png(400, 300))).json()
+    const got = await cloud.inject({ method: 'GET', url: `${fileID}?x-oss-process=image/resize,m_fill,w_120,h_120` })
+    expect(got.statusCode).toBe(200)
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ width: 120, height: 120, format: 'png' })
+    // A query we do not read gives the original.
+    const plain = await cloud.inject({ method: 'GET', url: `${fileID}?x-oss-process=image/resize,w_99999` })
+    expect(await sharp(plain.rawPayload).metadata()).toMatchObject({ width: 400, height: 300 })
+  })
+
+  it.each([
+    ['HTML', Buffer.from('<!doctype html><script>alert(1)</script>'), 'text/html', 415, UPLOAD_MESSAGES.kind],
+    ['a script sent as a picture', Buffer.from('alert(document.cookie)'), 'image/jpeg', 415, UPLOAD_MESSAGES.kind],
+    ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'image/svg+xml', 415, UPLOAD_MESSAGES.kind],
+    ['an empty file', Buffer.alloc(0), 'image/png', 400, UPLOAD_MESSAGES.noFile],
+  ])('refuses %s', async (_case, bytes, type, status, message) => {
+    const res = await upload(bytes, { type })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ message })
+  })
+
+  it('refuses a picture over the limit, and a caller without a login', async () => {
+    const big = Buffer.concat([await png(), Buffer.alloc(70 * 1024)])
+    expect((await upload(big)).statusCode).toBe(413)
+    expect((await upload(await png(), { auth: false })).statusCode).toBe(401)
+  })
+
+  it('never lets a sent name or path choose where the file lands', async () => {
+    const res = await upload(await png(), { path: '../../../etc/passwd', filename: '../../evil.png' })
+    expect(res.json().fileID).toMatch(/^\/files\/u\/misc\/[0-9a-f]{32}\.png$/)
+    expect(await readdir(root)).toEqual(['files'])
+    for (const url of ['/files/u/../token-secret', '/files/u/%2e%2e/%2e%2e/etc/passwd', '/files/u/misc/..%2f..%2fx.png']) {
+      expect((await cloud.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+
+  it.each([
+    ['order_refund/2024-05-06/0123.jpg', 'order_refund/2024-05-06'],
+    ['image/0.5.png', 'image'],
+    ['a.jpg', 'misc'],
+    ['../x/1.jpg', 'misc'],
+    ['Up/1.jpg', 'misc'],
+    ['a/b/c/d/1.jpg', 'misc'],
+    [undefined, 'misc'],
+  ])('folder of %s is %s', (path, folder) => {
+    expect(folderOf(path)).toBe(folder)
+  })
+})

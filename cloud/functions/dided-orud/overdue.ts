@@ -1,0 +1,49 @@
+// Closing unpaid orders: by the customer, or once their payment time has run out. The state moves 0 → -1 by a
+// conditional update first, and only the writer that made the move gives the stock and the coupon back, so
+// each order is released once however many processes sweep at the same time.
+import { ORDER_STATE, type CancelStyle } from '../../../types/order'
+import type { Db } from '../../db'
+import { COLLECTIONS } from '../../db/collections'
+import { find, lt, update, type Filter } from '../../db/docs'
+import { storefrontChanged } from '../../service/storefrontCache'
+import { returnStock } from './stock'
+
+/** Most overdue orders one sweep closes; the next sweep takes the rest. */
+const SWEEP_BATCH = 100
+
+/** Closes one unpaid order (still matching `guard`) and releases what it held; false when it was not unpaid. */
+export async function releaseOrder(db: Db, id: string, guard: Filter, style: CancelStyle, now: number): Promise<boolean> {
+  const closed = await update(db, COLLECTIONS.orders, id, { set: { state: ORDER_STATE.closed, cancelStyle: style, cancelTime: now } }, { ...guard, state: ORDER_STATE.unpaid })
+  if (!closed) return false
+  for (const line of closed.hold?.lines ?? []) await returnStock(db, line)
+  if (closed.hold?.lines.length) await storefrontChanged(db, closed.shopid)
+  if (closed.hold?.coupon) {
+    await update(db, COLLECTIONS.userCoupons, closed.hold.coupon, { set: { state: 0 }, unset: ['order_id', 'usedAt'] }, { state: 1, order_id: closed._id })
+  }
+  return true
+}
+
+/** Closes every unpaid order whose `lastPayTime` has passed; answers how many this call closed. */
+export async function cancelOverdueOrders(db: Db, now: number): Promise<number> {
+  const due = await find(db, COLLECTIONS.orders, { state: ORDER_STATE.unpaid, lastPayTime: lt(now) }, { orderBy: [['lastPayTime', 'asc']], limit: SWEEP_BATCH })
+  let closed = 0
+  for (const order of due) {
+    // Each order in a transaction of its own: the move and the release stand or fall together.
+    if (await db.tx((tx) => releaseOrder(tx, order._id, { lastPayTime: lt(now) }, 'auto', now))) closed += 1
+  }
+  return closed
+}
+
+/** Sweeps every `everyMs` until stopped; the timer never keeps the process alive on its own. */
+export function startOverdueSweep(db: Db, now: () => number, everyMs: number, log: (line: string) => void): () => void {
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    cancelOverdueOrders(db, now())
+      .catch((err: unknown) => log(`overdue sweep failed: ${err instanceof Error ? err.message : String(err)}`))
+      .finally(() => (running = false))
+  }, everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
+}
