@@ -19,6 +19,9 @@ export const ORDER_TYPES: ReadonlyArray<{ state: string; name: string; states: r
   { state: 'closed', name: '已关闭', states: [ORDER_STATE.closed] },
 ]
 
+/** The refund applications waiting for a decision; the cell stands after the first `after` order cells. */
+export const REFUNDED_TYPE = { state: 'refunded', name: '退款', after: 3 } as const
+
 /** The goods counters of a shop: on the shelf, and taken off it. */
 export const GOODS_TYPES: ReadonlyArray<{ state: string; name: string; sold: boolean }> = [
   { state: 'sold', name: '出售中', sold: true },

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CloudCallReply, CloudCallResult } from '../../types/wire'
 import type { AdminShop } from '../../types/merchant'
 import { COLLECTIONS, type OrderDoc, type ShopDoc } from '../db/collections'
-import { getById } from '../db/docs'
+import { getById, insert } from '../db/docs'
 import { createTestCloud, type TestCloud } from '../testing'
 import { makeGoods, makeOrder, makeShop } from '../functions/dided-orud/fixtures'
 import { ACCESS_MESSAGES } from './access'
@@ -92,6 +92,9 @@ describe('shopAdmin info', () => {
     const customer = (await cloud.user(CUSTOMER))!
     for (const state of [0, 0, 1, 3, 4, -1] as const) await makeOrder(cloud.db, customer._id, null, { shopid: mine.id, state })
     await makeOrder(cloud.db, customer._id, null, { shopid: theirs.id, state: 0 })
+    for (const [shopid, state] of [[mine.id, 'verifying'], [mine.id, 'failed'], [theirs.id, 'verifying']] as const) {
+      await insert(cloud.db, COLLECTIONS.refundApplications, { uid: customer._id, order: pickup._id, shopid, state, feeFen: 100 } as never)
+    }
 
     const { code, data } = await admin<AdminShop>('shopAdmin', { action: 'info', data: { adminShopid: mine.id } }, tokens[MANAGER])
     expect(code).toBe(200)
@@ -102,6 +105,7 @@ describe('shopAdmin info', () => {
       { state: 'unpaid', name: '待付款', number: 2 },
       { state: 'payup', name: '待发货', number: 1 },
       { state: 'delivering', name: '配送中', number: 1 },
+      { state: 'refunded', name: '退款', number: 1 },
       { state: 'completed', name: '已完成', number: 2 },
       { state: 'closed', name: '已关闭', number: 1 },
     ])
@@ -112,7 +116,7 @@ describe('shopAdmin info', () => {
     expect(data!.userTypes).toEqual([])
     // The "我的" tab's shop row counts through the same cells.
     const stats = await cloud.call<any>('cloud-user', { module: 'info', action: 'statistics', data: {} }, tokens[MANAGER])
-    expect(stats.data.admin.find((s: { id: number }) => s.id === mine.id).order).toEqual({ unpaid: 2, payup: 1 })
+    expect(stats.data.admin.find((s: { id: number }) => s.id === mine.id).order).toEqual({ unpaid: 2, payup: 1, refunded: 1 })
   })
 
   it('gives the user groups to an admin only', async () => {

@@ -65,6 +65,18 @@ describe('profile', () => {
     expect(saves(page)).toEqual([{ nickname: '新名字' }, { nickname: '新名字' }])
   })
 
+  it('hands one picked picture to the crop page through storage, and nothing when none is picked', async () => {
+    const page = await openProfile()
+    page.fakes.imagePicker.queue.push([], [{ path: 'blob:local/1', name: 'a.png', file: new Blob(['x']) }])
+    await page.wrapper.find('.avatar-row').trigger('click')
+    await page.flush()
+    expect(page.fakes.storage.getSync('avatar')).toBe('')
+    await page.wrapper.find('.avatar-row').trigger('click')
+    await page.flush()
+    expect(page.fakes.storage.getSync('avatar')).toBe('blob:local/1')
+    expect(page.top()?.route).toBe('pages/userinfo/avatar')
+  })
+
   it('saves the avatar address the crop page hands back', async () => {
     const page = await openProfile()
     page.vm.refreshFile('/files/u/avatar/0123456789abcdef0123456789abcdef.jpg')

@@ -14,6 +14,9 @@ const newNumber = () => String(++fresh)
 const info = (action: string, data: unknown, token?: string) => cloud.call('cloud-user', { module: 'info', action, data }, token)
 const product = (action: string, data: unknown, token?: string) => cloud.call('dided-orud', { module: 'product', action, data }, token)
 
+const refund = (uid: string, state: string, shopid = 1) =>
+  insert(cloud.db, COLLECTIONS.refundApplications, { uid, order: 'o', shopid, state, feeFen: 100, fee: 1, created: 0, steps: [] } as never)
+
 async function newUser() {
   const login = await cloud.smsLogin(newNumber())
   const token = login.token
@@ -31,10 +34,13 @@ describe('statistics', () => {
     const me = await newUser()
     const other = await newUser()
     for (const state of [0, 0, 1, 2, 3, 4, -1] as const) await makeOrder(cloud.db, me.uid, null, { state })
+    // An order put away leaves the list, and so the badge.
+    await makeOrder(cloud.db, me.uid, null, { state: 3, deleted: 1 } as never)
     await makeOrder(cloud.db, other.uid, null, { state: 0 })
+    for (const [uid, state] of [[me.uid, 'verifying'], [me.uid, 'successed'], [other.uid, 'verifying']]) await refund(uid, state)
     const result = await info('statistics', {}, me.token)
     expect(result.code).toBe(200)
-    expect(result.data.order).toEqual({ unpaid: 2, payup: 2, received: 1 })
+    expect(result.data.order).toEqual({ unpaid: 2, payup: 2, received: 1, refund: 1 })
     expect(result.data).toMatchObject({ balance: 0, coupons: 0, score: 0, admin: [], shopApply: [], selfraising: [] })
   })
 
@@ -46,11 +52,12 @@ describe('statistics', () => {
     await makeOrder(cloud.db, buyer.uid, null, { shopid: shop.id, state: 0 })
     await makeOrder(cloud.db, buyer.uid, null, { shopid: shop.id, state: 1 })
     await makeOrder(cloud.db, buyer.uid, null, { shopid: shop.id, state: 2 })
+    await refund(buyer.uid, 'verifying', shop.id)
     await makePoint(cloud.db, shop.id, { uid: me.uid, name: '我的点' })
     await makePoint(cloud.db, shop.id, { uid: buyer.uid, name: '别人的点' })
     const { data } = await info('statistics', {}, me.token)
     expect(data.admin).toHaveLength(1)
-    expect(data.admin[0]).toMatchObject({ id: shop.id, order: { unpaid: 1, payup: 1 } })
+    expect(data.admin[0]).toMatchObject({ id: shop.id, order: { unpaid: 1, payup: 1, refunded: 1 } })
     expect(data.admin[0]).not.toHaveProperty('managers')
     expect(data.admin[0]).not.toHaveProperty('printer')
     expect(data.selfraising.map((p: { name: string }) => p.name)).toEqual(['我的点'])
@@ -140,6 +147,7 @@ describe('save', () => {
 describe('cancellation', () => {
   it.each<[string, (uid: string) => Promise<void>, string]>([
     ['an open order', async (uid: string) => void (await makeOrder(cloud.db, uid, null, { state: 1 })), ACCOUNT_MESSAGES.openOrders],
+    ['a refund still verifying', async (uid: string) => void (await refund(uid, 'verifying')), ACCOUNT_MESSAGES.openRefunds],
     ['a balance', async (uid: string) => void (await cloud.db.query(`update users set doc = doc || '{"balance": 5}'::jsonb where _id = $1`, [uid])), ACCOUNT_MESSAGES.balanceLeft],
     ['a managed shop', async (uid: string) => void (await makeShop(cloud.db, { managers: [uid] })), ACCOUNT_MESSAGES.managesShop],
     ['an owned point', async (uid: string) => void (await makePoint(cloud.db, 1, { uid })), ACCOUNT_MESSAGES.ownsPoint],

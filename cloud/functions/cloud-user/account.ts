@@ -2,6 +2,7 @@
 // and closing the account. Everything is the token's user's own; nothing names another user.
 import { z } from 'zod'
 import { HELD_COUPON_FILTERS } from '../../../types/coupon'
+import { uploadKeyOf } from '../../../types/upload'
 import { NICKNAME_MAX, type ManagedShop, type UserStatistics } from '../../../types/member'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
@@ -9,12 +10,13 @@ import { COLLECTIONS, type UserDoc } from '../../db/collections'
 import { count, find, lock, removeMany, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable } from '../../service/functions'
-import { customerOrderCounts, openOrderCount, shopOrderCounts } from '../dided-orud/orderCounts'
+import { customerOrderCounts, openOrderCount, shopOrderCounts, verifyingRefunds } from '../dided-orud/orderCounts'
 import { customerShop } from '../dided-orud/shops'
 import { heldFilter } from './info'
 
 export const ACCOUNT_MESSAGES = {
   openOrders: '您还有未完成的订单，不能注销',
+  openRefunds: '您还有处理中的退款申请，不能注销',
   balanceLeft: '您的账户还有余额，不能注销',
   managesShop: '您还在管理店铺，不能注销',
   ownsPoint: '您还有自提点，不能注销',
@@ -50,12 +52,12 @@ const localDay = (ms: number) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
-/** Addresses of our own file store only: a name the cloud made, never another site or a path with "..". */
-const OWN_FILE = /^\/files\/u\/(?:[a-z0-9_-]{1,32}\/){0,3}[a-f0-9]{32}\.(?:jpg|png|gif|webp)$/
+/** An avatar is a picture of our own file store: a name the cloud made, never another site or a path with "..". */
+const isOwnPicture = (address: string) => /\.(?:jpg|png|gif|webp)$/.test(uploadKeyOf(address) ?? '')
 
 // Exactly one field per save; role, balance, member and the rest are not in any branch, so they are refused.
 const saveSchema = z.union([
-  z.strictObject({ avatar: z.string().regex(OWN_FILE) }),
+  z.strictObject({ avatar: z.string().max(300).refine(isOwnPicture) }),
   z.strictObject({ nickname: z.string().trim().max(NICKNAME_MAX) }),
   z.strictObject({ gender: z.union([z.literal(0), z.literal(1), z.literal(2)]) }),
   z.strictObject({ birthday: z.string().max(10) }),
@@ -67,6 +69,7 @@ async function cancellationBlock(db: Db, user: UserDoc): Promise<string | null> 
   if (roles.some((r) => String(r).includes('admin'))) return ACCOUNT_MESSAGES.isAdmin
   if (Number(user.balance) > 0 || Number((user as { commission?: number }).commission) > 0) return ACCOUNT_MESSAGES.balanceLeft
   if (await openOrderCount(db, user._id)) return ACCOUNT_MESSAGES.openOrders
+  if (await verifyingRefunds(db, { uid: user._id })) return ACCOUNT_MESSAGES.openRefunds
   if (await count(db, COLLECTIONS.shops, { managers: [user._id] })) return ACCOUNT_MESSAGES.managesShop
   if (await count(db, COLLECTIONS.pickupPoints, { uid: user._id })) return ACCOUNT_MESSAGES.ownsPoint
   return null
