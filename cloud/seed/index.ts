@@ -15,6 +15,7 @@ import { PAYMENTS_SEED_STEP } from './payments'
 import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
 import { AFTER_SALE_SEED_STEP } from './afterSaleOrders'
 import { MEMBER_SEED_STEP } from './member'
+import { MERCHANT_SEED_STEP } from './merchant'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -84,6 +85,7 @@ export const SEED_STEPS: SeedStep[] = [
   CUSTOMER_ORDERS_SEED_STEP,
   AFTER_SALE_SEED_STEP,
   MEMBER_SEED_STEP,
+  MERCHANT_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

@@ -1,7 +1,7 @@
 // The client of the cloud's function service: POST /fn/<name> with the payload, the stored login token in the
 // Authorization header (never in the payload); the client database the same way at POST /db/<collection>.
 import { CLOUD_PATHS, type CloudCallReply } from '../../../types/wire'
-import { AUTH_TOKEN_KEY, type ClientDatabase, type ClientDbRequest, type CloudFunctions, type DeviceStore } from '../types'
+import { AUTH_TOKEN_KEY, type MerchantRequestLayer, type ClientDatabase, type ClientDbRequest, type CloudFunctions, type DeviceStore } from '../types'
 
 export interface CloudFunctionsOptions {
   storage: DeviceStore
@@ -92,6 +92,17 @@ export function createClientDatabase(options: CloudFunctionsOptions): ClientData
     request<T>(collection: string, request: ClientDbRequest): Promise<CloudCallReply<T>> {
       if (!NAME_RULE.test(collection)) return Promise.reject(new CloudCallError(`bad collection name "${collection}"`, collection))
       return transport.post<T>(CLOUD_PATHS.db, collection, request)
+    },
+  }
+}
+
+/** The merchant groups: POST /admin/<group> with `{ action, data, adminShopId }` (and `module` for two-level groups). */
+export function createMerchantRequests(options: CloudFunctionsOptions): MerchantRequestLayer {
+  const transport = createCloudTransport(options)
+  return {
+    request<T>({ group, module, action, data, adminShopId }: Parameters<MerchantRequestLayer['request']>[0]): Promise<CloudCallReply<T>> {
+      if (!NAME_RULE.test(group)) return Promise.reject(new CloudCallError(`bad group name "${group}"`, group))
+      return transport.post<T>(CLOUD_PATHS.admin, group, { ...(module ? { module } : {}), action, data: data ?? {}, adminShopId })
     },
   }
 }

@@ -2,6 +2,7 @@
 // counters use the order list's own filters, so a badge always equals what the list it opens shows.
 import { ORDER_STATE, type OrderState } from '../../../types/order'
 import type { CustomerOrderCounts, ShopOrderCounts } from '../../../types/member'
+import { ORDER_TYPES, REFUNDED_TYPE, type StateCounter } from '../../../types/merchant'
 import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
 import { count, oneOf } from '../../db/docs'
@@ -28,14 +29,22 @@ export function verifyingRefunds(db: Db, filter: { uid: string } | { shopid: num
   return count(db, COLLECTIONS.refundApplications, { ...filter, state: 'verifying' })
 }
 
-/** A shop's orders waiting for payment, those paid and still to be sent, and refunds to decide. */
-export async function shopOrderCounts(db: Db, shopid: number): Promise<ShopOrderCounts> {
-  const [unpaid, payup, refunded] = await Promise.all([
-    count(db, COLLECTIONS.orders, { shopid, state: ORDER_STATE.unpaid }),
-    count(db, COLLECTIONS.orders, { shopid, state: ORDER_STATE.paid }),
+/** A shop's order counters in the admin home's order: one cell per key its order list filters on, and the refunds to decide. */
+export async function shopOrderTypes(db: Db, shopid: number): Promise<StateCounter[]> {
+  const [orders, refunds] = await Promise.all([
+    Promise.all(ORDER_TYPES.map(async ({ state, name, states }) => ({ state, name, number: await count(db, COLLECTIONS.orders, { shopid, state: oneOf(states) }) }))),
     verifyingRefunds(db, { shopid }),
   ])
-  return { unpaid, payup, refunded }
+  const cells: StateCounter[] = [...orders]
+  cells.splice(REFUNDED_TYPE.after, 0, { state: REFUNDED_TYPE.state, name: REFUNDED_TYPE.name, number: refunds })
+  return cells
+}
+
+/** A shop's orders waiting for payment, those paid and still to be sent, and refunds to decide: the admin home's cells. */
+export async function shopOrderCounts(db: Db, shopid: number): Promise<ShopOrderCounts> {
+  const cells = await shopOrderTypes(db, shopid)
+  const of = (state: string) => cells.find((cell) => cell.state === state)?.number ?? 0
+  return { unpaid: of('unpaid'), payup: of('payup'), refunded: of('refunded') }
 }
 
 export function openOrderCount(db: Db, uid: string): Promise<number> {
