@@ -211,8 +211,8 @@ describe('the success page', () => {
 
   it.each([
     ['a presale deposit from the order list', deposit, 'order', [1], '请在05月21日09:05-05月23日18:00时间内支付尾款您可留意短信及app消息提醒'],
-    ['an ordinary order from the order list', order(), 'order', [2], '支付成功返回'],
-    ['an order from checkout', order(), 'cart', [], '支付成功返回'],
+    ['an ordinary order from the order list', order(), 'order', [2], '支付成功查看订单返回'],
+    ['an order from checkout', order(), 'cart', [], '支付成功查看订单返回'],
   ])('after %s', async (_, paid, comefrom, tabs, shown) => {
     const list = await mountPage('pages/docs/protocol', { login: true, storage: { [STORAGE.orderDetail]: paid } })
     const tabClick = vi.fn()
@@ -223,6 +223,16 @@ describe('the success page', () => {
     expect(tabClick.mock.calls.map((c) => c[0])).toEqual(tabs)
     expect(text).toContain(shown)
     expect(list.fakes.storage.getSync(STORAGE.orderDetail)).toBe('')
+  })
+
+  it('查看订单 opens the paid order detail in place of the success page', async () => {
+    const list = await mountPage('pages/docs/protocol', { login: true, replies: { 'dided-orud/order/detail': PENDING } })
+    await list.navigator.open('/pages/money/paySuccess?id=o1&comefrom=cart')
+    await list.flush()
+    await list.wrapper.find('section[data-route="pages/money/paySuccess"] button.detail').trigger('click')
+    await list.flush()
+    expect(list.top()).toMatchObject({ route: 'pages/order/detail', query: { id: 'o1' } })
+    expect(list.wrapper.findAll('section[data-route="pages/money/paySuccess"]')).toHaveLength(0)
   })
 
   it('presale notice only for a deposit', () => {
