@@ -131,7 +131,7 @@ describe('leaving the pay page', () => {
     ['before the information arrives', PENDING],
     ['after it arrived', info({ lastPayTime: Date.now() + 10 * MIN })],
   ])('%s stops only its own countdown', async (_, reply) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const other = otherCountdown()
     const o = await openPay({ [INFO]: reply as FakeReply })
     const pay = o.list.top()!.vm
@@ -149,7 +149,7 @@ describe('at the deadline', () => {
     ['the cancel succeeds', { code: 200, data: null } as FakeReply, ['支付超时，订单已取消'], 1],
     ['the cancel fails', { code: 400, message: '订单状态已变化' } as FakeReply, ['订单状态已变化'], 0],
   ])('when %s', async (_, cancel, shown, refreshes) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const o = await openPay({ [INFO]: info({ lastPayTime: Date.now() - 1000 }), [CANCEL]: cancel })
     expect(o.text()).toContain('支付剩余时间:00:00')
     vi.advanceTimersByTime(1000)
