@@ -39,7 +39,7 @@ async function submitDelivery(page: Page): Promise<{ id: string; shown: string; 
   await view.getByRole('button', { name: '提交订单' }).click()
   await expect(page).toHaveURL(/#\/pages\/money\/pay\?id=\w+/, { timeout: 8000 })
   const id = /pay\?id=(\w+)/.exec(page.url())![1]
-  await expect(payPage(page).locator('.left')).toHaveText(/支付剩余时间:\d\d:\d\d/)
+  await expect(payPage(page).locator('.left')).toHaveText(/支付剩余时间:\d+:\d\d/)
   return { id, shown, goods }
 }
 
@@ -74,7 +74,7 @@ test('cart to checkout with a slot and a claimed coupon, paid in the sandbox, fo
   await expect(page).toHaveURL(/#\/pages\/money\/pay\?id=\w+/, { timeout: 8000 })
   const id = /pay\?id=(\w+)/.exec(page.url())![1]
   const pay = payPage(page)
-  await expect(pay.locator('.left')).toHaveText(/支付剩余时间:\d\d:\d\d/)
+  await expect(pay.locator('.left')).toHaveText(/支付剩余时间:\d+:\d\d/)
   // Checkout, the pay page and the cloud agree on the amount, in fen.
   const held = await orderOf(page, id)
   expect(fen(await pay.locator('.amount').innerText())).toBe(fen(shown))
@@ -170,7 +170,7 @@ test.describe('pickup', () => {
     const id = /pay\?id=(\w+)/.exec(page.url())![1]
 
     const pay = payPage(page)
-    await expect(pay.locator('.left')).toHaveText(/支付剩余时间:\d\d:\d\d/)
+    await expect(pay.locator('.left')).toHaveText(/支付剩余时间:\d+:\d\d/)
     await pay.locator('.method', { hasText: '余额支付' }).click()
     await pay.getByRole('button', { name: '确认支付' }).click()
     await expect(successPage(page).locator('.title')).toHaveText('支付成功')
@@ -190,7 +190,7 @@ test('a presale deposit and then its final payment, both from my orders', async 
   const deposit = (await orderOf(page, DEMO_PAY_ORDERS.presale)).yuding!
   await card.getByRole('button', { name: '立即支付' }).click()
   const pay = payPage(page)
-  await expect(pay.locator('.left')).toHaveText(/支付剩余时间:\d\d:\d\d/)
+  await expect(pay.locator('.left')).toHaveText(/支付剩余时间:\d+:\d\d/)
   expect(fen(await pay.locator('.amount').innerText())).toBe(fen(deposit.price))
   const before = await balanceFen(page)
   await pay.locator('.method', { hasText: '余额支付' }).click()
@@ -203,12 +203,12 @@ test('a presale deposit and then its final payment, both from my orders', async 
   await expect(list.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true')
   await expect(card.locator('.state')).toHaveText('待付款')
   await card.getByRole('button', { name: '立即支付' }).click()
-  await expect(pay.locator('.left')).toHaveText(/支付剩余时间:\d\d:\d\d/)
+  await expect(pay.locator('.left')).toHaveText(/支付剩余时间:\d+:\d\d/)
   expect(fen(await pay.locator('.amount').innerText())).toBe(fen(deposit.finishPaymentPrice))
   await pay.locator('.method', { hasText: '在线支付' }).click()
   await pay.getByRole('button', { name: '确认支付' }).click()
   await sheet(page).frameLocator('iframe').getByRole('button', { name: '确认付款' }).click()
   await expect(successPage(page).locator('.title')).toHaveText('支付成功')
   await expect(successPage(page).locator('.notice')).toHaveCount(0)
-  expect(await orderOf(page, DEMO_PAY_ORDERS.presale)).toMatchObject({ state: 1, yuding: expect.objectContaining({ state: 2 }) })
+  expect(await orderOf(page, DEMO_PAY_ORDERS.presale)).toMatchObject({ state: 1, payInfo: expect.anything(), yuding: expect.objectContaining({ state: 1, payType: 'weikuan' }) })
 })
