@@ -101,6 +101,7 @@ test('cart to checkout with a slot and a claimed coupon, paid in the sandbox, fo
   // Back from the detail is where the purchase began: the cart, emptied.
   await detailPage(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/cart/)
+  await expect(page.locator('section[data-route="pages/index/cart"]').getByText('购物车还是空的')).toBeVisible()
   await page.goto(cloud.url + '/#/pages/order/order?state=2')
   const list = ordersPage(page)
   await expect(list.locator(`.pane[data-tab="2"] .order-card[data-order="${id}"] .state`)).toHaveText('待拣货')
