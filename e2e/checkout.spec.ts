@@ -1,6 +1,6 @@
 import type { HeldCoupon } from '../types/coupon'
 import type { PickupPoint } from '../types/pickupPoint'
-import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction, checkoutPage as checkout, settleFromCart } from './fixtures'
+import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction, checkoutPage as checkout, settleFromCart, settlePickupShopCart } from './fixtures'
 
 test('a customer settles the cart for home delivery on a chosen day and slot with a claimed coupon', async ({ page, cloud }) => {
   await logIn(page, cloud, DEMO.customer)
@@ -75,11 +75,7 @@ test.describe('pickup', () => {
   test.use({ geolocation: { latitude: 30.2805, longitude: 120.1345 }, permissions: ['geolocation'] })
 
   test('a customer of the pickup shop collects at an approved point', async ({ page, cloud }) => {
-    await logIn(page, cloud, DEMO.customer)
-    await page.goto(cloud.url + '/?shopid=2#/pages/index/fruit')
-    await closeHomeAd(page)
-    await expect(homePage(page).getByText('以下没数据了')).toBeAttached()
-    await settleFromCart(page, 2, 10)
+    await settlePickupShopCart(page, cloud)
     const view = checkout(page)
 
     // The pickup shop starts with self-pickup; the contact of the customer's last pickup order is filled in.

@@ -175,3 +175,12 @@ export async function settleFromCart(page: Page, shopid: number, atLeast: number
   await expect(checkoutPage(page)).toContainText(goods!.title)
   return goods!
 }
+
+/** Logs the demo customer in at the pickup shop (near its points) and opens checkout from a cart of at least 10 yuan. */
+export async function settlePickupShopCart(page: Page, cloud: Cloud): Promise<GoodsLike> {
+  await logIn(page, cloud, DEMO.customer)
+  await page.goto(cloud.url + '/?shopid=2#/pages/index/fruit')
+  await closeHomeAd(page)
+  await expect(homePage(page).getByText('以下没数据了')).toBeAttached()
+  return settleFromCart(page, 2, 10)
+}

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import type { Order } from '../types/order'
 import { DEMO_PAY_ORDERS } from '../cloud/seed/payments'
-import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction, checkoutPage, settleFromCart, type GoodsLike } from './fixtures'
+import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction, checkoutPage, settleFromCart, settlePickupShopCart, type GoodsLike } from './fixtures'
 
 const payPage = (page: Page) => page.locator('section[data-route="pages/money/pay"]')
 const successPage = (page: Page) => page.locator('section[data-route="pages/money/paySuccess"]')
@@ -149,14 +149,10 @@ test.describe('pickup', () => {
   test.use({ geolocation: { latitude: 30.2805, longitude: 120.1345 }, permissions: ['geolocation'] })
 
   test('a pickup order at an approved point is submitted and paid', async ({ page, cloud }) => {
-    await logIn(page, cloud, DEMO.customer)
-    await page.goto(cloud.url + '/?shopid=2#/pages/index/fruit')
-    await closeHomeAd(page)
-    await expect(homePage(page).getByText('以下没数据了')).toBeAttached()
-    await settleFromCart(page, 2, 10)
+    await settlePickupShopCart(page, cloud)
     const view = checkoutPage(page)
-    const pickupTab = view.locator('.dtypes button', { hasText: '到店自提' })
-    if (await pickupTab.count()) await pickupTab.click()
+    await view.locator('.dtypes button', { hasText: '到店自提' }).click()
+    await expect(view.locator('.dtypes .on')).toHaveText('到店自提')
     await view.locator('.place.point').click()
     const chooser = page.locator('section[data-route="pages/index/selfraisingpoint"]')
     await chooser.locator('.nearby .point').filter({ hasText: '学院路社区自提点' }).getByRole('button', { name: '选择' }).click()
