@@ -69,7 +69,7 @@ export const pageRows: PageRow[] = [
   { route: 'pages/docs/protocol', ownHeader: true },
   { route: 'pages/docs/about', title: '关于我们' },
   {
-    route: 'pages/admin/admin', pullDownRefresh: true, ownHeader: true, transparentBar: true,
+    route: 'pages/admin/admin', pullDownRefresh: true, transparentBar: true,
     buttons: [settings], noBounce: true,
   },
   { route: 'pages/admin/goods/list', title: '商品列表', buttons: [search] },

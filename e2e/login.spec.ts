@@ -36,7 +36,7 @@ test('the agreement link opens the hosted service agreement, and the login page 
   await page.getByText('《服务协议》').click()
   await expect(page).toHaveURL(/#\/pages\/docs\/web\?url=/)
   const frame = page.frameLocator('iframe')
-  await expect(frame.getByRole('heading', { name: '服务协议' })).toBeVisible()
+  await expect(frame.getByText('用户服务协议')).toBeVisible()
   await shot(page, 'service-agreement')
   await page.goBack({ waitUntil: 'commit' })
   await expect(page).toHaveURL(/#\/pages\/public\/login/)

@@ -142,6 +142,8 @@ export interface Goods {
   storage_condition?: string
   categories?: GoodsCategoryRef[]
   saleType?: SaleType
+  /** The barcode printed on the goods; the merchant scans it to find the goods. */
+  upc?: string
   /** Dimension names, in dimension order. */
   skuname?: string[]
   skus?: GoodsSku[]

@@ -52,6 +52,10 @@ export interface OneTapAuthResult {
 /** Addresses the cloud serves besides `/fn/<name>` (the app's page routes are its `ROUTES`). */
 export const CLOUD_PATHS = {
   fn: '/fn/',
+  /** POST /admin/<group>: the merchant groups, `{ action, data, adminShopId }`. */
+  admin: '/admin/',
+  /** POST /db/<collection>: the client database. */
+  db: '/db/',
   pushStream: '/push/stream',
   /** POST: issues a push client id for the device that asks. */
   pushClient: '/push/client',

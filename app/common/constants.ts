@@ -8,6 +8,10 @@ export const STORAGE = {
   userLocation: 'userLocationInfo',
   adminShopId: 'adminShopId',
   adminShopInfo: 'adminShopInfo',
+  /** Followed by the shop number: the admin home's copy of each managed shop. */
+  adminShopInfoOf: 'adminShopInfo_',
+  webDomain: 'web_domain',
+  adminEditGoods: 'adminEditGoods',
   pushClientInfo: 'pushClientInfo',
   goodsInfo: 'goodsInfo',
   itemData: 'navigateToItemData',

@@ -1,34 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../platform/fakes'
-import { network, redact, resetNetworkState } from './network'
+import type { FakePlatform } from '../platform/fakes'
+import { callBench, settle, type CallBench } from '../testing/callOutcome'
+import { network, redact } from './network'
 import { cloudUser, getCartList, getUserInfo, orders, payment } from './request'
 import { STORAGE } from './constants'
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const FUTURE = Date.now() + 3_600_000
 
 let fake: FakePlatform
-let logouts = 0
+let outcome: CallBench['outcome']
 
 function setup(storage: Record<string, unknown> = { [STORAGE.authToken]: 'tok', [STORAGE.authTokenExpires]: FUTURE }) {
-  fake = createFakePlatform({ storage })
-  fake.install()
-  resetNetworkState()
-  logouts = 0
-  fake.platform.events.on('logoutEvent', () => (logouts += 1))
-}
-
-/** Runs one call and reports what the user and the caller saw. */
-async function outcome(promise: Promise<unknown>) {
-  let state = 'pending'
-  let value: any
-  promise.then(
-    (v) => ((state = 'resolved'), (value = v)),
-    (e) => ((state = 'rejected'), (value = e)),
-  )
-  await settle()
-  await settle()
-  return { state, value, toasts: fake.feedback.toastTitles(), logouts, modals: fake.feedback.modals.length }
+  const bench = callBench(storage)
+  fake = bench.fake
+  outcome = bench.outcome
 }
 
 describe('network: the failure table', () => {

@@ -1,6 +1,6 @@
 // The one primitive through which the app calls the cloud's named functions.
 import { platform } from '../platform'
-import { CODE_NOT_FOUND, CODE_OK, CODE_UNAUTHORIZED, type CloudCallResult } from '../../types/wire'
+import { CODE_NOT_FOUND, CODE_OK, CODE_UNAUTHORIZED, type CloudCallReply, type CloudCallResult } from '../../types/wire'
 import { EVENTS, ROUTES, STORAGE, TEXTS } from './constants'
 import { saveLoginToken } from './loginToken'
 
@@ -10,6 +10,10 @@ export interface NetworkOptions {
   auth?: boolean
   isShowLoading?: boolean
   isShowMask?: boolean
+  /** The caller shows a failure text of its own, so the reply's message is not toasted. */
+  quietFailure?: boolean
+  /** Sends the call another way than a function call (the merchant groups); the reply is handled alike. */
+  send?: () => Promise<CloudCallReply<any>>
 }
 
 /** Rejection of a call that needed a login and found none on the device. */
@@ -77,10 +81,10 @@ export function network<T = any>(options: NetworkOptions): Promise<T> {
       platform.feedback.hideLoading()
       // Rejected first: a page's own toast in its handler runs later and replaces this one.
       reject(error)
-      platform.feedback.toast({ title: error.message || TEXTS.systemError, icon: 'none' })
+      if (!options.quietFailure) platform.feedback.toast({ title: error.message || TEXTS.systemError, icon: 'none' })
     }
-    platform.cloud
-      .callFunction<T>({ name: options.url, data: payload })
+    const sent: Promise<CloudCallReply<T>> = options.send ? options.send() : platform.cloud.callFunction<T>({ name: options.url, data: payload })
+    sent
       .then((reply) => {
         platform.feedback.hideLoading()
         const result: CloudCallResult<T> = reply?.result ?? { code: 0 }

@@ -154,6 +154,44 @@ export interface CloudFunctions {
   callFunction<T = unknown>(options: CallFunctionOptions): Promise<CloudCallReply<T>>
 }
 
+/** One request to a client-database collection; the cloud holds each collection's rules. */
+export type ClientDbRequest =
+  | { action: 'get'; where?: string; field?: string; orderBy?: string; skip?: number; limit?: number }
+  | { action: 'remove'; id: string }
+
+export interface ClientDatabase {
+  /** Resolves with the service's reply; rejects when no reply arrives. */
+  request<T = unknown>(collection: string, request: ClientDbRequest): Promise<CloudCallReply<T>>
+}
+
+/** One call of a merchant group; the layer adds the login token, the cloud checks the shop against it. */
+export interface MerchantRequest {
+  group: string
+  /** Two-level groups only ("adminNetwork", "cloudExpress"). */
+  module?: string
+  action: string
+  data: unknown
+  /** The merchant shop the app acts on, unless the data names one. */
+  adminShopId: number
+}
+
+export interface MerchantRequestLayer {
+  /** Resolves with the service's reply; rejects when no reply arrives. */
+  request<T = unknown>(call: MerchantRequest): Promise<CloudCallReply<T>>
+}
+
+/** Why a scan gave no text. */
+export interface ScanError {
+  reason: 'cancelled' | 'failed'
+  message: string
+}
+
+/** Reads a QR code or barcode with the camera; where there is no camera, the text is typed. */
+export interface CodeScanner {
+  /** Resolves with the code's text, rejects with a ScanError. The album is never offered. */
+  scanCode(options?: { onlyFromCamera?: boolean }): Promise<{ result: string }>
+}
+
 export interface PushClient {
   getClientInfo(): Promise<PushClientInfo>
   onMessage(handler: (message: PushMessage) => void): void
@@ -382,6 +420,9 @@ export interface Platform {
   events: AppEvents
   device: DeviceInfo
   cloud: CloudFunctions
+  clientDb: ClientDatabase
+  merchant: MerchantRequestLayer
+  scanner: CodeScanner
   push: PushClient
   oneTap: OneTapLogin
   upgrade: LaunchUpgradeCheck

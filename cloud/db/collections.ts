@@ -5,6 +5,7 @@ import type { Category } from '../../types/category'
 import type { CouponCategoryRef, CouponTemplate, CouponTerms, HeldCouponState } from '../../types/coupon'
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
+import type { NoticeMessage, ShopApplication } from '../../types/member'
 import type { AdItem } from '../../types/home'
 import type { Order } from '../../types/order'
 import type { PayStage } from '../../types/payment'
@@ -36,6 +37,8 @@ export interface UserDoc extends Omit<UserInfo, '_id' | 'portrait' | 'invite'>, 
   /** `_id` of the user whose invite code was given at registration. */
   inviter?: string
   push?: PushClientInfo
+  /** When the account was closed; its tokens no longer log anyone in. */
+  cancelled?: number
 }
 
 /** A shop as stored: the record customers read, with the fields every shop has, plus its managers. */
@@ -174,6 +177,23 @@ export interface UserCouponDoc extends CouponTerms, Doc {
   order_id?: string
 }
 
+/** One goods a user opened, one record per user and goods, its time moved on each visit. */
+export interface VisitDoc extends Doc {
+  uid: string
+  shopid: number
+  goods_id: number
+  sku_id: number
+  visited: number
+}
+
+export type NoticeDoc = NoticeMessage
+
+export interface ShopApplicationDoc extends ShopApplication, Doc {
+  /** The applicant, from the token. */
+  uid: string
+  created: number
+}
+
 /** One attempt to pay through a provider: made by "pay", settled by the provider's notification. */
 export interface PaymentDoc extends Doc {
   orderId: string
@@ -230,6 +250,9 @@ export const COLLECTIONS = {
   refundApplications: collection<RefundApplicationDoc>('refund_applications'),
   coupons: collection<CouponTemplateDoc>('cloud_coupons'),
   userCoupons: collection<UserCouponDoc>('user_coupons'),
+  visits: collection<VisitDoc>('goods_visits'),
+  notices: collection<NoticeDoc>('cloud_message'),
+  shopApplications: collection<ShopApplicationDoc>('cloud_shop_apply'),
   payments: collection<PaymentDoc>('payments'),
   paymentRecords: collection<PaymentRecordDoc>('payment_records'),
   balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),

@@ -156,6 +156,23 @@ export const MIGRATIONS: Migration[] = [
       )
     },
   },
+  {
+    id: '0009-member',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.visits)
+      await createCollection(db, COLLECTIONS.notices)
+      await createCollection(db, COLLECTIONS.shopApplications)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.visits, 'uid'),
+          fieldIndexSql(COLLECTIONS.notices, 'user_id'),
+          fieldIndexSql(COLLECTIONS.shopApplications, 'uid'),
+          fieldIndexSql(COLLECTIONS.orders, 'shopid'),
+        ].join('\n'),
+      )
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

@@ -37,6 +37,8 @@ export const adPictureName = (key: string) => `a-${key}`
 export const pointPictureName = (key: string) => `p-${key}`
 export const COUPON_ICON = 's-coupon'
 export const sharePictureName = (shop: number) => `s-share-${shop}`
+export const shopLogoName = (shop: number) => `s-logo-${shop}`
+export const shopBannerName = (shop: number) => `s-banner-${shop}`
 
 const FONT = `'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif`
 
@@ -261,6 +263,27 @@ function shareCard(shop: 1 | 2): string {
   )
 }
 
+const SHOP_TITLES = { 1: 'Tavelin 城南店', 2: 'Tavelin 西湖自提店' } as const
+
+function shopLogo(shop: 1 | 2): string {
+  return svg(
+    160,
+    160,
+    `<circle cx="80" cy="80" r="80" fill="#54b85d"/><circle cx="80" cy="80" r="66" fill="none" stroke="#fff" stroke-width="4" opacity="0.6"/>` +
+      textLines(['T'], 80, 104, 72, '#fff', 'bold'),
+  ).replace('</svg>', `<title>${esc(SHOP_TITLES[shop])}</title></svg>`)
+}
+
+function shopBanner(shop: 1 | 2): string {
+  return svg(
+    750,
+    360,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2f7d3a"/><stop offset="1" stop-color="#7ccf83"/></linearGradient></defs>` +
+      `<rect width="750" height="360" fill="url(#g)"/><circle cx="640" cy="70" r="150" fill="#fff" opacity="0.1"/><circle cx="60" cy="340" r="110" fill="#fff" opacity="0.08"/>` +
+      `<path d="M0 300 q190 -50 375 0 t375 0 v60 h-750 z" fill="#fff" opacity="${shop === 1 ? 0.12 : 0.18}"/>`,
+  )
+}
+
 let pictures: Map<string, () => string> | null = null
 
 function catalogue(): Map<string, () => string> {
@@ -286,6 +309,10 @@ function catalogue(): Map<string, () => string> {
   map.set(COUPON_ICON, couponIcon)
   map.set(sharePictureName(1), () => shareCard(1))
   map.set(sharePictureName(2), () => shareCard(2))
+  for (const shop of [1, 2] as const) {
+    map.set(shopLogoName(shop), () => shopLogo(shop))
+    map.set(shopBannerName(shop), () => shopBanner(shop))
+  }
   pictures = map
   return map
 }

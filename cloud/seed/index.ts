@@ -14,6 +14,8 @@ import { COUPONS_SEED_STEP } from './coupons'
 import { PAYMENTS_SEED_STEP } from './payments'
 import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
 import { AFTER_SALE_SEED_STEP } from './afterSaleOrders'
+import { MEMBER_SEED_STEP } from './member'
+import { MERCHANT_SEED_STEP } from './merchant'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -82,6 +84,8 @@ export const SEED_STEPS: SeedStep[] = [
   PAYMENTS_SEED_STEP,
   CUSTOMER_ORDERS_SEED_STEP,
   AFTER_SALE_SEED_STEP,
+  MEMBER_SEED_STEP,
+  MERCHANT_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

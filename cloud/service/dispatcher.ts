@@ -30,6 +30,21 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   return m ? m[1] : null
 }
 
+/** The caller a request's token names, if it is valid and its account still open. */
+export async function callerOf(
+  deps: Pick<CloudServices, 'db' | 'tokens'>,
+  authorization: string | string[] | undefined,
+  now: number,
+): Promise<{ token: string | null; user: Ctx['user'] }> {
+  const token = bearerToken(authorization)
+  if (!token) return { token, user: null }
+  const verdict = deps.tokens.verify(token, now)
+  if (!verdict.ok) return { token, user: null }
+  const user = await getById(deps.db, COLLECTIONS.users, verdict.claims.uid)
+  // A closed account's old tokens log nobody in.
+  return { token, user: user && !user.cancelled ? user : null }
+}
+
 interface Located {
   def: ActionDef
   data: unknown
@@ -71,16 +86,8 @@ export async function dispatch(
   const where = [call.fn, call.module, call.module ? call.action : undefined].filter(Boolean).join('/')
   try {
     const now = deps.now()
-    let uid: string | null = null
-    let user: Ctx['user'] = null
-    const token = bearerToken(authorization)
-    if (token) {
-      const verdict = deps.tokens.verify(token, now)
-      if (verdict.ok) {
-        user = await getById(deps.db, COLLECTIONS.users, verdict.claims.uid)
-        uid = user ? user._id : null
-      }
-    }
+    const { token, user } = await callerOf(deps, authorization, now)
+    const uid = user ? user._id : null
     if (def.auth && !uid) return failure(CODE_UNAUTHORIZED, token ? LOGIN_EXPIRED_MESSAGE : NOT_LOGGED_IN_MESSAGE)
 
     const parsed = def.schema.safeParse(found.data)

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { CLOUD_PATHS, type CloudCallReply } from '../../types/wire'
+import { CLOUD_PATHS, CODE_BAD_REQUEST, type CloudCallReply } from '../../types/wire'
 import type { Db } from '../db'
 import { FUNCTIONS } from '../functions'
 import { createCarrierSandbox, type CarrierSandbox } from './carrier'
@@ -15,6 +15,10 @@ import { registerSandboxRoutes } from './sandbox'
 import { registerPaySandboxRoutes } from './paySandbox'
 import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
+import { clientDb, isClientCollection } from '../clientdb'
+import { ADMIN_FUNCTION, ADMIN_FUNCTIONS, ADMIN_GROUPS } from '../admin'
+import { adminPayload } from '../admin/access'
+import { BAD_PARAMS_MESSAGE } from './errors'
 import { registerSeedPictureRoutes } from '../files/seedPictures'
 import { fileStoreFromEnv, memoryFileStore, type FileStore } from '../files/store'
 import { registerUploadRoutes, type UploadLimits } from '../files/uploads'
@@ -129,6 +133,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const { data, ...head } = result
     // The same envelope, with the kept text in place of `data`; the same text is compressed once.
     return sendJsonText(req, reply, `{"result":${JSON.stringify(head).slice(0, -1)},"data":${data.text}}}`, copies)
+  })
+
+  app.post<{ Params: { collection: string } }>(`${CLOUD_PATHS.db}:collection`, async (req, reply) => {
+    if (!isClientCollection(req.params.collection)) return reply.callNotFound()
+    const result = await clientDb(deps, req.params.collection, req.body, req.headers.authorization)
+    return { result } satisfies CloudCallReply
+  })
+
+  const adminDeps: DispatchDeps = { ...deps, functions: ADMIN_FUNCTIONS }
+  app.post<{ Params: { group: string } }>(`${CLOUD_PATHS.admin}:group`, async (req, reply) => {
+    if (!Object.prototype.hasOwnProperty.call(ADMIN_GROUPS, req.params.group)) return reply.callNotFound()
+    const payload = adminPayload(req.params.group, req.body)
+    if (!payload) return { result: { code: CODE_BAD_REQUEST, message: BAD_PARAMS_MESSAGE } } satisfies CloudCallReply
+    const result = await dispatch(adminDeps, ADMIN_FUNCTION, payload, req.headers.authorization, req.ip)
+    return { result } satisfies CloudCallReply
   })
 
   app.addHook('onClose', async () => {

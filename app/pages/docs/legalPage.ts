@@ -1,19 +1,14 @@
-// The agreement and privacy pages differ only in their text.
+// The about, agreement and privacy pages: one fixed text each, from the source the hosted copies share.
 import { h } from 'vue'
 import { definePage } from '../../platform/page'
-import docArticle from '../../components/docArticle.vue'
-import type { LegalDoc } from '../../../content/legal'
+import staticText from '../../components/staticText.vue'
 
-export function legalDocPage(doc: LegalDoc) {
+export function staticTextPage(text: () => string, options: { ownHeader?: boolean } = {}) {
   return definePage({
-    data() {
-      return { heading: doc.heading }
-    },
-    onLoad(query) {
-      if (query.title) this.heading = query.title
-    },
     render() {
-      return h(docArticle, { heading: this.heading, sections: doc.sections })
+      const block = h(staticText, { text: text() })
+      // Without a native title bar the text starts under the status bar.
+      return options.ownHeader ? h('div', { style: { paddingTop: `${this.systemInfo.statusBarHeight}px`, background: '#fff' } }, [block]) : block
     },
   })
 }

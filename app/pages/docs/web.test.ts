@@ -17,15 +17,17 @@ describe('hosted web page', () => {
   })
 })
 
-describe('agreement pages', () => {
+describe('static text pages', () => {
   it.each([
-    ['pages/docs/protocol', '服务协议', '订单与配送'],
-    ['pages/docs/privacy', '隐私协议', '我们收集的信息'],
-  ])('%s shows its text, with the title of the query', async (route, heading, part) => {
+    ['pages/docs/protocol', '用户服务协议', '最终用户许可', 0],
+    ['pages/docs/privacy', 'Tavelin隐私政策', '十一、如何联系我们', 9],
+    ['pages/docs/about', '杭州塔维林酒业有限公司', '同城酒水配送平台', 0],
+  ])('%s shows its one preformatted text, highlighted phrases inline', async (route, first, part, warnings) => {
     const page = await mountPage(route)
-    expect(page.wrapper.find('h1').text()).toBe(heading)
-    expect(page.wrapper.text()).toContain(part)
-    const titled = await mountPage(route, { query: { title: '条款' } })
-    expect(titled.wrapper.find('h1').text()).toBe('条款')
+    const block = page.wrapper.find('.static-text')
+    expect(block.text().startsWith(first)).toBe(true)
+    expect(block.text()).toContain(part)
+    expect(block.text()).not.toMatch(/[⟦⟧]/)
+    expect(block.findAll('span.warning')).toHaveLength(warnings)
   })
 })

@@ -1,6 +1,7 @@
 // The browser implementation of every platform service.
 import type { AppSettings, PageRow, Platform, RouteTable } from '../types'
-import { createCloudFunctions } from './cloud'
+import { createClientDatabase, createCloudFunctions, createMerchantRequests } from './cloud'
+import { createCodeScanner } from './scanner'
 import { createDeviceInfo, platformOf } from './device'
 import { createPhoneDialer } from './dialer'
 import { createAppEvents } from './events'
@@ -65,6 +66,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     events: createAppEvents(),
     device,
     cloud: createCloudFunctions({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
+    clientDb: createClientDatabase({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
+    merchant: createMerchantRequests({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
+    scanner: createCodeScanner(win),
     push: createPushClient({
       storage: keyValues,
       platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),

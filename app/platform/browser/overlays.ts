@@ -34,7 +34,17 @@ export interface PaySheetState {
   cancel(): void
 }
 
+export interface ScannerState {
+  /** Whether the camera is in use; false: the code is typed. */
+  camera: boolean
+  /** Hands the sheet's video element over once it is drawn. */
+  attach(video: HTMLVideoElement): void
+  submit(text: string): void
+  cancel(): void
+}
+
 export const overlays = reactive({
+  scanner: null as ScannerState | null,
   banner: null as PushBannerState | null,
   oneTap: null as OneTapSheetState | null,
   mapPicker: null as MapPickerState | null,

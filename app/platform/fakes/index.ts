@@ -2,6 +2,8 @@
 import { installPlatform } from '../index'
 import type {
   AppVisibility,
+  CodeScanner,
+  ScanError,
   DeviceInfo,
   LaunchUpgradeCheck,
   PageHandle,
@@ -135,6 +137,25 @@ export interface FakeUpgrade extends LaunchUpgradeCheck {
   starts: number
 }
 
+/** Scans answer from the queue the test fills: a text, or a ScanError (cancelled when the queue is empty). */
+export interface FakeScanner extends CodeScanner {
+  queue: Array<string | ScanError>
+  readonly scans: Array<{ onlyFromCamera?: boolean } | undefined>
+}
+
+function createFakeScanner(): FakeScanner {
+  const scanner: FakeScanner = {
+    queue: [],
+    scans: [],
+    scanCode(options) {
+      scanner.scans.push(options)
+      const next = scanner.queue.shift() ?? { reason: 'cancelled', message: '已取消' }
+      return typeof next === 'string' ? Promise.resolve({ result: next }) : Promise.reject(next)
+    },
+  }
+  return scanner
+}
+
 export interface FakePlatformOptions {
   /** Device-store contents at start, by key (kept as JSON like the real store). */
   storage?: Record<string, unknown>
@@ -165,6 +186,7 @@ export interface FakePlatform {
   mapPicker: FakeMapPicker
   runtime: FakeRuntime
   payment: FakePayment
+  scanner: FakeScanner
   files: FakeFiles
   imagePicker: FakeImagePicker
   /** Numbers dialled, in order. */
@@ -215,6 +237,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const mapPicker = createFakeMapPicker()
   const runtime = createFakeRuntime()
   const payment = createFakePayment()
+  const scanner = createFakeScanner()
   const files = createFakeFiles()
   const imagePicker = createFakeImagePicker()
   const dialled: string[] = []
@@ -229,6 +252,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     }),
     device,
     cloud,
+    // Client-database requests go to the scripted cloud as calls of "db/<collection>", so tests script them alike.
+    clientDb: { request: (collection, request) => cloud.callFunction({ name: `db/${collection}`, data: request }) },
+    // Merchant calls reach the scripted cloud as "admin/<group>/<action>" (two-level groups: "<module>/<action>").
+    merchant: {
+      request: ({ group, module, action, data, adminShopId }) =>
+        cloud.callFunction({ name: 'admin', data: { module: group, action: module ? `${module}/${action}` : action, data, adminShopId } }),
+    },
+    scanner,
     push,
     oneTap,
     upgrade,
@@ -275,6 +306,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     mapPicker,
     runtime,
     payment,
+    scanner,
     files,
     imagePicker,
     dialled,

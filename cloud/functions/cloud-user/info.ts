@@ -14,6 +14,7 @@ import { action, type ActionTable } from '../../service/functions'
 import { MAX_CLIENT_ID_LENGTH, isIssuedClientId } from '../../service/push'
 import { customerPoint } from '../dided-orud/shops'
 import { ownUserInfo } from './users'
+import { account } from './account'
 
 export const INFO_MESSAGES = {
   noSuchPoint: '自提点不存在',
@@ -22,13 +23,15 @@ export const INFO_MESSAGES = {
 } as const
 
 /** The caller's coupons of one filter: unused and valid, used, or unused and expired. */
-function heldFilter(uid: string, state: number, now: number): Filter {
+export function heldFilter(uid: string, state: number, now: number): Filter {
   if (state === HELD_COUPON_FILTERS.used) return { uid, state: 1 }
   if (state === HELD_COUPON_FILTERS.expired) return { uid, state: 0, endTime: lte(now) }
   return { uid, state: 0, endTime: gt(now) }
 }
 
 export const info: ActionTable = {
+  ...account,
+
   mine: action({
     schema: z.object({}),
     auth: true,

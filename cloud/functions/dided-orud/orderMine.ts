@@ -31,7 +31,10 @@ const tab = z.coerce
   .refine((n): n is 0 | 1 | 2 | 3 => n in ORDER_TAB_STATES, '参数错误')
 
 /** The caller's orders that are not put away. */
-const mine = (ctx: AuthedCtx): Filter => ({ uid: ctx.uid, deleted: absent() })
+/** A customer's orders that are not put away: what the order list shows and its badges count. */
+export const ownOrders = (uid: string): Filter => ({ uid, deleted: absent() })
+
+const mine = (ctx: AuthedCtx): Filter => ownOrders(ctx.uid)
 
 function customerView(doc: OrderDoc): Order {
   const { uid: _uid, hold: _hold, deleted: _deleted, ...order } = doc as OrderDoc & { deleted?: number }

@@ -12,6 +12,7 @@ import { customerGoods, isOnShelf } from './promotions'
 import { count, flag, paging, shopNumber } from './schema'
 import type { GoodsComment } from '../../../types/comment'
 import { isShopManager } from './shops'
+import { recordVisit, visitedGoods } from './visits'
 
 export const GOODS_NOT_FOUND = '商品不存在'
 export const GOODS_OFF_SHELF = '商品已下架'
@@ -89,6 +90,12 @@ export const product: ActionTable = {
     },
   }),
 
+  visite: action({
+    schema: z.object({ shopid: shopNumber }),
+    auth: true,
+    handler: (data, ctx) => visitedGoods(ctx.db, ctx.uid, data.shopid, ctx.now()),
+  }),
+
   detail: action({
     schema: z.object({
       id: count,
@@ -112,6 +119,8 @@ export const product: ActionTable = {
       if (!merchantPreview) doc = (await update(ctx.db, COLLECTIONS.goods, doc._id, { inc: { visite: 1 } })) ?? doc
 
       const now = ctx.now()
+      // A merchant's preview is not a customer's visit.
+      if (ctx.uid && !data.preview) await recordVisit(ctx.db, ctx.uid, doc, data.sid ?? 0, now)
       const summary = await commentSummary(ctx.db, doc.id)
       const goods = customerGoods(doc, now)
       return {

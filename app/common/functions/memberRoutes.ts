@@ -1,0 +1,20 @@
+// Routes the member centre opens that no other screen names.
+export const MEMBER_ROUTES = {
+  orderList: '/pages/order/order',
+  refundList: '/pages/order/refund',
+  profile: '/pages/userinfo/userinfo',
+  avatar: '/pages/userinfo/avatar',
+  balanceLog: '/pages/user/balancelog',
+  vipApply: '/pages/user/vip/add',
+  shopApply: '/pages/index/apply',
+  pointOwner: '/pages/selfraisingpoint/admin',
+  pointApply: '/pages/selfraisingpoint/add',
+  stepCounter: '/pages/user/step_counter',
+  recycle: '/pages/user/recycle',
+  service: '/pages/docs/qa',
+  manager: '/pages/admin/manager',
+  adminHome: '/pages/admin/admin',
+  about: '/pages/docs/about',
+  protocol: '/pages/docs/protocol',
+  privacy: '/pages/docs/privacy',
+} as const

@@ -1,0 +1,61 @@
+// The merchant request layer: every merchant page's backend call, over the platform's merchant groups. Login,
+// loading and failures behave as for function calls; a caller with a failure text of its own asks for quiet.
+import { platform } from '../platform'
+import { useMainStore } from '../store'
+import type { Goods } from '../../types/goods'
+import type { AdminShop } from '../../types/merchant'
+import type { Order } from '../../types/order'
+import { network } from './network'
+
+export interface MerchantFlags {
+  /** Shows the loading indicator while the call runs. */
+  loading?: boolean
+  /** The page shows its own failure text; the server's message is not toasted. */
+  ownFailure?: boolean
+}
+
+type Data = Record<string, unknown>
+
+function merchantCall<T>(group: string, module: string | undefined, action: string, data: Data, flags: MerchantFlags): Promise<T> {
+  const adminShopId = useMainStore().adminShopId
+  return network<T>({
+    url: `admin/${group}`,
+    data: { ...(module ? { module } : {}), action, data },
+    auth: true,
+    isShowLoading: !!flags.loading,
+    quietFailure: !!flags.ownFailure,
+    send: () => platform.merchant.request({ group, module, action, data, adminShopId }),
+  })
+}
+
+/** The ten one-level groups: (action, payload[, flags]). */
+export const merchantGroup =
+  (group: string) =>
+  <T = unknown>(action: string, data: Data = {}, flags: MerchantFlags | boolean = {}): Promise<T> =>
+    merchantCall<T>(group, undefined, action, data, typeof flags === 'boolean' ? { loading: flags } : flags)
+
+/** The two-level groups: (module, action, payload[, flags]). */
+export const merchantModuleGroup =
+  (group: string) =>
+  <T = unknown>(module: string, action: string, data: Data = {}, flags: MerchantFlags | boolean = {}): Promise<T> =>
+    merchantCall<T>(group, module, action, data, typeof flags === 'boolean' ? { loading: flags } : flags)
+
+export const orderAdmin = merchantGroup('orderAdmin')
+export const goodsAdmin = merchantGroup('goodsAdmin')
+export const shopAdmin = merchantGroup('shopAdmin')
+export const categoryAdmin = merchantGroup('categoryAdmin')
+export const specialAdmin = merchantGroup('specialAdmin')
+export const adsAdmin = merchantGroup('adsAdmin')
+export const usersAdmin = merchantGroup('usersAdmin')
+export const docsAdmin = merchantGroup('docsAdmin')
+export const printerAdmin = merchantGroup('printerAdmin')
+export const cashoutAdmin = merchantGroup('cashoutAdmin')
+export const adminNetwork = merchantModuleGroup('adminNetwork')
+export const cloudExpress = merchantModuleGroup('cloudExpress')
+
+// One typed wrapper per action the cloud answers.
+export const shopAdminInfo = (data: { adminShopid: number }, loading: boolean) => shopAdmin<AdminShop>('info', data, loading)
+export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: string }) =>
+  goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
+export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
+  orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })

@@ -1,0 +1,21 @@
+// Routes of the merchant side.
+export const ADMIN_ROUTES = {
+  home: '/pages/admin/admin',
+  settings: '/pages/admin/set/set',
+  numbers: '/pages/admin/order/numbers',
+  orderList: '/pages/admin/order/list',
+  orderDetail: '/pages/admin/order/detail',
+  orderBelow: '/pages/admin/order/',
+  refundList: '/pages/admin/order/refund/list',
+  pickupPoints: '/pages/admin/selfrasingPoint/selfrasingPoint',
+  statistics: '/pages/admin/statistics/datas',
+  goodsAdd: '/pages/admin/goods/add',
+  goodsList: '/pages/admin/goods/list',
+  videoAdd: '/pages/admin/video/add',
+  videoList: '/pages/admin/video/list',
+  category: '/pages/admin/goods/category',
+  activities: '/pages/admin/activities/list',
+  ads: '/pages/admin/ad/list',
+  docs: '/pages/admin/docs/list',
+  search: '/pages/admin/search',
+} as const

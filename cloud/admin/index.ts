@@ -1,0 +1,16 @@
+// The merchant groups, answered at POST /admin/<group> through the same dispatcher as the functions.
+import { moduleFunction, type FunctionRegistry } from '../service/functions'
+import { goodsAdminActions } from './goodsAdmin'
+import { orderAdminActions } from './orderAdmin'
+import { shopAdminActions } from './shopAdmin'
+
+/** The one function name the admin route dispatches to; it is not reachable under /fn. */
+export const ADMIN_FUNCTION = 'admin'
+
+export const ADMIN_GROUPS = {
+  shopAdmin: shopAdminActions,
+  goodsAdmin: goodsAdminActions,
+  orderAdmin: orderAdminActions,
+}
+
+export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

@@ -1,0 +1,113 @@
+// The client database: collections the app reads and changes without a cloud function, each under one rule of
+// the table below (adds and changes come from the cloud only). Reads are always narrowed to the caller's own records; the condition can only narrow further.
+import { z } from 'zod'
+import type { CloudCallResult } from '../../types/wire'
+import { CODE_BAD_REQUEST, CODE_OK, CODE_SERVER_ERROR, CODE_UNAUTHORIZED } from '../../types/wire'
+import { COLLECTIONS, type Collection } from '../db/collections'
+import { find, remove } from '../db/docs'
+import { callerOf } from '../service/dispatcher'
+import { BAD_PARAMS_MESSAGE, LOGIN_EXPIRED_MESSAGE, NOT_LOGGED_IN_MESSAGE, SYSTEM_ERROR_MESSAGE } from '../service/errors'
+import type { CloudServices } from '../service/functions'
+import { ConditionError, parseCondition, parseOrder } from './condition'
+
+export const CLIENTDB_MESSAGES = {
+  unknownCollection: '未知的数据表',
+  refused: '没有权限',
+  badCondition: '查询条件无效',
+  notFound: '记录不存在',
+} as const
+
+export interface CollectionRule {
+  collection: Collection
+  /** The fields a client may name, in conditions, orders and field lists. */
+  fields: readonly string[]
+  /** The field that holds the owner's user `_id`. */
+  owner: string
+  read: boolean
+  remove: boolean
+}
+
+export const CLIENT_COLLECTIONS: Readonly<Record<string, CollectionRule>> = {
+  // Notices are written by the cloud alone; their owner reads and removes them.
+  cloud_message: {
+    collection: COLLECTIONS.notices,
+    fields: ['user_id', 'title', 'content', 'payload', 'status', 'created', 'goods', 'page'],
+    owner: 'user_id',
+    read: true,
+    remove: true,
+  },
+}
+
+export const isClientCollection = (name: string): boolean => Object.prototype.hasOwnProperty.call(CLIENT_COLLECTIONS, name)
+
+export const MAX_CLIENTDB_LIMIT = 50
+
+const request = z.discriminatedUnion('action', [
+  z.object({
+    action: z.literal('get'),
+    where: z.string().max(500).default(''),
+    field: z.string().max(500).default(''),
+    orderBy: z.string().max(200).default(''),
+    skip: z.number().int().min(0).max(100_000).default(0),
+    limit: z.number().int().min(1).max(MAX_CLIENTDB_LIMIT).default(20),
+  }),
+  z.object({ action: z.literal('remove'), id: z.string().min(1).max(64) }),
+  z.object({ action: z.literal('add') }).loose(),
+  z.object({ action: z.literal('update') }).loose(),
+])
+
+const refuse = (code: number, message: string): CloudCallResult => ({ code, message })
+
+function pick(doc: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = { _id: doc._id }
+  for (const f of fields) if (doc[f] !== undefined) out[f] = doc[f]
+  return out
+}
+
+export async function clientDb(
+  deps: Pick<CloudServices, 'db' | 'tokens' | 'now'> & { log(message: string): void },
+  name: string,
+  body: unknown,
+  authorization?: string | string[],
+): Promise<CloudCallResult> {
+  const rule = isClientCollection(name) ? CLIENT_COLLECTIONS[name] : undefined
+  if (!rule) return refuse(CODE_BAD_REQUEST, CLIENTDB_MESSAGES.unknownCollection)
+  try {
+    const { token, user } = await callerOf(deps, authorization, deps.now())
+    if (!user) return refuse(CODE_UNAUTHORIZED, token ? LOGIN_EXPIRED_MESSAGE : NOT_LOGGED_IN_MESSAGE)
+    const parsed = request.safeParse(body)
+    if (!parsed.success) return refuse(CODE_BAD_REQUEST, BAD_PARAMS_MESSAGE)
+    const op = parsed.data
+    const own = { [rule.owner]: user._id }
+
+    if (op.action === 'get') {
+      if (!rule.read) return refuse(CODE_BAD_REQUEST, CLIENTDB_MESSAGES.refused)
+      let filter, orderBy, fields
+      try {
+        filter = parseCondition(op.where, rule.fields, user._id)
+        orderBy = parseOrder(op.orderBy, rule.fields)
+        fields = op.field.trim() ? op.field.split(',').map((f) => f.trim()) : rule.fields
+        if (fields.some((f) => !rule.fields.includes(f))) throw new ConditionError('unknown field')
+      } catch (error) {
+        if (error instanceof ConditionError) return refuse(CODE_BAD_REQUEST, CLIENTDB_MESSAGES.badCondition)
+        throw error
+      }
+      // The owner's term comes last, so no condition can replace it.
+      const docs = await find(deps.db, rule.collection, { ...filter, ...own }, { orderBy, offset: op.skip, limit: op.limit + 1 })
+      if (docs.some((d) => (d as unknown as Record<string, unknown>)[rule.owner] !== user._id)) throw new Error('owner filter failed')
+      const shown = docs.slice(0, op.limit).map((d) => pick(d as unknown as Record<string, unknown>, fields))
+      return { code: CODE_OK, message: '', data: { data: shown, hasMore: docs.length > op.limit } }
+    }
+    if (op.action === 'remove') {
+      if (!rule.remove) return refuse(CODE_BAD_REQUEST, CLIENTDB_MESSAGES.refused)
+      const removed = await remove(deps.db, rule.collection, op.id, own)
+      if (!removed) return refuse(CODE_BAD_REQUEST, CLIENTDB_MESSAGES.notFound)
+      return { code: CODE_OK, message: '', data: { deleted: 1 } }
+    }
+    // No collection takes adds or changes from the app yet: the cloud writes them.
+    return refuse(CODE_BAD_REQUEST, CLIENTDB_MESSAGES.refused)
+  } catch (err) {
+    deps.log(`[db] ${name} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)
+    return refuse(CODE_SERVER_ERROR, SYSTEM_ERROR_MESSAGE)
+  }
+}
