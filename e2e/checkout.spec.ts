@@ -1,32 +1,6 @@
-import type { Page } from '@playwright/test'
 import type { HeldCoupon } from '../types/coupon'
 import type { PickupPoint } from '../types/pickupPoint'
-import { test, expect, shot, DEMO, homePage, closeHomeAd, tabBar, logIn, callFunction, type GoodsLike } from './fixtures'
-
-const checkout = (page: Page) => page.locator('section[data-route="pages/order/createOrder"]')
-const plain = (g: GoodsLike) => !g.skus?.length && !g.miaosha && !g.yuding && !g.tuangou && !g.isNewUser
-
-/** Puts enough of one plain goods of the shop into the cart to reach `atLeast` yuan, and opens checkout from the cart tab. */
-async function settleFromCart(page: Page, shopid: number, atLeast: number): Promise<GoodsLike> {
-  const home = await callFunction(page, 'dided-orud', { module: 'home', action: 'index', data: { shopid, stationId: 0, latitude: 0, longitude: 0 } })
-  const all = ['recommend', 'newest'].flatMap((key) => (home.data[key] ?? []) as GoodsLike[])
-  const amount = (g: GoodsLike) => Math.max(1, Math.ceil(atLeast / g.price))
-  const goods = all.find((g) => plain(g) && g.stock >= amount(g) + 2)
-  expect(goods, 'a plain goods with stock').toBeTruthy()
-  const added = await callFunction(page, 'dided-orud', {
-    module: 'cart',
-    action: 'edit',
-    data: { shopid, stationId: 0, goods_id: goods!.id, sku_id: 0, checked: 1, appends: false, amount: amount(goods!) },
-  })
-  expect(added.code, added.message).toBe(200)
-  await tabBar(page).getByText('购物车').click()
-  const cart = page.locator('section[data-route="pages/index/cart"]')
-  await expect(cart).toContainText(goods!.title)
-  await cart.getByRole('button', { name: /去结算/ }).click()
-  await expect(page).toHaveURL(/#\/pages\/order\/createOrder/)
-  await expect(checkout(page)).toContainText(goods!.title)
-  return goods!
-}
+import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction, checkoutPage as checkout, settleFromCart, settlePickupShopCart } from './fixtures'
 
 test('a customer settles the cart for home delivery on a chosen day and slot with a claimed coupon', async ({ page, cloud }) => {
   await logIn(page, cloud, DEMO.customer)
@@ -101,11 +75,7 @@ test.describe('pickup', () => {
   test.use({ geolocation: { latitude: 30.2805, longitude: 120.1345 }, permissions: ['geolocation'] })
 
   test('a customer of the pickup shop collects at an approved point', async ({ page, cloud }) => {
-    await logIn(page, cloud, DEMO.customer)
-    await page.goto(cloud.url + '/?shopid=2#/pages/index/fruit')
-    await closeHomeAd(page)
-    await expect(homePage(page).getByText('以下没数据了')).toBeAttached()
-    await settleFromCart(page, 2, 10)
+    await settlePickupShopCart(page, cloud)
     const view = checkout(page)
 
     // The pickup shop starts with self-pickup; the contact of the customer's last pickup order is filled in.

@@ -148,3 +148,39 @@ export interface GoodsLike {
   tuangou?: unknown
   skus?: Array<{ id: number; name: string; price: number; stock: number }>
 }
+
+/** The checkout page. */
+export const checkoutPage = (page: Page) => page.locator('section[data-route="pages/order/createOrder"]')
+
+const plain = (g: GoodsLike) => !g.skus?.length && !g.miaosha && !g.yuding && !g.tuangou && !g.isNewUser
+
+/** Puts enough of one plain goods of the shop into the cart to reach `atLeast` yuan, and opens checkout from the cart tab. */
+export async function settleFromCart(page: Page, shopid: number, atLeast: number): Promise<GoodsLike> {
+  const home = await callFunction(page, 'dided-orud', { module: 'home', action: 'index', data: { shopid, stationId: 0, latitude: 0, longitude: 0 } })
+  const all = ['recommend', 'newest'].flatMap((key) => (home.data[key] ?? []) as GoodsLike[])
+  const amount = (g: GoodsLike) => Math.max(1, Math.ceil(atLeast / g.price))
+  const goods = all.find((g) => plain(g) && g.stock >= amount(g) + 2)
+  expect(goods, 'a plain goods with stock').toBeTruthy()
+  const added = await callFunction(page, 'dided-orud', {
+    module: 'cart',
+    action: 'edit',
+    data: { shopid, stationId: 0, goods_id: goods!.id, sku_id: 0, checked: 1, appends: false, amount: amount(goods!) },
+  })
+  expect(added.code, added.message).toBe(200)
+  await tabBar(page).getByText('购物车').click()
+  const cart = page.locator('section[data-route="pages/index/cart"]')
+  await expect(cart).toContainText(goods!.title)
+  await cart.getByRole('button', { name: /去结算/ }).click()
+  await expect(page).toHaveURL(/#\/pages\/order\/createOrder/)
+  await expect(checkoutPage(page)).toContainText(goods!.title)
+  return goods!
+}
+
+/** Logs the demo customer in at the pickup shop (near its points) and opens checkout from a cart of at least 10 yuan. */
+export async function settlePickupShopCart(page: Page, cloud: Cloud): Promise<GoodsLike> {
+  await logIn(page, cloud, DEMO.customer)
+  await page.goto(cloud.url + '/?shopid=2#/pages/index/fruit')
+  await closeHomeAd(page)
+  await expect(homePage(page).getByText('以下没数据了')).toBeAttached()
+  return settleFromCart(page, 2, 10)
+}

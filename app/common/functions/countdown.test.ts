@@ -46,6 +46,19 @@ describe('miaoshaCountDown', () => {
     expect(done).toHaveBeenCalledTimes(1)
   })
 
+  it('ticks missed while the page slept do not push the end later: the next tick reads the clock', () => {
+    const done = vi.fn()
+    const item: CountdownRecord = { id: 'sleep', startTime: 0 }
+    miaoshaCountDown(item, 600_000, done)
+    vi.setSystemTime(Date.now() + 300_000)
+    vi.advanceTimersByTime(1000)
+    expect(shown(item)).toBe('00:04:59')
+    vi.setSystemTime(Date.now() + 900_000)
+    vi.advanceTimersByTime(1000)
+    vi.runOnlyPendingTimers()
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
   it('an end already past leaves the caller fields and finishes at the first firing', () => {
     const done = vi.fn()
     const item: CountdownRecord = { id: 3, startTime: 5000, hour: '00', minute: '00', second: '00' }

@@ -26,20 +26,22 @@ function stop(key: string): void {
 }
 
 export function miaoshaCountDown(item: CountdownRecord, endTime: number, onFinish?: () => void): void {
-  let from = Math.floor(item.startTime / 1000)
+  const from = Math.floor(item.startTime / 1000)
   const to = Math.floor(endTime / 1000)
   const key = countdownKey(item)
   if (registry.has(key)) stop(key)
+  // Seconds are read off the clock, not counted as ticks: a sleeping phone or a throttled background page
+  // misses ticks, and the deadline must not move later with them.
+  const began = Date.now()
 
   const tick = (): boolean => {
-    const left = to - from
+    const left = to - from - Math.floor((Date.now() - began) / 1000)
     if (left < 0) return true
     const hour = Math.floor(left / 3600)
     const minute = Math.floor((left - hour * 3600) / 60)
     item.hour = two(hour)
     item.minute = two(minute)
     item.second = two(left % 60)
-    from += 1
     return false
   }
   tick()

@@ -131,7 +131,7 @@ describe('leaving the pay page', () => {
     ['before the information arrives', PENDING],
     ['after it arrived', info({ lastPayTime: Date.now() + 10 * MIN })],
   ])('%s stops only its own countdown', async (_, reply) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const other = otherCountdown()
     const o = await openPay({ [INFO]: reply as FakeReply })
     const pay = o.list.top()!.vm
@@ -149,7 +149,7 @@ describe('at the deadline', () => {
     ['the cancel succeeds', { code: 200, data: null } as FakeReply, ['支付超时，订单已取消'], 1],
     ['the cancel fails', { code: 400, message: '订单状态已变化' } as FakeReply, ['订单状态已变化'], 0],
   ])('when %s', async (_, cancel, shown, refreshes) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const o = await openPay({ [INFO]: info({ lastPayTime: Date.now() - 1000 }), [CANCEL]: cancel })
     expect(o.text()).toContain('支付剩余时间:00:00')
     vi.advanceTimersByTime(1000)
@@ -211,8 +211,8 @@ describe('the success page', () => {
 
   it.each([
     ['a presale deposit from the order list', deposit, 'order', [1], '请在05月21日09:05-05月23日18:00时间内支付尾款您可留意短信及app消息提醒'],
-    ['an ordinary order from the order list', order(), 'order', [2], '支付成功返回'],
-    ['an order from checkout', order(), 'cart', [], '支付成功返回'],
+    ['an ordinary order from the order list', order(), 'order', [2], '支付成功查看订单返回'],
+    ['an order from checkout', order(), 'cart', [], '支付成功查看订单返回'],
   ])('after %s', async (_, paid, comefrom, tabs, shown) => {
     const list = await mountPage('pages/docs/protocol', { login: true, storage: { [STORAGE.orderDetail]: paid } })
     const tabClick = vi.fn()
@@ -223,6 +223,16 @@ describe('the success page', () => {
     expect(tabClick.mock.calls.map((c) => c[0])).toEqual(tabs)
     expect(text).toContain(shown)
     expect(list.fakes.storage.getSync(STORAGE.orderDetail)).toBe('')
+  })
+
+  it('查看订单 opens the paid order detail in place of the success page', async () => {
+    const list = await mountPage('pages/docs/protocol', { login: true, replies: { 'dided-orud/order/detail': PENDING } })
+    await list.navigator.open('/pages/money/paySuccess?id=o1&comefrom=cart')
+    await list.flush()
+    await list.wrapper.find('section[data-route="pages/money/paySuccess"] button.detail').trigger('click')
+    await list.flush()
+    expect(list.top()).toMatchObject({ route: 'pages/order/detail', query: { id: 'o1' } })
+    expect(list.wrapper.findAll('section[data-route="pages/money/paySuccess"]')).toHaveLength(0)
   })
 
   it('presale notice only for a deposit', () => {

@@ -86,7 +86,7 @@ describe('my orders: payment countdowns', () => {
   })
 
   it('sends one cancel for an order counting down in two tabs, and shows it closed', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const due = Date.now() + 2000
     const page = await openList(reply([unpaid('due', due)]), {}, { [CANCEL]: { code: 200, data: null } })
     page.vm.tabClick(1)
@@ -102,7 +102,7 @@ describe('my orders: payment countdowns', () => {
   })
 
   it('stops the countdown of an order that was paid before its deadline once the list is refreshed', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     let paid = false
     const page = await openList(() => reply([paid ? orderFixture({ _id: 'o', state: 1 }) : unpaid('o', Date.now() + 2000)]), {}, {
       [CANCEL]: { code: 200, data: null },

@@ -301,7 +301,7 @@ describe('countdowns', () => {
     ['a flash sale', goodsFixture({ miaosha: flashSaleFixture() })],
     ['no promotion', goodsFixture()],
   ])('closing a goods page with %s stops its own countdown and no other', async (_name, goods) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const order = { id: 'order_1', subId: 1, startTime: Date.now(), hour: '00', minute: '00', second: '00' }
     miaoshaCountDown(order, Date.now() + HOUR)
     const page = await open(goods)
@@ -316,7 +316,7 @@ describe('countdowns', () => {
   })
 
   it('a flash sale and a group buy shown together both count down', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const page = await open(goodsFixture({ miaosha: flashSaleFixture(), tuangou: groupBuyFixture() }))
     const clocks = () => [page.vm.miaosha.second, page.vm.tuangou.second]
     const before = clocks()

@@ -53,7 +53,7 @@ describe('login page', () => {
     const page = await open()
     await page.wrapper.find('select').setValue('+40')
     await type(page, '输入手机号(新号码自动注册)', '13800138001')
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     await page.wrapper.find('.code-btn').trigger('click')
     await page.wrapper.find('.code-btn').trigger('click')
     await page.flush()

@@ -57,7 +57,7 @@ async function addToCart(shop: ShopDoc, goods: GoodsDoc, amount: number, who = t
 }
 
 async function claim(shop: ShopDoc, overrides: Parameters<typeof makeCoupon>[3] = {}, who = token): Promise<UserCouponDoc> {
-  const template = await makeCoupon(cloud.db, shop.id, T, overrides)
+  const template = await makeCoupon(cloud.db, shop.id, cloud.clock.now(), overrides)
   expect((await cloud.call('dided-orud', { module: 'coupon', action: 'takeit', data: { shopid: shop.id, _id: template._id } }, who)).code).toBe(200)
   return (await findOne(cloud.db, COLLECTIONS.userCoupons, { coupon_id: template._id }))!
 }
@@ -289,6 +289,9 @@ describe('closing unpaid orders', () => {
   async function placed() {
     day += 1
     cloud.clock.set(T + day * DAY)
+    // Days go by faster than a login lasts.
+    token = await cloud.tokenFor(CUSTOMER)
+    strangerToken = await cloud.tokenFor(STRANGER)
     await cancelOverdueOrders(cloud.db, cloud.clock.now())
     const shop = await freshShop()
     const goods = await makeGoods(cloud.db, shop.id, { ...twoSkus() })
@@ -297,7 +300,7 @@ describe('closing unpaid orders', () => {
       id: shop.id, type: 'submit', goods: { id: goods.id, sku_id: 10001, amount: 2 }, couponsId: held._id,
       deliveryType: 'selfRaising', deliveryHour: await firstSlot(shop), selfRaising: { name: '王五', mobile: '13700137001' },
     })
-    expect(res.code).toBe(200)
+    expect(res).toMatchObject({ code: 200 })
     expect((await getById(cloud.db, COLLECTIONS.goods, goods._id))!.skus![1].stock).toBe(48)
     return { goods, held, id: res.data as string }
   }
@@ -327,6 +330,19 @@ describe('closing unpaid orders', () => {
     expect(await order('cancel', { id })).toEqual({ code: 400, message: '订单已支付或已关闭，不能取消' })
     expect(await cancelOverdueOrders(cloud.db, cloud.clock.now() + DAY)).toBe(0)
     expect(await getById(cloud.db, COLLECTIONS.orders, id)).toMatchObject({ state: -1, cancelStyle: 'user' })
+    await expectReleased(goods, held)
+  })
+
+  it.each([
+    ['a pay page a few seconds ahead of the cloud', 15 * 60_000 - 5_000, 'auto', 'auto'],
+    ['a pay page far ahead of the cloud', 10 * 60_000, 'auto', 'user'],
+    ['the customer just before the deadline', 15 * 60_000 - 5_000, 'user', 'user'],
+  ])('an early cancel from %s is recorded as its own kind, once', async (_, after, asked, style) => {
+    const { goods, held, id } = await placed()
+    cloud.clock.advance(after)
+    expect(await order('cancel', { id, type: 'cancel', style: asked })).toMatchObject({ code: 200 })
+    expect(await getById(cloud.db, COLLECTIONS.orders, id)).toMatchObject({ state: -1, cancelStyle: style })
+    expect(await cancelOverdueOrders(cloud.db, cloud.clock.now() + DAY)).toBe(0)
     await expectReleased(goods, held)
   })
 

@@ -42,6 +42,8 @@ export const CHECKOUT_MESSAGES = {
 } as const
 
 const DOC_ID = z.string().trim().min(1).max(64)
+/** How far a phone's clock may run ahead: the pay page's own deadline cancel within it still counts as timed out. */
+export const PAY_PAGE_CLOCK_SKEW_MS = 60_000
 const deliveryType = z.enum(['deliveryHome', 'selfRaising'])
 const line = z.object({ id: count, goods_id: count.optional(), sku_id: count, amount: numeric })
 
@@ -255,16 +257,18 @@ export const checkoutActions: ActionTable = {
   }),
 
   cancel: action({
-    schema: z.object({ id: DOC_ID.optional(), _id: DOC_ID.optional() }),
+    schema: z.object({ id: DOC_ID.optional(), _id: DOC_ID.optional(), type: z.literal('cancel').optional(), style: z.enum(['auto', 'user']).optional() }),
     auth: true,
     async handler(data, ctx) {
       const id = data.id ?? data._id
       const found = id ? await getById(ctx.db, COLLECTIONS.orders, id) : null
       if (!found || found.uid !== ctx.uid) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.noSuchOrder)
       if (!canMove(found.state, ORDER_STATE.closed) || found.state !== ORDER_STATE.unpaid) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.notCancellable)
-      // Past its payment time the order closes as timed out, whoever asks (the pay page does at its deadline).
+      // Past its payment time the order closes as timed out, whoever asks; the pay page's own deadline cancel
+      // ("auto") is believed only within the clock skew of a phone, so the customer's word never backdates it.
       const now = ctx.now()
-      const style = Number(found.lastPayTime) <= now ? 'auto' : 'user'
+      const timedOutBy = now + (data.style === 'auto' ? PAY_PAGE_CLOCK_SKEW_MS : 0)
+      const style = Number(found.lastPayTime) <= timedOutBy ? 'auto' : 'user'
       const closed = await ctx.db.tx((db) => releaseOrder(db, found._id, { uid: ctx.uid }, style, now))
       if (!closed) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.notCancellable)
       return null
