@@ -1,7 +1,7 @@
 // The settings object, installed on every page as `$config`. Keys and addresses come from the build's
 // environment (TAVELIN_PUBLIC_*); the defaults are harmless development values, never real keys.
 import { version as packageVersion } from '../package.json'
-import { textSettings, type TextSettings } from '../content/staticTexts'
+import { textSettings, type TextSettings } from '../content/textSettings'
 
 const env = import.meta.env
 

@@ -1,39 +1,7 @@
 // The about text, the privacy policy and the service agreement: one source for the app's pages and the pages the
 // cloud serves as the document web server. The maker's names and addresses are settings (TAVELIN_PUBLIC_*), read
 // by the app at build and by the cloud at start. Phrases between ⟦ and ⟧ are shown highlighted.
-
-export interface TextSettings {
-  /** The maker's company name. */
-  company: string
-  /** Its registered address. */
-  address: string
-  /** The contact e-mail address. */
-  email: string
-  /** The maker's own drink brands. */
-  brands: string[]
-  /** The app's brand. */
-  appBrand: string
-}
-
-type Env = Record<string, string | boolean | undefined>
-
-const setting = (env: Env, key: string, fallback: string) => {
-  const value = env[key]
-  return typeof value === 'string' && value.trim() ? value.trim() : fallback
-}
-
-export function textSettings(env: Env): TextSettings {
-  return {
-    company: setting(env, 'TAVELIN_PUBLIC_COMPANY_NAME', '杭州塔维林酒业有限公司'),
-    address: setting(env, 'TAVELIN_PUBLIC_COMPANY_ADDRESS', '浙江省杭州市西湖区文三路 478 号'),
-    email: setting(env, 'TAVELIN_PUBLIC_CONTACT_EMAIL', 'service@tavelin.example'),
-    brands: setting(env, 'TAVELIN_PUBLIC_OWN_BRANDS', '塔维林精酿,城南小麦')
-      .split(/[,，]/)
-      .map((b) => b.trim())
-      .filter(Boolean),
-    appBrand: 'Tavelin',
-  }
-}
+import type { TextSettings } from './textSettings'
 
 export const WARNING_OPEN = '⟦'
 export const WARNING_CLOSE = '⟧'

@@ -1,6 +1,7 @@
 // The document web server: the service agreement and the privacy policy as plain pages, from the texts the app shows.
 import type { FastifyInstance } from 'fastify'
-import { agreementText, privacyText, textSegments, textSettings } from '../../content/staticTexts'
+import { agreementText, privacyText, textSegments } from '../../content/staticTexts'
+import { textSettings } from '../../content/textSettings'
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

@@ -1,26 +1,21 @@
 // The browser implementation of every platform service.
 import type { AppSettings, PageRow, Platform, RouteTable } from '../types'
 import { createClientDatabase, createCloudFunctions, createMerchantRequests } from './cloud'
-import { createCodeScanner } from './scanner'
 import { createDeviceInfo, platformOf } from './device'
 import { createPhoneDialer } from './dialer'
 import { createAppEvents } from './events'
 import { createFeedbackUi } from './feedback'
-import { createCloudFileStore, createImagePicker, createVideoPicker } from './files'
 import { createPermissionTips, createUpgradeCheck } from './inert'
 import { createLocationService } from './location'
 import { log } from './log'
-import { createMapEngine } from './maps'
-import { createMapPicker } from './mapPicker'
 import { BrowserNavigator } from './navigator'
 import { createOneTapLogin } from './oneTap'
-import { createPaymentService } from './payment'
 import { createPushClient } from './push'
 import { createAppRuntime } from './runtime'
 import { browserStorage, createDeviceStore } from './storage'
 import { createTitleBar } from './titleBar'
 import { createAppVisibility, createViewportWatch } from './viewport'
-import { createWebMapService } from './webMap'
+import { lazyService } from './lazy'
 
 export interface BrowserPlatformOptions {
   pageRows: PageRow[]
@@ -68,7 +63,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     cloud: createCloudFunctions({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
     clientDb: createClientDatabase({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
     merchant: createMerchantRequests({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
-    scanner: createCodeScanner(win),
+    scanner: lazyService(() => import('./scanner').then((m) => m.createCodeScanner(win))),
     push: createPushClient({
       storage: keyValues,
       platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
@@ -82,15 +77,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     viewport: createViewportWatch(win),
     visibility: createAppVisibility(win),
     location,
-    webMap: createWebMapService({ baseUrl: maps.webMapBaseUrl }),
-    maps: createMapEngine({ tiles: maps.tiles }),
-    mapPicker: createMapPicker({ location, mapKey: maps.key }),
+    webMap: lazyService(() => import('./webMap').then((m) => m.createWebMapService({ baseUrl: maps.webMapBaseUrl }))),
+    maps: lazyService(() => import('./maps').then((m) => m.createMapEngine({ tiles: maps.tiles }))),
+    mapPicker: lazyService(() => import('./mapPicker').then((m) => m.createMapPicker({ location, mapKey: maps.key }))),
     runtime: createAppRuntime({ window: win, appid: options.appSettings.appName, version: options.version ?? '0.0.0' }),
     dialer: createPhoneDialer(win),
-    payment: createPaymentService({ window: win, baseUrl: options.baseUrl }),
-    files: createCloudFileStore({ storage, baseUrl: options.baseUrl }),
-    imagePicker: createImagePicker(win),
-    videoPicker: createVideoPicker(win),
+    payment: lazyService(() => import('./payment').then((m) => m.createPaymentService({ window: win, baseUrl: options.baseUrl }))),
+    files: lazyService(() => import('./files').then((m) => m.createCloudFileStore({ storage, baseUrl: options.baseUrl }))),
+    imagePicker: lazyService(() => import('./files').then((m) => m.createImagePicker(win))),
+    videoPicker: lazyService(() => import('./files').then((m) => m.createVideoPicker(win))),
     log,
   }
 }
