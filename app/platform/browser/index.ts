@@ -9,6 +9,8 @@ import { createPermissionTips, createUpgradeCheck } from './inert'
 import { createLocationService } from './location'
 import { log } from './log'
 import { BrowserNavigator } from './navigator'
+import { createOneTapLogin } from './oneTap'
+import { createPushClient } from './push'
 import { createAppRuntime } from './runtime'
 import { browserStorage, createDeviceStore } from './storage'
 import { createTitleBar } from './titleBar'
@@ -62,19 +64,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     clientDb: createClientDatabase({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
     merchant: createMerchantRequests({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
     scanner: lazyService(() => import('./scanner').then((m) => m.createCodeScanner(win))),
-    // Registered at launch, but nothing of theirs is needed before the first screen is drawn.
-    push: lazyService(() =>
-      import('./push').then((m) =>
-        m.createPushClient({
-          storage: keyValues,
-          platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
-          appid: options.appSettings.appName,
-          baseUrl: options.baseUrl,
-          log,
-        }),
-      ),
-    ),
-    oneTap: lazyService(() => import('./oneTap').then((m) => m.createOneTapLogin({ storage: keyValues, baseUrl: options.baseUrl }))),
+    push: createPushClient({
+      storage: keyValues,
+      platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
+      appid: options.appSettings.appName,
+      baseUrl: options.baseUrl,
+      log,
+    }),
+    oneTap: createOneTapLogin({ storage: keyValues, baseUrl: options.baseUrl }),
     upgrade: createUpgradeCheck(),
     permissions: createPermissionTips(log),
     viewport: createViewportWatch(win),
@@ -99,5 +96,7 @@ export { createDeviceStore, MemoryStorage, PLATFORM_KEY_PREFIX } from './storage
 export { createCloudFunctions, CloudCallError } from './cloud'
 export { createFeedbackUi } from './feedback'
 export { createDeviceInfo, platformOf } from './device'
+export { createPushClient } from './push'
+export { createOneTapLogin } from './oneTap'
 export { createTitleBar } from './titleBar'
 export { createAppVisibility, createViewportWatch } from './viewport'
