@@ -2,6 +2,7 @@
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
+import { cloudExpressActions } from './printing'
 import { shopAdminActions } from './shopAdmin'
 
 /** The one function name the admin route dispatches to; it is not reachable under /fn. */
@@ -11,6 +12,7 @@ export const ADMIN_GROUPS = {
   shopAdmin: shopAdminActions,
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
+  cloudExpress: cloudExpressActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

@@ -173,6 +173,13 @@ export const MIGRATIONS: Migration[] = [
       )
     },
   },
+  {
+    id: '0010-merchant-orders',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.printOutbox)
+      await exec(db, fieldIndexSql(COLLECTIONS.printOutbox, 'shopid'))
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {
