@@ -4,7 +4,7 @@ import { platform } from '../platform'
 import { useMainStore } from '../store'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
-import type { Order } from '../../types/order'
+import type { ExpressRecord, Order, OrderLine } from '../../types/order'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -59,3 +59,14 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
+export const orderAdminList = (data: { state: string; key: string; page: number; limit: number }) => orderAdmin<Order[]>('list', data)
+export const orderAdminAddDelivery = (data: { _id: string }, loading = false) => orderAdmin<Order>('addDelivery', data, { loading, ownFailure: true })
+export const orderAdminSelftake = (data: { _id: string }) => orderAdmin<Order>('selftake', data, { loading: true, ownFailure: true })
+export const orderAdminAddExpress = (data: { _id: string; express: ExpressRecord }) => orderAdmin<Order>('addExpress', data, { ownFailure: true })
+/** The page has no failure text of its own here: the cloud's message is shown. */
+export const orderAdminChangePrice = (data: { _id: string; money: number; shopid: number }) => orderAdmin<Order>('changePrice', data, { loading: true })
+export const orderAdminPrint = (data: { _id: string }) => orderAdmin<{ printed: number }>('print', data, { loading: true, ownFailure: true })
+export const orderAdminAddRefundApply = (data: { id: string; item?: OrderLine }) => orderAdmin('addRefundApply', data, { loading: true, ownFailure: true })
+/** The waybill: the cloud reads sender and recipient from the stored order the `_id` names. */
+export const cloudExpressPrint = (data: { _id: string; shop: unknown; address: unknown; count: number; company: string }) =>
+  cloudExpress<{ printed: number }>('', 'print', data, { loading: true, ownFailure: true })
