@@ -5,6 +5,7 @@ import { useMainStore } from '../store'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
 import type { Order } from '../../types/order'
+import type { RefundApplication, RefundState } from '../../types/refund'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -59,3 +60,13 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
+
+/** The refund pages' filter: one state, or every application. */
+export type RefundFilter = RefundState | 'all'
+export const orderAdminRefunded = (data: { state: RefundFilter; key: string; page: number; limit: number }) =>
+  orderAdmin<RefundApplication[]>('getRefunded', data)
+export const orderAdminPassRefund = (data: { id: string }) => orderAdmin<RefundApplication>('passedRefund', data)
+export const orderAdminRefuseRefund = (data: { id: string }) => orderAdmin<RefundApplication>('refuseRefund', data)
+/** The shop cancels a paid order, or one line of it (`item`: the line as shown; the cloud reads only its `_id`). */
+export const orderAdminCancel = (data: { id: string; item?: { _id: string } }, loading = true) =>
+  orderAdmin<RefundApplication>('addRefundApply', data, { loading, ownFailure: true })
