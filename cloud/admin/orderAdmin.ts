@@ -19,6 +19,7 @@ import { action, type ActionTable, type AuthedCtx } from '../service/functions'
 import { actingShop, managedShop } from './access'
 import { printOrderTicket } from './printing'
 import { lockedShopOrder, piecesLeft, shopCopy, shopOrder, SHOP_ORDER_MESSAGES } from './shopOrders'
+import { orderRefundActions } from './orderRefunds'
 
 export const ORDER_ADMIN_MESSAGES = {
   notFound: SHOP_ORDER_MESSAGES.notFound,
@@ -51,6 +52,8 @@ async function move(db: Db, order: OrderDoc, from: OrderState, to: OrderState, s
 function withOrder<T>(ctx: AuthedCtx, shopid: number, id: string, work: (db: Db, order: OrderDoc, shop: ShopDoc) => Promise<T>): Promise<T> {
   return ctx.db.tx(async (db) => {
     const shop = await managedShop({ ...ctx, db }, shopid)
+    // The key the refund decisions take too, beside the row lock every writer meets.
+    await lock(db, `order:${id}`)
     return work(db, await lockedShopOrder(db, shop, id), shop)
   })
 }
@@ -111,6 +114,7 @@ export const orderAdminActions: ActionTable = {
     },
   }),
 
+  ...orderRefundActions,
   detail: action({
     auth: true,
     schema: z.object({ ...actingShop, _id: z.string().max(64).optional(), number: code.optional(), password: code.optional() }),
@@ -185,6 +189,7 @@ export const orderAdminActions: ActionTable = {
       ctx.db.tx(async (db) => {
         const shop = await managedShop({ ...ctx, db }, data.shopid)
         // Taken with the key every payment of the order takes, so a payment never settles half-way through.
+        await lock(db, `order:${data._id}`)
         await lock(db, `order-pay:${data._id}`)
         const order = await lockedShopOrder(db, shop, data._id)
         if (Number(order.state) !== ORDER_STATE.unpaid) fail(CODE_BAD_REQUEST, ORDER_ADMIN_MESSAGES.badState)

@@ -99,7 +99,7 @@ describe('merchant order list', () => {
 
   it.each([
     [SHIP, 'ship', {}, '发货失败'],
-    [TAKE, 'collect', { state: 2, deliveryType: 'selfRaising' as const }, '提货失败'],
+    [TAKE, 'collect', { state: 2 as const, deliveryType: 'selfRaising' as const }, '提货失败'],
   ])('says so when %s fails, changing nothing', async (key, button, overrides, toast) => {
     const page = await openList({ [LIST]: ok([order(1, overrides)]), [key]: { code: 400, message: '订单状态已变化' } })
     const before = row(page, 'o1').text()
