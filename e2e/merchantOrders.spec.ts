@@ -36,7 +36,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   // A counter's list: the paid orders, titled by the counter.
   await section(page, HOME).locator('[data-grid="order"] .cell').filter({ hasText: '待发货' }).click()
   const list = section(page, LIST)
-  await expect(page.locator('.tv-bar__title:visible')).toHaveText('待发货')
+  await expect(page.getByRole('heading', { name: '待发货' })).toBeVisible()
   const card = (order: Order) => list.locator(`[data-order="${order._id}"]`)
   await expect(card(demo.balance)).toContainText('待拣货')
   await shot(page, 'merchant-orders-list')
@@ -102,13 +102,14 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   const jobs = outbox.list.filter((job) => job.orderId === demo.provider._id)
   expect(jobs.map((job) => job.kind).sort()).toEqual(['ticket', 'waybill'])
   expect(jobs.find((job) => job.kind === 'waybill')).toMatchObject({ company: 'yuantong', machine: '960800001' })
-  await page.goto(`${cloud.url}/sandbox/print`)
-  await expect(page.locator(`tr[data-order="${demo.provider.id}"]`)).toHaveCount(2)
-  await shot(page, 'merchant-orders-print-outbox')
-  await page.goBack()
+  const outboxPage = await page.context().newPage()
+  await outboxPage.setViewportSize({ width: 375, height: 812 })
+  await outboxPage.goto(`${cloud.url}/sandbox/print`)
+  await expect(outboxPage.locator(`tr[data-order="${demo.provider.id}"]`)).toHaveCount(2)
+  await shot(outboxPage, 'merchant-orders-print-outbox')
+  await outboxPage.close()
 
   // The seeded pickup code, scanned: "确定提货", and the home's counters drop.
-  await expect(detail).toBeVisible()
   await page.goBack()
   await page.goBack()
   await expect(section(page, HOME)).toBeVisible()
