@@ -46,6 +46,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   await expect(page.getByText('发货成功')).toBeVisible()
   await expect(card(demo.balance)).toContainText('正在配送中')
   await expect(card(demo.balance).locator('[data-button]')).toHaveText(['录入单号'])
+  await expect(page.getByText('发货成功')).toBeHidden()
 
   // A tracking number typed in: its courier is found from the number.
   await card(demo.provider).locator('[data-button="express"]').click()
@@ -56,6 +57,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   await shot(page, 'merchant-orders-express-input')
   await input.locator('[data-control="confirm"]').click()
   await expect(page.getByText('录入单号成功')).toBeVisible()
+  await expect(page.getByText('录入单号成功')).toBeHidden()
 
   // Search by order number: the list starts again with that word.
   await page.getByRole('button', { name: 'search' }).click()
@@ -76,6 +78,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('修改价格成功')).toBeVisible()
   await expect(card(demo.unpaid).locator('[data-paid]')).toHaveText('88')
+  await expect(page.getByText('修改价格成功')).toBeHidden()
   await page.goBack()
 
   // The detail of the order with its parcel: ticket and waybill.
@@ -97,6 +100,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   await shot(page, 'merchant-orders-waybill')
   await waybill.locator('[data-control="confirm"]').click()
   await expect(page.getByText('打印完成')).toBeVisible()
+  await expect(page.getByText('打印完成')).toBeHidden()
 
   const outbox = (await (await page.request.get(`${cloud.url}/sandbox/print.json?shopid=1`)).json()) as { list: PrintJob[] }
   const jobs = outbox.list.filter((job) => job.orderId === demo.provider._id)
@@ -123,6 +127,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   await detail.locator('[data-button="collect"]').click()
   await expect(page.getByText('提货完成')).toBeVisible()
   await expect(detail).toContainText('已完成')
+  await expect(page.getByText('提货完成')).toBeHidden()
   await page.goBack()
   await expect(counter(page, '配送中')).toHaveText(String(delivering))
 

@@ -22,7 +22,7 @@ function outboxPage(jobs: PrintJob[]): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="5"><title>打印发件箱(沙箱)</title>
-<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 10px;vertical-align:top}pre{margin:0;font-size:12px}</style>
+<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%;table-layout:fixed}td,th{border:1px solid #ccc;padding:4px 6px;vertical-align:top;word-break:break-all}th:last-child{width:55%}pre{margin:0;font-size:12px;white-space:pre-wrap}</style>
 </head><body><h1>打印发件箱(沙箱)</h1><p>最近 ${PRINT_OUTBOX_PAGE_SIZE} 条打印任务,每 5 秒刷新。</p>
 <table><thead><tr><th>时间</th><th>类型</th><th>店铺</th><th>终端</th><th>内容</th></tr></thead><tbody>
 ${rows || '<tr><td colspan="5">暂无</td></tr>'}
