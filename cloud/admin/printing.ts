@@ -66,7 +66,9 @@ export function ticketLines(shop: ShopDoc, order: OrderDoc): string[] {
 
 function recipientAddress(order: OrderDoc): string {
   const a = order.address ?? ({} as Record<string, unknown>)
-  return [a.province, a.city, a.district, a.addressName, a.area, a.address].map(text).filter(Boolean).join(' ')
+  // A full street address already names its province, city and district.
+  const region = text(a.address).startsWith(text(a.province)) && text(a.province) ? [] : [a.province, a.city, a.district]
+  return [...region, a.addressName, a.area, a.address].map(text).filter(Boolean).join(' ')
 }
 
 export function waybillParties(shop: ShopDoc, order: OrderDoc): { sender: WaybillParty; recipient: WaybillParty } {
