@@ -102,6 +102,18 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   await expect(page.getByText('打印完成')).toBeVisible()
   await expect(page.getByText('打印完成')).toBeHidden()
 
+  // "缺货" on one line: refunded at once, the line says so.
+  const line = demo.provider.goods[0]
+  await detail.locator(`[data-line="${line._id}"] [data-line-button="outOfStock"]`).click()
+  const ask = page.getByRole('dialog').filter({ hasText: '是否确定商品退款?' })
+  await expect(ask).toBeVisible()
+  await shot(page, 'merchant-orders-line-cancel')
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('取消成功')).toBeVisible()
+  await expect(detail.locator(`[data-line="${line._id}"]`)).toContainText(`已退:${line.amount}`)
+  await expect(detail.locator('[data-button="cancel"]')).toHaveCount(0)
+  await expect(page.getByText('取消成功')).toBeHidden()
+
   const outbox = (await (await page.request.get(`${cloud.url}/sandbox/print.json?shopid=1`)).json()) as { list: PrintJob[] }
   const jobs = outbox.list.filter((job) => job.orderId === demo.provider._id)
   expect(jobs.map((job) => job.kind).sort()).toEqual(['ticket', 'waybill'])
