@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { createKeyring } from '../service/tokens'
 import { csvCell, toCsv } from './csv'
 import { registerExportRoutes, type Exporter } from '.'
-import { EXPORT_LINK_TTL_MS, signExportLink, verifyExportLink } from './links'
+import { EXPORT_LINK_TTL_MS, signExportLink, verifyExportLink } from '../service/signedLink'
 
 const keys = createKeyring('a-secret-for-export-tests')
 const T = 1_800_000_000_000

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Keyring } from '../service/tokens'
 import { toCsv, type Cell } from './csv'
-import { EXPORT_PATH, verifyExportLink } from './links'
+import { EXPORT_PATH, verifyExportLink } from '../service/signedLink'
 
 export interface ExportRequest {
   db: Db

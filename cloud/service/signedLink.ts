@@ -1,7 +1,7 @@
 // Download links for exports: made for the user who asked, signed and short-lived, because a bare address with
 // customer data could be opened by anyone who sees it.
-import type { Keyring } from '../service/tokens'
-import { safeEqual } from '../service/tokens'
+import type { Keyring } from './tokens'
+import { safeEqual } from './tokens'
 
 export const EXPORT_PATH = '/databases/exports/'
 export const EXPORT_LINK_TTL_MS = 10 * 60 * 1000
