@@ -134,7 +134,10 @@ export const orderAdminActions: ActionTable = {
       }
       // Another shop's order is as missing as one that does not exist.
       if (!order || order.shopid !== shop.id) fail(CODE_NOT_FOUND, ORDER_ADMIN_MESSAGES.notFound)
-      return shopCopy(order)
+      // The buyer as the shop may see them: picture, name and member number only.
+      const buyer = await getById(ctx.db, COLLECTIONS.users, order.uid)
+      const userInfo = buyer ? { avatar: buyer.avatar ?? '', nickname: buyer.nickname ?? '', id: buyer.id } : undefined
+      return { ...shopCopy(order), ...(userInfo ? { userInfo } : {}) }
     },
   }),
 
