@@ -57,7 +57,7 @@ describe('meet-up list', () => {
     expect(page.fakes.cloud.callsTo(LIST)).toHaveLength(2)
 
     await page.wrapper.find('input').setValue('精酿')
-    await page.wrapper.find('input').trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await page.wrapper.find('form.search').trigger('submit')
     await page.flush()
     expect(page.fakes.cloud.lastCall(LIST)!.payload.data).toMatchObject({ searchValue: '精酿', page: 1 })
     expect(page.wrapper.findAll('.invite-card')).toHaveLength(2)
