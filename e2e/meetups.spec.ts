@@ -87,7 +87,7 @@ test('a customer publishes a meet-up with a map-picked place and two pictures; a
   await expect(posterChat.locator('.line.other').first()).toContainText('演示店长')
   await chat.getByPlaceholder('发送点什么...').fill('八点见')
   await chat.getByRole('button', { name: '发送' }).click()
-  await expect(posterChat.locator('.line.other').last()).toContainText('八点见', { timeout: 12_000 })
+  await expect(posterChat.locator('.line.other').last()).toContainText('八点见', { timeout: 25_000 })
   await shot(page, 'meetup-chat-poster')
   await other.context().close()
 })

@@ -1,5 +1,6 @@
-// Meet-up records for page tests.
+// Meet-up and document records for page tests.
 import type { PostInvite } from '../../types/community'
+import type { Doc } from '../../types/doc'
 
 export function postFixture(overrides: Partial<PostInvite> = {}): PostInvite {
   return {
@@ -19,6 +20,20 @@ export function postFixture(overrides: Partial<PostInvite> = {}): PostInvite {
     anonymous: false,
     province: '浙江省',
     city: '杭州市',
+    ...overrides,
+  }
+}
+
+export function docFixture(overrides: Partial<Doc> = {}): Doc {
+  return {
+    _id: 'd1',
+    shopid: 1,
+    type: 'app_qa',
+    posid: '0',
+    pageLink: '',
+    pageLinkQuery: '',
+    title: '怎么退货',
+    content: '联系客服',
     ...overrides,
   }
 }

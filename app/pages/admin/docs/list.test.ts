@@ -2,23 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '../../../testing/harness'
 import { platform } from '../../../platform'
 import { useMainStore } from '../../../store'
-import type { Doc, DocGroup } from '../../../../types/doc'
+import { docFixture } from '../../../testing/communityFixtures'
+import type { DocGroup } from '../../../../types/doc'
 
 const LIST = 'admin/docsAdmin/list'
 const DETAIL = 'admin/docsAdmin/detail'
 const ADD = 'admin/docsAdmin/add'
 
-const doc = (overrides: Partial<Doc> = {}): Doc => ({
-  _id: 'd1',
-  shopid: 1,
-  type: 'app_qa',
-  posid: '0',
-  pageLink: '',
-  pageLinkQuery: '',
-  title: '怎么退货',
-  content: '联系客服',
-  ...overrides,
-})
+const doc = docFixture
 
 const GROUPS: DocGroup[] = [
   { name: '常见问题', data: [doc(), doc({ _id: 'd2', title: '多久送到' })] },
