@@ -47,7 +47,7 @@ describe('meet-up list', () => {
   })
 
   it('pages by four until a short page, then a search starts again from page one with the end mark gone', async () => {
-    const page = await openList((data) => (data.searchValue ? posts(2, 100) : data.page === 1 ? posts(4) : posts(1, 4)))
+    const page = await openList((data) => (data.searchValue ? posts(4, 100 * data.page) : data.page === 1 ? posts(4) : posts(1, 4)))
     page.vm.$options.onReachBottom.call(page.vm)
     await page.flush()
     expect(page.wrapper.findAll('.invite-card')).toHaveLength(5)
@@ -60,7 +60,12 @@ describe('meet-up list', () => {
     await page.wrapper.find('form.search').trigger('submit')
     await page.flush()
     expect(page.fakes.cloud.lastCall(LIST)!.payload.data).toMatchObject({ searchValue: '精酿', page: 1 })
-    expect(page.wrapper.findAll('.invite-card')).toHaveLength(2)
+    expect(page.wrapper.findAll('.invite-card')).toHaveLength(4)
+    expect(page.wrapper.text()).toContain('上拉显示更多')
+    page.vm.$options.onReachBottom.call(page.vm)
+    await page.flush()
+    expect(page.fakes.cloud.lastCall(LIST)!.payload.data).toMatchObject({ searchValue: '精酿', page: 2 })
+    expect(page.wrapper.findAll('.invite-card')).toHaveLength(8)
   })
 
   it('sends one page request at a time', async () => {
