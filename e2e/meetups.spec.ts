@@ -36,6 +36,12 @@ test('a customer publishes a meet-up with a map-picked place and two pictures; a
   await picker.getByRole('option').filter({ hasText: '鼓楼' }).click()
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(form.locator('.place')).toHaveText('鼓楼')
+  await form.locator('.dt-cell').click()
+  await expect(page.getByRole('button', { name: '下一步' })).toBeVisible()
+  await shot(page, 'meetup-form-time')
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(form.locator('.dt-cell')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/)
   await form.locator('.option').filter({ hasText: /^AA$/ }).click()
   await form.getByPlaceholder('空泛的说明是没有人报名的...').fill(`${WORD}，来两个人一起尝新到的精酿`)
   const chooser = page.waitForEvent('filechooser')
@@ -58,6 +64,7 @@ test('a customer publishes a meet-up with a map-picked place and two pictures; a
   await expect(card).toContainText('演示顾客')
   await expect(card.locator('.pic img')).toHaveCount(2)
   await expect(card).toContainText('地点：鼓楼')
+  await expect(card).toContainText(/时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
   await shot(page, 'meetup-search')
 
   // A second user finds it too, is interested and writes.
