@@ -96,6 +96,17 @@ describe('pending refund applications', () => {
     expect(card(page, 'r1').find('.tip').text()).toBe(content)
   })
 
+  it("a decision on one application never holds back the next one's", async () => {
+    const page = await open('list', [application(1), application(2)], {
+      [PASS]: { code: 200, data: { ...application(1), state: 'successed' } },
+      [REFUSE]: { code: 200, data: { ...application(2), state: 'failed' } },
+    })
+    await card(page, 'r1').find('[data-action="pass"]').trigger('click')
+    await card(page, 'r2').find('[data-action="refuse"]').trigger('click')
+    await page.flush()
+    expect(page.wrapper.findAll('[data-refund] .state').map((s) => s.text())).toEqual(['退款成功', '退款失败'])
+  })
+
   it('opens the pictures full screen at the tapped one, and the history from the title bar', async () => {
     const page = await open('list', [application(1)])
     await card(page, 'r1').findAll('[data-picture]')[1].trigger('click')

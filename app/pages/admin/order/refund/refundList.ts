@@ -1,6 +1,6 @@
 // The two refund pages: the applications of the managed shop a page at a time, and the two decisions, which
 // change the application in place. The pending list throttles the decisions; the history sends each tap.
-import { defineComponent } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import { platform } from '../../../../platform'
 import { orderAdminPassRefund, orderAdminRefunded, orderAdminRefuseRefund, type RefundFilter } from '../../../../common/merchant'
 import { withMerchantTexts } from '../../../../common/functions/refund'
@@ -19,6 +19,8 @@ export function refundListMixin(options: { throttled: boolean }) {
         // Numbers the list requests: a reply to an earlier one (a reload meanwhile) is dropped.
         request: 0,
         requesting: false,
+        // One throttle window per application, so a tap on one card never holds back a decision on another.
+        windows: markRaw(new Map<string, object>()),
       }
     },
     onReachBottom() {
@@ -66,8 +68,9 @@ export function refundListMixin(options: { throttled: boolean }) {
             () => undefined,
           )
         }
-        if (options.throttled) this.$api.throttle(send, undefined, this)
-        else send()
+        if (!options.throttled) return send()
+        if (!this.windows.has(app._id)) this.windows.set(app._id, {})
+        this.$api.throttle(send, undefined, this.windows.get(app._id))
       },
       pass(app: Shown): void {
         this.decide(app, 'successed')
