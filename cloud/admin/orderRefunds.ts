@@ -206,6 +206,23 @@ async function cancel(data: { shopid: number; id: string; item?: { _id: string }
   })
 }
 
+/** A decision on one application of the acting shop, made under its order's lock; a passed one pays at once. */
+function decision(make: (db: Db, app: RefundApplicationDoc, order: OrderDoc, now: number) => Promise<RefundApplicationDoc>, pays: boolean) {
+  return action({
+    auth: true,
+    schema: z.object({ ...actingShop, id: DOC_ID }),
+    async handler(data, ctx) {
+      const shop = await managedShop(ctx, data.shopid)
+      const app = await ctx.db.tx(async (db) => {
+        const { app, order } = await lockedApplication(db, shop.id, data.id)
+        return make(db, app, order, ctx.now())
+      })
+      if (pays) await refundNow(ctx, app._id)
+      return shopView(ctx.db, app)
+    },
+  })
+}
+
 const STATE_FILTER = z.enum(['verifying', 'successed', 'failed', 'all'])
 
 export const orderRefundActions: ActionTable = {
@@ -233,33 +250,12 @@ export const orderRefundActions: ActionTable = {
     },
   }),
 
-  passedRefund: action({
-    auth: true,
-    schema: z.object({ ...actingShop, id: DOC_ID }),
-    async handler(data, ctx) {
-      const shop = await managedShop(ctx, data.shopid)
-      const app = await ctx.db.tx(async (db) => {
-        const { app, order } = await lockedApplication(db, shop.id, data.id)
-        return pass(db, app, order, ctx.now())
-      })
-      await refundNow(ctx, app._id)
-      return shopView(ctx.db, app)
-    },
-  }),
+  passedRefund: decision((db, app, order, now) => pass(db, app, order, now), true),
 
-  refuseRefund: action({
-    auth: true,
-    schema: z.object({ ...actingShop, id: DOC_ID }),
-    async handler(data, ctx) {
-      const shop = await managedShop(ctx, data.shopid)
-      const app = await ctx.db.tx(async (db) => {
-        const { app, order } = await lockedApplication(db, shop.id, data.id)
-        const done = await decide(db, app, 'failed', REFUND_ADMIN_STEPS.refused, {}, ctx.now())
-        if (!done) fail(CODE_BAD_REQUEST, M.decided)
-        await settlePieces(db, order, new Map())
-        return done
-      })
-      return shopView(ctx.db, app)
-    },
-  }),
+  refuseRefund: decision(async (db, app, order, now) => {
+    const done = await decide(db, app, 'failed', REFUND_ADMIN_STEPS.refused, {}, now)
+    if (!done) fail(CODE_BAD_REQUEST, M.decided)
+    await settlePieces(db, order, new Map())
+    return done
+  }, false),
 }

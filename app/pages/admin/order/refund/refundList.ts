@@ -53,7 +53,7 @@ export function refundListMixin(options: { throttled: boolean }) {
             this.requesting = false
           })
       },
-      decide(app: Shown, to: 'successed' | 'failed'): void {
+      decide(app: RefundApplication, to: 'successed' | 'failed'): void {
         const send = () => {
           const call = to === 'successed' ? orderAdminPassRefund : orderAdminRefuseRefund
           call({ id: app._id }).then(
@@ -72,13 +72,13 @@ export function refundListMixin(options: { throttled: boolean }) {
         if (!this.windows.has(app._id)) this.windows.set(app._id, {})
         this.$api.throttle(send, undefined, this.windows.get(app._id))
       },
-      pass(app: Shown): void {
+      pass(app: RefundApplication): void {
         this.decide(app, 'successed')
       },
-      refuse(app: Shown): void {
+      refuse(app: RefundApplication): void {
         this.decide(app, 'failed')
       },
-      preview(app: Shown, index: number): void {
+      preview(app: RefundApplication, index: number): void {
         platform.imagePicker.previewImage({ urls: app.refundImgs, current: index })
       },
     },
