@@ -4,6 +4,7 @@
 // money goes back once.
 import { z } from 'zod'
 import { fenText, prorateFen, toFen, toYuan } from '../../types/money'
+import { PAY_METHOD } from '../../types/payment'
 import { ORDER_STATE, type OrderLine } from '../../types/order'
 import { refundableOf, type RefundApplication, type RefundLine, type RefundState, type RefundStep } from '../../types/refund'
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND } from '../../types/wire'
@@ -37,7 +38,7 @@ const DOC_ID = z.string().trim().min(1).max(64)
 export const REFUND_ADMIN_STEPS = {
   passed: (fen: number, moved: boolean): Omit<RefundStep, 'time'> => ({
     title: '退款成功',
-    desc: moved ? `商家已同意退款，¥${fenText(fen)} 已原路退回` : '商家已同意退款',
+    desc: moved ? `商家已同意退款，¥${fenText(fen)} 原路退回` : '商家已同意退款',
   }),
   refused: { title: '退款失败', desc: '商家拒绝退款' },
   cancelled: { title: '商家取消', desc: '商家已取消，退款将原路退回' },
@@ -104,7 +105,7 @@ async function pass(db: Db, app: RefundApplicationDoc, order: OrderDoc, now: num
   const passed = await find(db, COLLECTIONS.refundApplications, { order: order._id, state: 'successed' })
   const held = paidFen(order, payments) - passed.reduce((sum, a) => sum + a.feeFen, 0)
   const fen = Math.max(0, Math.min(app.feeFen, held))
-  const moved = payments.some((p) => p.method !== 'delivery')
+  const moved = payments.some((p) => p.method !== PAY_METHOD.delivery)
   const done = await decide(db, app, 'successed', REFUND_ADMIN_STEPS.passed(fen, moved && fen > 0), { feeFen: fen, fee: toYuan(fen) }, now)
   if (!done) fail(CODE_BAD_REQUEST, M.decided)
   const refunds = await payBack(db, done, order, fen, now)

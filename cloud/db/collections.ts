@@ -125,6 +125,8 @@ export interface RefundApplicationDoc extends RefundApplication, Doc {
   feeFen: number
   /** Once passed: what went back to each payment of the order. */
   refunds?: RefundPart[]
+  /** When the shop decided, ms. */
+  decided?: number
 }
 
 /** The part of a passed refund paid back to one payment record. */
