@@ -6,6 +6,7 @@ import type { Doc, DocGroup, DocInput } from '../../types/doc'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
 import type { Order } from '../../types/order'
+import type { RefundApplication, RefundState } from '../../types/refund'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -65,3 +66,13 @@ export const docsAdminDetail = (data: { _id: string }) => docsAdmin<Doc>('detail
 export const docsAdminSave = (data: DocInput) => docsAdmin<{ id: string }>('add', { ...data }, { loading: true, ownFailure: true })
 export const docsAdminDelete = (data: { _id: string }) => docsAdmin<null>('delete', data, { loading: true })
 export const docsAdminCopy = (data: { _id: string }) => docsAdmin<Doc>('copy', data, { loading: true })
+
+/** The refund pages' filter: one state, or every application. */
+export type RefundFilter = RefundState | 'all'
+export const orderAdminRefunded = (data: { state: RefundFilter; key: string; page: number; limit: number }) =>
+  orderAdmin<RefundApplication[]>('getRefunded', data)
+export const orderAdminPassRefund = (data: { id: string }) => orderAdmin<RefundApplication>('passedRefund', data)
+export const orderAdminRefuseRefund = (data: { id: string }) => orderAdmin<RefundApplication>('refuseRefund', data)
+/** The shop cancels a paid order, or one line of it (`item`: the line as shown; the cloud reads only its `_id`). */
+export const orderAdminCancel = (data: { id: string; item?: { _id: string } }, loading = true) =>
+  orderAdmin<RefundApplication>('addRefundApply', data, { loading, ownFailure: true })

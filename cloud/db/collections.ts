@@ -125,6 +125,44 @@ export interface RefundApplicationDoc extends RefundApplication, Doc {
   shopid: number
   /** The refund's amount in fen, which the checks add up. */
   feeFen: number
+  /** Once passed: what went back to each payment of the order. */
+  refunds?: RefundPart[]
+  /** When the shop decided, ms. */
+  decided?: number
+}
+
+/** The part of a passed refund paid back to one payment record. */
+export interface RefundPart {
+  /** The payment record's `key`. */
+  record: string
+  method: string
+  fen: number
+}
+
+/** A refund to a payment provider, tried until the provider has taken it; `key` is unique. */
+export interface ProviderRefundDoc extends Doc {
+  /** The application's `_id` and the payment record's key: the provider's refund number. */
+  key: string
+  applicationId: string
+  orderId: string
+  provider: string
+  paymentNo?: string
+  fen: number
+  state: 'pending' | 'done'
+  attempts: number
+  /** When it may be tried next, ms; a try under way holds it a while. */
+  nextTry: number
+  created: number
+  done?: number
+  lastError?: string
+}
+
+/** What the sandbox provider has refunded, one row per refund number. */
+export interface SandboxRefundDoc extends Doc {
+  key: string
+  paymentNo?: string
+  fen: number
+  time: number
 }
 
 export interface AddressDoc extends DeliveryAddress, Doc {
@@ -230,7 +268,7 @@ export interface BalanceLedgerDoc extends Doc {
   fen: number
   /** The balance after this change, fen. */
   balanceFen: number
-  reason: 'pay' | 'topup'
+  reason: 'pay' | 'topup' | 'refund'
   orderId?: string
   time: number
 }
@@ -273,6 +311,8 @@ export const COLLECTIONS = {
   chatMessages: collection<ChatMessageDoc>('chat_messages'),
   shopDocuments: collection<ShopDocumentDoc>('shop_docs'),
   articles: collection<ArticleDoc>('articles'),
+  providerRefunds: collection<ProviderRefundDoc>('provider_refunds'),
+  sandboxRefunds: collection<SandboxRefundDoc>('sandbox_refunds'),
 } as const
 
 /** Names of the short sequential numbers. */
