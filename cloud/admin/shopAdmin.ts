@@ -7,6 +7,7 @@ import { shopOrderTypes } from '../functions/dided-orud/orderCounts'
 import { customerShop } from '../functions/dided-orud/shops'
 import { action, type ActionTable, type AuthedCtx } from '../service/functions'
 import { actingShop, isAdmin, managedShop } from './access'
+import { videoTypes } from './videoAdmin'
 
 function goodsTypes(ctx: AuthedCtx, shop: ShopDoc): Promise<StateCounter[]> {
   return Promise.all(
@@ -30,9 +31,13 @@ export const shopAdminActions: ActionTable = {
     schema: z.object(actingShop),
     async handler(data, ctx): Promise<AdminShop> {
       const shop = await managedShop(ctx, data.shopid)
-      const [orderTypes, goods, users] = await Promise.all([shopOrderTypes(ctx.db, shop.id), goodsTypes(ctx, shop), userTypes(ctx)])
-      // No short videos are kept yet, so the video grid has no cells.
-      return { ...customerShop(shop), orderTypes, goodsTypes: goods, userTypes: users, videoTypes: [] }
+      const [orderTypes, goods, users, videos] = await Promise.all([
+        shopOrderTypes(ctx.db, shop.id),
+        goodsTypes(ctx, shop),
+        userTypes(ctx),
+        videoTypes(ctx.db, shop),
+      ])
+      return { ...customerShop(shop), orderTypes, goodsTypes: goods, userTypes: users, videoTypes: videos }
     },
   }),
 }

@@ -14,6 +14,7 @@ import type { RefundApplication } from '../../types/refund'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
 import type { UserInfo } from '../../types/user'
+import type { ShortVideo } from '../../types/video'
 
 export interface Doc {
   _id: string
@@ -233,6 +234,19 @@ export interface BalanceLedgerDoc extends Doc {
   time: number
 }
 
+/** A short video as stored: the record without the caller's like mark, with its author's `_id`. */
+export interface VideoDoc extends Omit<ShortVideo, '_id' | 'isLike'>, Doc {
+  uid: string
+}
+
+/** One user's play or like of one video; `key` ("<video>:<uid>") is unique, so each counts once. */
+export interface VideoMarkDoc extends Doc {
+  key: string
+  video: string
+  uid: string
+  created: number
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -256,6 +270,9 @@ export const COLLECTIONS = {
   payments: collection<PaymentDoc>('payments'),
   paymentRecords: collection<PaymentRecordDoc>('payment_records'),
   balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),
+  videos: collection<VideoDoc>('cloud_videos'),
+  videoPlays: collection<VideoMarkDoc>('video_plays'),
+  videoLikes: collection<VideoMarkDoc>('video_likes'),
 } as const
 
 /** Names of the short sequential numbers. */

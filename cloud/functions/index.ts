@@ -7,6 +7,7 @@ import getGoodsByCid from './getGoodsByCid'
 import shopHome from './shopHome'
 import moxCheckUpdate from './mox-check-update'
 import cloudPayment from './cloud-payment'
+import cloudVideo from './cloud-video'
 
 export const FUNCTIONS: FunctionRegistry = {
   'cloud-user': cloudUser,
@@ -16,4 +17,5 @@ export const FUNCTIONS: FunctionRegistry = {
   getGoodsByCid,
   'mox-check-update': moxCheckUpdate,
   'cloud-payment': cloudPayment,
+  'cloud-video': cloudVideo,
 }
