@@ -58,6 +58,7 @@ export const ROUTES = {
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
   videoAdd: '/pages/video/add',
+  videoList: '/pages/video/list',
   addressList: '/pages/address/address',
   addressForm: '/pages/address/addressManage',
   mapView: '/pages/address/location',

@@ -161,7 +161,7 @@ describe('publishing', () => {
   ])('refuses %s', async (_, extra, who, code, message) => {
     const before = await count(cloud.db, COLLECTIONS.videos)
     const theirGoods = await makeGoods(cloud.db, otherShop.id)
-    const data = { shopid: shop.id, title: '视频', ...extra, ...(extra.goods_id ? { goods_id: theirGoods.id } : {}) }
+    const data = { shopid: shop.id, title: '视频', ...extra, ...('goods_id' in extra ? { goods_id: theirGoods.id } : {}) }
     const reply = await video('add', data, who && tokens[who])
     expect(reply.code).toBe(code)
     if (message) expect(reply.message).toBe(message)
