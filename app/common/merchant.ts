@@ -5,6 +5,7 @@ import { useMainStore } from '../store'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
 import type { Order } from '../../types/order'
+import type { ShortVideo, VideoPublish, VideoPublishReply, VideoState } from '../../types/video'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -59,3 +60,10 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
+
+// adminNetwork "video": the review of the shop's short videos and the manager's own publishing.
+export const videoAdminList = (data: { state: string; vuid: string | false; page: number; limit: number }) =>
+  adminNetwork<ShortVideo[]>('video', 'list', data)
+export const videoAdminVerify = (data: { id: string; state: -1 | 1 }) =>
+  adminNetwork<{ state: VideoState }>('video', 'verify', data, { ownFailure: true })
+export const videoAdminAdd = (data: VideoPublish) => adminNetwork<VideoPublishReply>('video', 'add', { ...data }, true)

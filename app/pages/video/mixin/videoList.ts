@@ -93,6 +93,28 @@ export function videoListMixin(options: VideoListOptions = {}) {
         this.dataList.push(...batch)
         for (const video of batch) this.videoContentList.push(platform.videoPlayers.create(video.id))
       },
+      /**
+       * A page of results into the list: the first page replaces it, releases its first video at once and, once
+       * drawn, starts that player and the release chain; a later page is appended and its chain starts once drawn.
+       */
+      buildData(list: ShortVideo[], page: number): void {
+        const batch = this.prepareBatch(list)
+        if (page === 1) {
+          this.dataList = []
+          this.videoContentList = []
+          if (!batch.length) return
+          this.appendBatch(batch)
+          this.releaseAt(0)
+          this.$nextTick(() => {
+            this.startFirst()
+            this.releaseFrom(1)
+          })
+          return
+        }
+        const first = this.dataList.length
+        this.appendBatch(batch)
+        this.$nextTick(() => this.releaseFrom(first))
+      },
       releaseAt(p: number): void {
         const video = this.dataList[p]
         if (video) video.loaded = true
