@@ -2,6 +2,7 @@
 // loading and failures behave as for function calls; a caller with a failure text of its own asks for quiet.
 import { platform } from '../platform'
 import { useMainStore } from '../store'
+import type { Category } from '../../types/category'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
 import type { Order } from '../../types/order'
@@ -59,3 +60,5 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
+export const categoryAdminList = (flags: MerchantFlags = { ownFailure: true }) => categoryAdmin<Category[]>('list', {}, flags)
+export const categoryAdminSave = (data: { data: Category[] }) => categoryAdmin<Category[]>('save', data, { loading: true, ownFailure: true })
