@@ -131,7 +131,7 @@ describe('goods list page', () => {
     ['clean', '是否确定清理，清理后无法找回？', '清理成功', '清理失败', { deleteTime: 5 }],
   ] as const)('%s asks first, then reloads 1.5 s after success; its failure has its own toast', async (action, question, done, failed, fields) => {
     const answers = [{ code: 500, message: 'x' }, ok(null)]
-    const p = await openList({ state: 'sold' }, { [LIST]: ok(page(1, 1, fields)), [`admin/goodsAdmin/${action}`]: () => answers.shift() })
+    const p = await openList({ state: 'sold' }, { [LIST]: ok(page(1, 1, fields as Partial<Goods>)), [`admin/goodsAdmin/${action}`]: () => answers.shift() })
     vi.useFakeTimers()
     const tap = async () => {
       await p.wrapper.find(`.act-${action}`).trigger('click')
