@@ -52,7 +52,7 @@ async function seedVideos(db: Db, now: number): Promise<void> {
   const shop = await findOne(db, COLLECTIONS.shops, { id: SHOP })
   if (!shop) throw new Error('demo shop missing')
   await update(db, COLLECTIONS.shops, shop._id, { set: { video: true } })
-  const goods = (await find(db, COLLECTIONS.goods, { shopid: SHOP, saleType: 'normal' }, { orderBy: [['id', 'asc']], limit: 50 })).filter(isOnShelf)
+  const goods = (await find(db, COLLECTIONS.goods, { shopid: SHOP, saleType: 'normal' }, { orderBy: [['id', 'asc']], limit: 50 })).filter((g) => isOnShelf(g, now))
   const authors = { [CUSTOMER]: await user(db, CUSTOMER), [MANAGER]: await user(db, MANAGER) }
   for (const def of SEED_VIDEOS) {
     const linked = def.goods === null ? undefined : goods[def.goods]

@@ -99,10 +99,10 @@ async function posterAddress(ctx: AuthedCtx, poster: string | undefined): Promis
 }
 
 /** The cloud's own copy of the goods a video presents; the app sends only its number and SKU. */
-async function goodsCopy(db: Db, shopid: number, goodsId: number, skuId: number): Promise<VideoGoods | undefined> {
+async function goodsCopy(db: Db, shopid: number, goodsId: number, skuId: number, now: number): Promise<VideoGoods | undefined> {
   if (!goodsId) return undefined
   const goods = await findOne(db, COLLECTIONS.goods, { id: goodsId })
-  if (!goods || !isOnShelf(goods)) fail(CODE_BAD_REQUEST, VIDEO_MESSAGES.noSuchGoods)
+  if (!goods || !isOnShelf(goods, now)) fail(CODE_BAD_REQUEST, VIDEO_MESSAGES.noSuchGoods)
   if (goods.shopid !== shopid) fail(CODE_BAD_REQUEST, VIDEO_MESSAGES.otherShop)
   const sku = skuId && Array.isArray(goods.skus) ? goods.skus.find((s) => Number(s.id) === skuId) : undefined
   return {
@@ -124,7 +124,7 @@ export async function publishVideo(ctx: AuthedCtx, shopid: number, input: Publis
   if (!title) fail(CODE_BAD_REQUEST, VIDEO_MESSAGES.noTitle)
   const url = await videoAddress(ctx, input.url, typedAddress)
   const poster = await posterAddress(ctx, input.poster)
-  const goods = await goodsCopy(ctx.db, shopid, input.goods_id, input.sku_id)
+  const goods = await goodsCopy(ctx.db, shopid, input.goods_id, input.sku_id, ctx.now())
   const state: VideoState = VIDEO_STATE.review
   const doc = await insert(ctx.db, COLLECTIONS.videos, {
     shopid,
