@@ -94,6 +94,33 @@ export function videoListMixin(options: VideoListOptions = {}) {
         for (const video of batch) this.videoContentList.push(platform.videoPlayers.create(video.id))
       },
       /**
+       * Asks for the next page through `fetch` unless one is on its way, and builds what it answers; a reply of a
+       * round before the last refresh is dropped. `emptyOnFailure` builds a failed page as an empty one.
+       */
+      loadPage(fetch: (page: number) => Promise<unknown>, emptyOnFailure = false): void {
+        if (this.requesting) return
+        this.requesting = true
+        this.loadingType = 'loading'
+        this.page += 1
+        const page = this.page
+        const round = this.round
+        fetch(page).then(
+          (reply) => {
+            if (round !== this.round) return
+            this.requesting = false
+            const list = Array.isArray(reply) ? (reply as ShortVideo[]) : []
+            this.loadingType = list.length < this.limit ? 'noMore' : 'more'
+            this.buildData(list, page)
+          },
+          () => {
+            if (round !== this.round) return
+            this.requesting = false
+            this.loadingType = 'noMore'
+            if (emptyOnFailure) this.buildData([], page)
+          },
+        )
+      },
+      /**
        * A page of results into the list: the first page replaces it, releases its first video at once and, once
        * drawn, starts that player and the release chain; a later page is appended and its chain starts once drawn.
        */
@@ -136,6 +163,15 @@ export function videoListMixin(options: VideoListOptions = {}) {
       },
       indexOfVideo(video: FeedVideo): number {
         return this.dataList.indexOf(video)
+      },
+      /** The handlers of one video's player, for `v-on` on its `videoPlayerBox`. */
+      playerEvents(video: FeedVideo): Record<'play' | 'pause' | 'error' | 'meta', () => void> {
+        return {
+          play: () => this.onPlayerPlay(video),
+          pause: () => this.onPlayerPause(video),
+          error: () => this.onPlayerError(video),
+          meta: () => this.onPlayerMeta(video),
+        }
       },
       onPlayerPlay(video: FeedVideo): void {
         video.play = true
