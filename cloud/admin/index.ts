@@ -2,6 +2,7 @@
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
 import { adminNetworkActions } from './adminNetwork'
 import { categoryAdminActions } from './categoryAdmin'
+import { docsAdminActions } from './docsAdmin'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
 import { shopAdminActions } from './shopAdmin'
@@ -13,6 +14,7 @@ export const ADMIN_GROUPS = {
   shopAdmin: shopAdminActions,
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
+  docsAdmin: docsAdminActions,
   adminNetwork: adminNetworkActions,
   categoryAdmin: categoryAdminActions,
 }

@@ -7,7 +7,9 @@ import getGoodsByCid from './getGoodsByCid'
 import shopHome from './shopHome'
 import moxCheckUpdate from './mox-check-update'
 import cloudPayment from './cloud-payment'
+import cloudPost from './cloud-post'
 import cloudVideo from './cloud-video'
+import cloudChat from './cloud_chat'
 
 export const FUNCTIONS: FunctionRegistry = {
   'cloud-user': cloudUser,
@@ -17,5 +19,7 @@ export const FUNCTIONS: FunctionRegistry = {
   getGoodsByCid,
   'mox-check-update': moxCheckUpdate,
   'cloud-payment': cloudPayment,
+  'cloud-post': cloudPost,
+  cloud_chat: cloudChat,
   'cloud-video': cloudVideo,
 }
