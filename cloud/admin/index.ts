@@ -1,5 +1,7 @@
 // The merchant groups, answered at POST /admin/<group> through the same dispatcher as the functions.
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
+import { adminNetworkActions } from './adminNetwork'
+import { categoryAdminActions } from './categoryAdmin'
 import { docsAdminActions } from './docsAdmin'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
@@ -15,6 +17,8 @@ export const ADMIN_GROUPS = {
   orderAdmin: orderAdminActions,
   cloudExpress: cloudExpressActions,
   docsAdmin: docsAdminActions,
+  adminNetwork: adminNetworkActions,
+  categoryAdmin: categoryAdminActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

@@ -19,6 +19,7 @@ import { MERCHANT_SEED_STEP } from './merchant'
 import { COMMUNITY_SEED_STEP } from './community'
 import { REFUNDS_SEED_STEP } from './refunds'
 import { MERCHANT_ORDERS_SEED_STEP } from './merchantOrders'
+import { VIDEOS_SEED_STEP } from './videos'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -92,6 +93,7 @@ export const SEED_STEPS: SeedStep[] = [
   COMMUNITY_SEED_STEP,
   REFUNDS_SEED_STEP,
   MERCHANT_ORDERS_SEED_STEP,
+  VIDEOS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`
