@@ -18,7 +18,8 @@ async function openGoodsCell(page: Page, name: string): Promise<void> {
   await expect(goodsList(page).locator('.goods-row').first()).toBeVisible()
 }
 
-test('the manager unshelves, recommends, copies, deletes and restores goods and saves a recommended category; the customer sees it all', async ({ page, cloud }) => {
+test('the manager unshelves, recommends, copies, deletes and restores goods and saves a recommended category; the customer sees it all', async ({ page: managerPage, cloud }) => {
+  let page = managerPage
   await page.setViewportSize({ width: 375, height: 812 })
   await logIn(page, cloud, DEMO.manager)
   await tabBar(page).getByText('我的').click()
@@ -119,8 +120,9 @@ test('the manager unshelves, recommends, copies, deletes and restores goods and 
   await expect(adminHome(page)).toBeVisible()
 
   // The customer: the unshelved goods is refused, the recommended one and the new category are on the home.
-  // A device of the customer's own: nothing of the manager's session is left.
-  await page.evaluate(() => localStorage.clear())
+  // The customer on a phone of their own.
+  const phone = await page.context().browser()!.newContext({ viewport: { width: 375, height: 812 } })
+  page = await phone.newPage()
   await logIn(page, cloud, DEMO.customer)
   await page.goto(`${cloud.url}/#/pages/product/product?id=${offId}&sid=0`)
   await expect(page.locator('section[data-route="pages/product/product"]').getByText('已下架或已删除')).toBeVisible()
@@ -135,4 +137,5 @@ test('the manager unshelves, recommends, copies, deletes and restores goods and 
   await recommendSection.scrollIntoViewIfNeeded()
   await expect(recommendSection).toContainText(recommended)
   await shot(page, 'home-recommended')
+  await phone.close()
 })
