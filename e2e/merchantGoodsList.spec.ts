@@ -37,17 +37,20 @@ test('the manager unshelves, recommends, copies, deletes and restores goods and 
   await expect(first).toContainText('已下架')
   await expect(first.locator('.act-soldIn')).toBeVisible()
 
-  // Recommend the second.
-  const second = list.locator('.goods-row').nth(1)
-  const recommended = (await second.locator('.title').innerText()).trim()
-  const recommendButton = second.locator('.act-recommend')
-  if ((await recommendButton.innerText()) === '取消推荐') {
-    await recommendButton.click()
-    await expect(toast(page, '取消推荐成功')).toBeVisible()
+  // Recommend the best seller not yet recommended: the home's section lists the best-selling recommended goods.
+  const rows = list.locator('.goods-row')
+  let best = -1
+  let bestSales = -1
+  for (let i = 1; i < (await rows.count()); i++) {
+    if ((await rows.nth(i).locator('.act-recommend').innerText()) !== '推荐') continue
+    const sales = Number(/销量 (\d+)/.exec(await rows.nth(i).locator('.figures').innerText())?.[1] ?? 0)
+    if (sales > bestSales) [best, bestSales] = [i, sales]
   }
-  await recommendButton.click()
+  const second = rows.nth(best)
+  const recommended = (await second.locator('.title').innerText()).trim()
+  await second.locator('.act-recommend').click()
   await expect(toast(page, '推荐成功')).toBeVisible()
-  await expect(second).toContainText('推荐')
+  await expect(second.locator('.act-recommend')).toHaveText('取消推荐')
 
   // Copy the third: the copy stands just above it.
   const third = list.locator('.goods-row').nth(2)
@@ -127,6 +130,7 @@ test('the manager unshelves, recommends, copies, deletes and restores goods and 
   await page.goto(`${cloud.url}/#/pages/product/product?id=${offId}&sid=0`)
   await expect(page.locator('section[data-route="pages/product/product"]').getByText('已下架或已删除')).toBeVisible()
   await shot(page, 'goods-page-unshelved')
+  await expect(page.getByText('商品已下架')).toBeHidden()
   await page.goto(`${cloud.url}/#/pages/index/fruit`)
   await closeHomeAd(page)
   const home = homePage(page)
