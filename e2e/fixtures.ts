@@ -184,3 +184,9 @@ export async function settlePickupShopCart(page: Page, cloud: Cloud): Promise<Go
   await expect(homePage(page).getByText('以下没数据了')).toBeAttached()
   return settleFromCart(page, 2, 10)
 }
+
+/** Small real PNGs, made here rather than kept as files. */
+export async function pngs(colours: string[]): Promise<Buffer[]> {
+  const { default: sharp } = await import('sharp')
+  return Promise.all(colours.map((background) => sharp({ create: { width: 240, height: 180, channels: 3, background } }).png().toBuffer()))
+}

@@ -123,6 +123,17 @@ test('the manager unshelves, recommends, copies, deletes and restores goods and 
   await expect(adminHome(page)).toBeVisible()
 
   // The customer: the unshelved goods is refused, the recommended one and the new category are on the home.
+  // The pickers as other editors open them.
+  await page.goto(`${cloud.url}/#/pages/admin/goods/list?type=choosemany&state=special`)
+  await list.locator('.goods-row').nth(1).click()
+  await expect(list.locator('.pick-bar')).toContainText('已选 1 件')
+  await shot(page, 'goods-list-choosemany')
+  await page.goto(`${cloud.url}/#/pages/admin/goods/category/select`)
+  const picker = page.locator('section[data-route="pages/admin/goods/category/select"]')
+  await picker.locator('.van-cell', { hasText: '果酒' }).click()
+  await expect(picker.locator('.van-cell', { hasText: '果酒' }).locator('.van-radio__icon--checked')).toBeVisible()
+  await shot(page, 'category-select')
+
   // The customer on a phone of their own.
   const phone = await page.context().browser()!.newContext({ viewport: { width: 375, height: 812 } })
   page = await phone.newPage()

@@ -7,6 +7,7 @@ import { findOne, getById } from '../db/docs'
 import { fail } from '../service/errors'
 import { action, type ActionTable } from '../service/functions'
 import { actingShop, managedShop } from './access'
+import { orderRefundActions } from './orderRefunds'
 
 export const ORDER_ADMIN_MESSAGES = {
   notFound: '订单不存在',
@@ -20,6 +21,7 @@ function shopCopy({ uid: _uid, ...order }: OrderDoc): Order & { _id: string } {
 const code = z.string().trim().max(32)
 
 export const orderAdminActions: ActionTable = {
+  ...orderRefundActions,
   detail: action({
     auth: true,
     schema: z.object({ ...actingShop, _id: z.string().max(64).optional(), number: code.optional(), password: code.optional() }),

@@ -173,6 +173,39 @@ export const MIGRATIONS: Migration[] = [
       )
     },
   },
+  {
+    id: '0011-refund-admin',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.providerRefunds)
+      await createCollection(db, COLLECTIONS.sandboxRefunds)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.refundApplications, 'shopid'),
+          // One provider refund per application and payment, and the sandbox takes each refund number once.
+          fieldIndexSql(COLLECTIONS.providerRefunds, 'key', true),
+          fieldIndexSql(COLLECTIONS.providerRefunds, 'state'),
+          fieldIndexSql(COLLECTIONS.sandboxRefunds, 'key', true),
+        ].join('\n'),
+      )
+    },
+  },
+  {
+    id: '0015-community',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.postInvites)
+      await createCollection(db, COLLECTIONS.chatMessages)
+      await createCollection(db, COLLECTIONS.shopDocuments)
+      await createCollection(db, COLLECTIONS.articles)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.chatMessages, 'topicId'),
+          fieldIndexSql(COLLECTIONS.shopDocuments, 'shopid'),
+        ].join('\n'),
+      )
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

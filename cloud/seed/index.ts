@@ -16,6 +16,8 @@ import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
 import { AFTER_SALE_SEED_STEP } from './afterSaleOrders'
 import { MEMBER_SEED_STEP } from './member'
 import { MERCHANT_SEED_STEP } from './merchant'
+import { COMMUNITY_SEED_STEP } from './community'
+import { REFUNDS_SEED_STEP } from './refunds'
 import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
 
 export interface DemoLogin {
@@ -87,6 +89,8 @@ export const SEED_STEPS: SeedStep[] = [
   AFTER_SALE_SEED_STEP,
   MEMBER_SEED_STEP,
   MERCHANT_SEED_STEP,
+  COMMUNITY_SEED_STEP,
+  REFUNDS_SEED_STEP,
   GOODS_ADMIN_SEED_STEP,
 ]
 

@@ -15,6 +15,7 @@ import { registerSandboxRoutes } from './sandbox'
 import { registerPaySandboxRoutes } from './paySandbox'
 import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
+import { registerExportRoutes } from '../exports'
 import { clientDb, isClientCollection } from '../clientdb'
 import { ADMIN_FUNCTION, ADMIN_FUNCTIONS, ADMIN_GROUPS } from '../admin'
 import { adminPayload } from '../admin/access'
@@ -28,6 +29,7 @@ import { StorefrontCache } from './storefrontCache'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
 
 import { startOverdueSweep } from '../functions/dided-orud/overdue'
+import { startRefundSweep } from '../functions/cloud-payment/refunds'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -57,12 +59,15 @@ export interface ServerOptions {
   trustProxy?: string
   /** How often unpaid orders past their payment time are closed, ms; 0 turns the sweep off. */
   overdueSweepMs?: number
+  /** How often provider refunds still owed are tried again, ms; 0 turns the sweep off. */
+  refundSweepMs?: number
   /** Uploaded files; by default the data folder's (or the configured bucket), in memory without a data folder. */
   files?: FileStore
   uploadLimits?: UploadLimits
 }
 
 export const OVERDUE_SWEEP_MS = 30_000
+export const REFUND_SWEEP_MS = 15_000
 
 export interface CloudHandle {
   deps: DispatchDeps
@@ -155,11 +160,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await storefront.close()
   })
 
-  const sweepMs = options.overdueSweepMs ?? OVERDUE_SWEEP_MS
-  if (sweepMs > 0) {
-    const stopSweep = startOverdueSweep(options.db, now, sweepMs, log)
+  const sweeps = [
+    [options.overdueSweepMs ?? OVERDUE_SWEEP_MS, startOverdueSweep],
+    [options.refundSweepMs ?? REFUND_SWEEP_MS, startRefundSweep],
+  ] as const
+  for (const [everyMs, start] of sweeps) {
+    if (everyMs <= 0) continue
+    const stop = start(options.db, now, everyMs, log)
     app.addHook('onClose', (_app, done) => {
-      stopSweep()
+      stop()
       done()
     })
   }
@@ -168,6 +177,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSeedPictureRoutes(app)
   await registerUploadRoutes(app, { store: files, tokens, now, limits: options.uploadLimits })
   registerWebMapRoutes(app, options.db)
+  registerExportRoutes(app, { db: options.db, keys, now })
 
   if (sandbox && hub && carrier) {
     registerSandboxRoutes(app, { db: options.db, now, carrier, hub, keys })

@@ -116,8 +116,8 @@ describe('admin home', () => {
 
   it('runs the follow-on jump once after the first load', async () => {
     const page = await openHome({ query: { second: 'Order', state: 'refunded' } })
-    expect(stack(page)).toEqual(['pages/docs/protocol', 'pages/admin/admin'])
-    expect(page.fakes.logs.some((l) => l.values.some((v) => String(v).includes('/pages/admin/order/refund/list?state=verifying')))).toBe(true)
+    expect(stack(page)).toEqual(['pages/docs/protocol', 'pages/admin/admin', 'pages/admin/order/refund/list'])
+    expect(page.top()?.query).toEqual({ state: 'verifying' })
   })
 
   it('clears the merchant shop from storage when it closes', async () => {
