@@ -2,11 +2,8 @@
 // loading and failures behave as for function calls; a caller with a failure text of its own asks for quiet.
 import { platform } from '../platform'
 import { useMainStore } from '../store'
-<<<<<<< HEAD
 import type { Category } from '../../types/category'
-=======
 import type { Doc, DocGroup, DocInput } from '../../types/doc'
->>>>>>> main
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
 import type { Order } from '../../types/order'
@@ -65,7 +62,6 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
-<<<<<<< HEAD
 export const categoryAdminList = (flags: MerchantFlags = { ownFailure: true }) => categoryAdmin<Category[]>('list', {}, flags)
 export const categoryAdminSave = (data: { data: Category[] }) => categoryAdmin<Category[]>('save', data, { loading: true, ownFailure: true })
 export const goodsAdminList = (data: { state?: string; key: string; page: number; limit: number }) => goodsAdmin<Goods[]>('list', data, { ownFailure: false })
@@ -79,7 +75,6 @@ export const goodsAdminDelete = (data: { _id: string }) => goodsAdmin<null>('del
 export const goodsAdminCopy = (data: { _id: string }) => goodsAdmin<Partial<Goods>>('copy', data, { loading: true })
 export const goodsAdminShelveAll = (action: 'soldInAll' | 'soldOutAll', data: { state?: string }) =>
   goodsAdmin<{ count: number }>(action, data, { ownFailure: true })
-=======
 export const docsAdminList = () => docsAdmin<DocGroup[]>('list', {}, { loading: false })
 export const docsAdminDetail = (data: { _id: string }) => docsAdmin<Doc>('detail', data, { loading: false })
 export const docsAdminSave = (data: DocInput) => docsAdmin<{ id: string }>('add', { ...data }, { loading: true, ownFailure: true })
@@ -95,4 +90,3 @@ export const orderAdminRefuseRefund = (data: { id: string }) => orderAdmin<Refun
 /** The shop cancels a paid order, or one line of it (`item`: the line as shown; the cloud reads only its `_id`). */
 export const orderAdminCancel = (data: { id: string; item?: { _id: string } }, loading = true) =>
   orderAdmin<RefundApplication>('addRefundApply', data, { loading, ownFailure: true })
->>>>>>> main

@@ -1,10 +1,7 @@
 // The merchant groups, answered at POST /admin/<group> through the same dispatcher as the functions.
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
-<<<<<<< HEAD
 import { categoryAdminActions } from './categoryAdmin'
-=======
 import { docsAdminActions } from './docsAdmin'
->>>>>>> main
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
 import { shopAdminActions } from './shopAdmin'
@@ -16,11 +13,8 @@ export const ADMIN_GROUPS = {
   shopAdmin: shopAdminActions,
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
-<<<<<<< HEAD
   categoryAdmin: categoryAdminActions,
-=======
   docsAdmin: docsAdminActions,
->>>>>>> main
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }
