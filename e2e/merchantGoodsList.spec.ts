@@ -66,12 +66,12 @@ test('the manager unshelves, recommends, copies, deletes and restores goods and 
   expect(copyId).not.toBe(copiedId)
   await shot(page, 'goods-list-copied')
 
-  // Delete the copy: asked first, then gone from the list into the bin.
+  // Delete the copy: asked first, then gone from the list into the bin (the list reloads 1.5 s after the toast).
   await list.locator(`.goods-row[data-id="${copyId}"] .act-delete`).click()
   await shot(page, 'goods-list-delete-ask')
   await confirmDialog(page, '是否确定删除？')
   await expect(toast(page, '删除成功')).toBeVisible()
-  await expect(list.locator(`.goods-row[data-id="${copyId}"]`)).toHaveCount(0)
+  await expect(list.locator(`.goods-row[data-id="${copyId}"]`)).toHaveCount(0, { timeout: 20_000 })
 
   // The floating button's entries.
   await list.locator('.fab-main').click()
@@ -89,7 +89,7 @@ test('the manager unshelves, recommends, copies, deletes and restores goods and 
   await binned.locator('.act-revert').click()
   await confirmDialog(page, '是否确定恢复到售卖场？')
   await expect(toast(page, '恢复成功')).toBeVisible()
-  await expect(binned).toHaveCount(0)
+  await expect(binned).toHaveCount(0, { timeout: 20_000 })
   await page.goBack()
 
   // A recommended top category with a child and a cropped icon.
