@@ -13,6 +13,7 @@ import type { Order } from '../../types/order'
 import type { PayStage } from '../../types/payment'
 import type { PickupPoint } from '../../types/pickupPoint'
 import type { RefundApplication } from '../../types/refund'
+import type { PrintJob } from '../../types/print'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
 import type { UserInfo } from '../../types/user'
@@ -70,6 +71,9 @@ export interface SmsCodeDoc extends Doc {
   tries: number
   used: boolean
 }
+
+/** What the sandbox print terminals "printed". */
+export interface PrintJobDoc extends PrintJob, Doc {}
 
 /** What the sandbox SMS sender "delivered". */
 export interface SmsOutboxDoc extends Doc {
@@ -203,6 +207,10 @@ export interface OrderDoc extends Order, Doc {
   uid: string
   /** Kept by the cloud only; released once when the order closes unpaid. */
   hold?: OrderHold
+  /** The merchant's price changes of the unpaid order, oldest first. */
+  priceChanges?: Array<{ from: number; to: number; time: number; uid: string }>
+  /** When the shop sent the order off (or made it ready for pickup). */
+  deliveryTime?: number
 }
 
 /** A coupon template of a shop (the merchant's coupon forms save it). */
@@ -313,6 +321,7 @@ export const COLLECTIONS = {
   payments: collection<PaymentDoc>('payments'),
   paymentRecords: collection<PaymentRecordDoc>('payment_records'),
   balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),
+  printOutbox: collection<PrintJobDoc>('print_outbox'),
   postInvites: collection<PostInviteDoc>('post_invites'),
   chatMessages: collection<ChatMessageDoc>('chat_messages'),
   shopDocuments: collection<ShopDocumentDoc>('shop_docs'),

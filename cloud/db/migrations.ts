@@ -174,6 +174,13 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    id: '0010-merchant-orders',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.printOutbox)
+      await exec(db, fieldIndexSql(COLLECTIONS.printOutbox, 'shopid'))
+    },
+  },
+  {
     id: '0011-refund-admin',
     async up(db) {
       await createCollection(db, COLLECTIONS.providerRefunds)

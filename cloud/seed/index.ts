@@ -18,6 +18,7 @@ import { MEMBER_SEED_STEP } from './member'
 import { MERCHANT_SEED_STEP } from './merchant'
 import { COMMUNITY_SEED_STEP } from './community'
 import { REFUNDS_SEED_STEP } from './refunds'
+import { MERCHANT_ORDERS_SEED_STEP } from './merchantOrders'
 import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
 
 export interface DemoLogin {
@@ -91,6 +92,7 @@ export const SEED_STEPS: SeedStep[] = [
   MERCHANT_SEED_STEP,
   COMMUNITY_SEED_STEP,
   REFUNDS_SEED_STEP,
+  MERCHANT_ORDERS_SEED_STEP,
   GOODS_ADMIN_SEED_STEP,
 ]
 

@@ -12,6 +12,7 @@ import { frameworkErrors, installEdge } from './edge'
 import { ReadyJson, type FunctionRegistry } from './functions'
 import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
+import { registerPrintSandboxRoutes } from './printSandbox'
 import { registerPaySandboxRoutes } from './paySandbox'
 import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
@@ -182,6 +183,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (sandbox && hub && carrier) {
     registerSandboxRoutes(app, { db: options.db, now, carrier, hub, keys })
     registerPaySandboxRoutes(app, { db: options.db, now, keys })
+    registerPrintSandboxRoutes(app, { db: options.db })
     app.addHook('preClose', (done) => {
       hub.closeAll()
       done()
