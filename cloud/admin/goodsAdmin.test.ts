@@ -7,6 +7,7 @@ import { find, getById } from '../db/docs'
 import { createTestCloud, type TestCloud } from '../testing'
 import { makeGoods, makeShop } from '../functions/dided-orud/fixtures'
 import { ACCESS_MESSAGES } from './access'
+import { adminCall } from './fixtures'
 import { GOODS_ADMIN_MESSAGES } from './goodsAdmin'
 
 let cloud: TestCloud
@@ -17,15 +18,8 @@ const tokens: Record<string, string> = {}
 let manager: string
 let other: string
 
-async function goods<T = any>(action: string, data: Record<string, unknown>, shopid: number, token = tokens[MANAGER]): Promise<CloudCallResult<T>> {
-  const res = await cloud.inject({
-    method: 'POST',
-    url: '/admin/goodsAdmin',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    payload: { action, data, adminShopId: shopid },
-  })
-  return (res.json() as CloudCallReply<T>).result
-}
+const goods = <T = any>(action: string, data: Record<string, unknown>, shopid: number, token = tokens[MANAGER]) =>
+  adminCall<T>(cloud, 'goodsAdmin', action, data, shopid, token)
 
 const titles = (list: GoodsDoc[] | undefined) => (list ?? []).map((g) => g.title)
 

@@ -137,23 +137,8 @@ export const goodsAdminActions: ActionTable = {
     handler: (data, ctx) => changeGoods(ctx, data.shopid, data._id, (goods, now) => (notInBin(goods), shelve(goods, now)))(),
   }),
 
-  soldOutAll: action({
-    auth: true,
-    schema: z.object({ ...actingShop, state: z.string().max(32).optional() }),
-    async handler(data, ctx) {
-      const shop = await managedShop(ctx, data.shopid)
-      return { count: await shelveAll(ctx, shop.id, ruleOf(data.state), false) }
-    },
-  }),
-
-  soldInAll: action({
-    auth: true,
-    schema: z.object({ ...actingShop, state: z.string().max(32).optional() }),
-    async handler(data, ctx) {
-      const shop = await managedShop(ctx, data.shopid)
-      return { count: await shelveAll(ctx, shop.id, ruleOf(data.state), true) }
-    },
-  }),
+  soldOutAll: shelveAllAction(false),
+  soldInAll: shelveAllAction(true),
 
   delete: action({
     auth: true,
@@ -199,6 +184,17 @@ export const goodsAdminActions: ActionTable = {
       })
     },
   }),
+}
+
+function shelveAllAction(on: boolean) {
+  return action({
+    auth: true,
+    schema: z.object({ ...actingShop, state: z.string().max(32).optional() }),
+    async handler(data, ctx) {
+      const shop = await managedShop(ctx, data.shopid)
+      return { count: await shelveAll(ctx, shop.id, ruleOf(data.state), on) }
+    },
+  })
 }
 
 /** Shelves or unshelves every goods of the shop in the state at once; goods in the bin stay as they are. */

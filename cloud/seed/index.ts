@@ -20,6 +20,7 @@ import { COMMUNITY_SEED_STEP } from './community'
 import { REFUNDS_SEED_STEP } from './refunds'
 import { MERCHANT_ORDERS_SEED_STEP } from './merchantOrders'
 import { VIDEOS_SEED_STEP } from './videos'
+import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -94,6 +95,7 @@ export const SEED_STEPS: SeedStep[] = [
   REFUNDS_SEED_STEP,
   MERCHANT_ORDERS_SEED_STEP,
   VIDEOS_SEED_STEP,
+  GOODS_ADMIN_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`
