@@ -5,8 +5,10 @@ import { find } from '../db/docs'
 import { paging } from '../functions/dided-orud/schema'
 import { action, type ActionTable } from '../service/functions'
 import { actingShop, managedShop } from './access'
+import { goodsEditorActions } from './goodsEditor'
 
 export const goodsAdminActions: ActionTable = {
+  ...goodsEditorActions,
   list: action({
     auth: true,
     // The scanned text as it came: a barcode matches only itself, in the acting shop.
