@@ -3,6 +3,7 @@
 import { platform } from '../platform'
 import { useMainStore } from '../store'
 import type { Goods } from '../../types/goods'
+import type { EditorGoods, GoodsSavePayload } from '../../types/goodsEditor'
 import type { AdminShop } from '../../types/merchant'
 import type { Order } from '../../types/order'
 import { network } from './network'
@@ -59,3 +60,7 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
+export const goodsAdminInfo = (data: { _id: string | false; shopid?: number }) => goodsAdmin<EditorGoods>('info', data)
+export const goodsAdminSave = (data: GoodsSavePayload) =>
+  goodsAdmin<{ _id: string; id: number }>('save', data as unknown as Record<string, unknown>, { loading: true, ownFailure: true })
+export const categoryAdminList = () => categoryAdmin<unknown[]>('list', {}, { ownFailure: true })

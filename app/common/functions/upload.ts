@@ -53,15 +53,15 @@ export async function uploadFiles(folder: string, count: number, first: Paths, s
   }
 }
 
-/** Picks one video and uploads it into `folder`. */
-export async function uploadVideo(folder: string, done: (address: string) => void): Promise<string | null> {
+/** Picks one video and uploads it into `folder`; `done` also gets the picked file (its size). */
+export async function uploadVideo(folder: string, done: (address: string, video: PickedFile) => void): Promise<string | null> {
   const video = await platform.videoPicker.chooseVideo()
   if (!video) return null
   platform.feedback.showLoading({ title: '视频上传中', mask: true })
   try {
     const address = await cloudUploadFile(video.file, `${folder}/${randomDigits()}.mp4`)
     platform.feedback.hideLoading()
-    done(address)
+    done(address, video)
     return address
   } catch {
     platform.feedback.hideLoading()
