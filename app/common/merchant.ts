@@ -2,6 +2,7 @@
 // loading and failures behave as for function calls; a caller with a failure text of its own asks for quiet.
 import { platform } from '../platform'
 import { useMainStore } from '../store'
+import type { Category } from '../../types/category'
 import type { Goods } from '../../types/goods'
 import type { EditorGoods, GoodsSavePayload } from '../../types/goodsEditor'
 import type { AdminShop } from '../../types/merchant'
@@ -63,4 +64,5 @@ export const orderAdminDetail = (data: { _id: string } | { number: string; passw
 export const goodsAdminInfo = (data: { _id: string | false; shopid?: number }) => goodsAdmin<EditorGoods>('info', data)
 export const goodsAdminSave = (data: GoodsSavePayload) =>
   goodsAdmin<{ _id: string; id: number }>('save', data as unknown as Record<string, unknown>, { loading: true, ownFailure: true })
-export const categoryAdminList = () => categoryAdmin<unknown[]>('list', {}, { ownFailure: true })
+export const categoryAdminList = (flags: MerchantFlags = { ownFailure: true }) => categoryAdmin<Category[]>('list', {}, flags)
+export const categoryAdminSave = (data: { data: Category[] }) => categoryAdmin<Category[]>('save', data, { loading: true, ownFailure: true })

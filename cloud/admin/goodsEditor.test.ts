@@ -28,7 +28,7 @@ async function admin<T = any>(action: string, data: Record<string, unknown>, tok
   return (res.json() as CloudCallReply<T>).result
 }
 
-const save = (data: Partial<GoodsSavePayload> & Record<string, unknown>, token = tokens[MANAGER]) => admin<{ _id: string; id: number }>('save', { ...payload(), ...data }, token)
+const save = (data: Record<string, unknown>, token = tokens[MANAGER]) => admin<{ _id: string; id: number }>('save', { ...payload(), ...data }, token)
 
 /** What the editor sends for a plain new goods of `mine`. */
 function payload(): GoodsSavePayload {

@@ -1,5 +1,6 @@
 // The merchant groups, answered at POST /admin/<group> through the same dispatcher as the functions.
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
+import { categoryAdminActions } from './categoryAdmin'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
 import { shopAdminActions } from './shopAdmin'
@@ -11,6 +12,7 @@ export const ADMIN_GROUPS = {
   shopAdmin: shopAdminActions,
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
+  categoryAdmin: categoryAdminActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

@@ -83,6 +83,12 @@ export interface GoodsDoc extends Goods, Doc {
   /** Milliseconds since the epoch; the newest section counts from it. */
   created: number
   updated?: number
+  /** When the merchant last changed it. */
+  modified?: number
+  /** When it went into the recycle bin; missing, 0 or false while it is not there. */
+  deleteTime?: number | false
+  /** From this moment the goods is off the shelf by itself; missing, 0 or false for never. */
+  autoOffTime?: number | false
 }
 
 /** The whole category tree of one shop. */

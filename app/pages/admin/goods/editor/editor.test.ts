@@ -175,7 +175,7 @@ describe('the save', () => {
   })
 
   it('compares a multi-spec presale with the cheapest SKU', () => {
-    expect(saveCheck({ ...ready(), price: 20, saleType: 'yuding', yuding: { price: 10, deduction: 10, ...window } })).toBe('预售价必须小于零售价')
+    expect(saveCheck({ ...ready(), price: 20, saleType: 'yuding', yuding: { price: 10, deduction: 10, ...window } } as never)).toBe('预售价必须小于零售价')
   })
 })
 
