@@ -184,3 +184,20 @@ export async function settlePickupShopCart(page: Page, cloud: Cloud): Promise<Go
   await expect(homePage(page).getByText('以下没数据了')).toBeAttached()
   return settleFromCart(page, 2, 10)
 }
+
+/** Calls a merchant group from inside the app's page with the stored token (to set up or check what the cloud holds). */
+export async function callAdmin<T = any>(page: Page, group: string, action: string, data: unknown, adminShopId: number): Promise<{ code: number; message?: string; data?: T }> {
+  return page.evaluate(
+    async ({ group, body, tokenKey }) => {
+      const raw = localStorage.getItem(tokenKey)
+      const token = raw ? JSON.parse(raw) : ''
+      const reply = await fetch(`/admin/${group}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      })
+      return (await reply.json()).result
+    },
+    { group, body: { action, data, adminShopId }, tokenKey: STORAGE.authToken },
+  )
+}
