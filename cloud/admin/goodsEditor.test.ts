@@ -107,12 +107,18 @@ describe('goods editor access', () => {
 
 describe('goods editor save', () => {
   it('creates an on-sale goods with a counter number and its SKU-derived price, and info reads it back', async () => {
-    const { code, data } = await save({ ...multi, price: 1, stock: 99999, originPrice: 100, isSold: 0, isRecommend: true })
+    const categories = [{ ...payload().categories[0], name: '假名' }, payload().categories[1], { id: 903, isShow: true, name: '小吃' }]
+    const { code, data } = await save({ ...multi, categories, price: 1, stock: 99999, originPrice: 100, isSold: 0, isRecommend: true })
     expect(code).toBe(200)
     const doc = (await getById(cloud.db, COLLECTIONS.goods, data!._id))!
     expect(doc).toMatchObject({ shopid: mine.id, id: data!.id, isSold: 1, created: T, modified: T, price: 9, originPrice: 10, stock: 12, default_checked_sku_id: 10001, default_sku_id: 0, onlySelfTake: 0, service: ['正品保障', '极速退款'] })
     expect(doc).not.toHaveProperty('isRecommend')
-    expect(doc.categories!.map((c) => c.id)).toEqual([902, 901])
+    // Entries as the tree has them now; a childless top's own entry keeps its short form.
+    expect(doc.categories).toEqual([
+      { id: 902, pid: 901, parent_id: 901, isShow: 1, name: '奶茶' },
+      { id: 901, pid: 0, parent_id: 0, isShow: 1, name: '饮品' },
+      { id: 903, isShow: 1, name: '小吃' },
+    ])
     const info = await admin<GoodsDoc>('info', { _id: doc._id, shopid: mine.id }, tokens[MANAGER])
     expect(info.data).toMatchObject({ _id: doc._id, title: '新品奶茶', skuname: ['尺寸', '温度'] })
   })

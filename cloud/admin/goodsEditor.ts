@@ -9,6 +9,7 @@ import {
   saveCheck,
   servicesOf,
   skuDerived,
+  type GoodsCategoryEntry,
   type GoodsSavePayload,
 } from '../../types/goodsEditor'
 import { toFen, toYuan } from '../../types/money'
@@ -123,15 +124,31 @@ const saveSchema = z.object({
 
 type SaveData = z.output<typeof saveSchema>
 
-/** Every category id of the shop's tree, tops and children. */
-async function treeNames(db: Db, shopid: number): Promise<Map<number, string>> {
+interface TreeNode {
+  _id?: string
+  name: string
+  isShow?: number | boolean
+  /** 0 on a top. */
+  parent: number
+}
+
+/** Every category of the shop's tree, tops and children, by id. */
+async function treeNodes(db: Db, shopid: number): Promise<Map<number, TreeNode>> {
   const tree = await findOne(db, COLLECTIONS.categories, { shopid })
-  const names = new Map<number, string>()
+  const nodes = new Map<number, TreeNode>()
   for (const top of tree?.list ?? []) {
-    names.set(Number(top.id), top.name)
-    for (const child of top.children ?? []) names.set(Number(child.id), child.name)
+    nodes.set(Number(top.id), { _id: top._id, name: top.name, isShow: top.isShow, parent: 0 })
+    for (const child of top.children ?? []) nodes.set(Number(child.id), { _id: child._id, name: child.name, isShow: child.isShow, parent: Number(top.id) })
   }
-  return names
+  return nodes
+}
+
+/** A goods' category entry as the tree has it now; a self-child (no `parent_id`) keeps its short form. */
+function categoryEntryOf(entry: z.output<typeof categoryEntry>, nodes: Map<number, TreeNode>): GoodsCategoryEntry {
+  const node = nodes.get(entry.id) ?? refuse(GOODS_EDITOR_MESSAGES.category)
+  const isShow = node.isShow ?? 1
+  if (entry.parent_id === undefined) return { id: entry.id, isShow, name: node.name }
+  return { ...(node._id ? { _id: node._id } : {}), id: entry.id, pid: node.parent, parent_id: node.parent, isShow, name: node.name }
 }
 
 /** The SKU key a cart line or a flash sale names: 0 for a goods without SKUs. */
@@ -146,7 +163,7 @@ export function changedSkuKeys(before: readonly GoodsSku[] | undefined, after: r
 }
 
 /** The editor's fields as stored, checked against the shop's rules. */
-function storedFields(data: SaveData, categoryNames: Map<number, string>): Record<string, unknown> {
+function storedFields(data: SaveData, nodes: Map<number, TreeNode>): Record<string, unknown> {
   const skus = data.specsType === 'multiple' ? data.skus : []
   const priced = skuDerived(skus) ?? {
     price: data.price,
@@ -163,11 +180,7 @@ function storedFields(data: SaveData, categoryNames: Map<number, string>): Recor
     }
     if (new Set(skus.map((s) => s.id)).size !== skus.length) refuse(GOODS_EDITOR_MESSAGES.skuId)
   }
-  const categories = data.categories.map((entry) => {
-    const name = categoryNames.get(entry.id)
-    if (name === undefined) return refuse(GOODS_EDITOR_MESSAGES.category)
-    return { ...entry, name }
-  })
+  const categories = data.categories.map((entry) => categoryEntryOf(entry, nodes))
   const { shopid: _shopid, _id: _docId, skus: _skus, skuname: _skuname, yuding, tuangou, ...fields } = data
   // The offers' prices passed `saveCheck`, which leaves them numbers.
   const offer = data.saleType === 'yuding' ? { yuding } : data.saleType === 'tuangou' ? { tuangou } : {}
@@ -211,7 +224,7 @@ export const goodsEditorActions: ActionTable = {
     async handler(data, ctx): Promise<{ _id: string; id: number }> {
       const shop = await managedShop(ctx, data.shopid)
       return ctx.db.tx(async (db) => {
-        const fields = storedFields(data, await treeNames(db, shop.id))
+        const fields = storedFields(data, await treeNodes(db, shop.id))
         const now = ctx.now()
         if (data._id === false) {
           presaleSkus(fields, [])
