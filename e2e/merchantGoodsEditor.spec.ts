@@ -178,7 +178,7 @@ test('a manager adds goods with built SKUs, a presale and a group buy; customers
   await section(newestTitle).getByText(MULTI).first().click()
   const product = page.locator('section[data-route="pages/product/product"]:not([aria-hidden])')
   await expect(product.getByText(MULTI).first()).toBeVisible()
-  await expect(product.locator('.price').first()).toContainText('12.5')
+  await expect(product.locator('.price-row').first()).toContainText('12.50')
   for (const option of ['柠檬', '百香果', '大杯', '中杯', '小杯']) await expect(product.locator('.sku__option', { hasText: option }).first()).toBeVisible()
   await shot(page, 'goods-editor-product-skus')
 })
