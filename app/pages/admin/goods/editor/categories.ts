@@ -1,14 +1,8 @@
 // The goods editor's category chooser over the shop's two-level tree.
 import type { GoodsCategoryEntry } from '../../../../../types/goodsEditor'
 
-/** A category as the category list answers it. */
-export interface TreeCategory {
-  _id?: string
-  id: number
-  pid?: number | string | false
-  parent_id?: number | string
-  isShow?: boolean | number
-  name: string
+/** A category as the category list answers it, with the popup's tick. */
+export interface TreeCategory extends GoodsCategoryEntry {
   children?: TreeCategory[]
   checked?: boolean
 }
