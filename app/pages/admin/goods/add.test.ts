@@ -57,29 +57,32 @@ const typeInto = async (page: MountedPage, selector: string, value: string) => {
   await page.flush()
 }
 
+/** A new single-spec goods filled in as a merchant would: name, category, price row and main picture. */
+async function fillSingle(page: MountedPage) {
+  await typeInto(page, '.title', '新品奶茶')
+  await own(page).find('.categories').trigger('click')
+  await page.flush()
+  await page.wrapper.find('[data-child="2"] .van-checkbox__icon').trigger('click')
+  await page.flush()
+  await page.wrapper.findAll('.category-popup button').find((b) => b.text() === '确定')!.trigger('click')
+  await page.flush()
+  vi.advanceTimersByTime(QUIET_MS)
+  await typeInto(page, '.sku-price', '50')
+  await typeInto(page, '.sku-origin', '50')
+  await typeInto(page, '.sku-stock', '8')
+  page.fakes.imagePicker.queue.push([pickedPicture('main.png')])
+  await own(page).find('.pictures button.add').trigger('click')
+  await page.flush()
+  page.fakes.files.finishAll()
+  await page.flush()
+}
+
 describe('goods editor, new goods', () => {
   it('saves a filled single-spec goods with the exact payload, then reloads the list and goes back', async () => {
     const { page, refreshList } = await open()
     expect(page.page.bar.title).toBe('新增商品')
-    await typeInto(page, '.title', '新品奶茶')
-    await own(page).find('.categories').trigger('click')
-    await page.flush()
-    await page.wrapper.find('[data-child="2"] .van-checkbox__icon').trigger('click')
-    await page.flush()
-    await page.wrapper.findAll('.category-popup button').find((b) => b.text() === '确定')!.trigger('click')
-    await page.flush()
+    await fillSingle(page)
     expect(own(page).find('.categories').text()).toContain('奶茶')
-
-    vi.advanceTimersByTime(QUIET_MS)
-    await typeInto(page, '.sku-price', '50')
-    await typeInto(page, '.sku-origin', '50')
-    await typeInto(page, '.sku-stock', '8')
-    page.fakes.imagePicker.queue.push([pickedPicture('main.png')])
-    await own(page).find('.pictures button.add').trigger('click')
-    await page.flush()
-    page.fakes.files.finishAll()
-    await page.flush()
-
     await own(page).find('.submit').trigger('click')
     await page.flush()
     const [call] = page.fakes.cloud.callsTo('admin')!.filter((c) => c.payload.action === 'save')
@@ -122,13 +125,28 @@ describe('goods editor, new goods', () => {
     expect(page.top()?.route).toBe('pages/docs/protocol')
   })
 
-  it('stops at the first missing field and sends nothing; a failed save lets the merchant try again', async () => {
-    const { page } = await open({ replies: { [SAVE]: { code: 500, message: '' } } })
+  it('stops at the first missing field and sends nothing', async () => {
+    const { page } = await open()
     await own(page).find('.submit').trigger('click')
     await page.flush()
     expect(lastToast(page)).toBe('标题不能为空')
-    expect(page.fakes.cloud.callsTo(SAVE)).toHaveLength(0)
+    expect(page.fakes.cloud.callsTo('admin').filter((c) => c.payload.action === 'save')).toHaveLength(0)
     expect(own(page).find('.categories').text()).toContain('请选择')
+  })
+
+  it.each([
+    ['its message', '商品已删除', '商品已删除'],
+    ['"提交失败" without one', '', '提交失败'],
+  ])('a failed save shows %s and lets the merchant try again', async (_label, message, toast) => {
+    const { page, refreshList } = await open({ replies: { [SAVE]: { code: 400, message } } })
+    await fillSingle(page)
+    await own(page).find('.submit').trigger('click')
+    await page.flush()
+    expect(lastToast(page)).toBe(toast)
+    expect(refreshList).not.toHaveBeenCalled()
+    await own(page).find('.submit').trigger('click')
+    await page.flush()
+    expect(page.fakes.cloud.callsTo('admin').filter((c) => c.payload.action === 'save')).toHaveLength(2)
   })
 
   it('confirming no category shows "请选择分类" and keeps the popup open', async () => {
