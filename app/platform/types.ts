@@ -393,6 +393,10 @@ export interface PickedFile {
   path: string
   name: string
   file: Blob
+  /** A video's length in seconds and its frame size, when the device could read them. */
+  duration?: number
+  width?: number
+  height?: number
 }
 
 export interface ImagePicker {

@@ -63,11 +63,34 @@ export function createImagePicker(win: Window): ImagePicker {
   }
 }
 
+/** How long the picker waits for a video's length and size before it hands the file over without them. */
+const VIDEO_META_MS = 3000
+
+/** A video's length and frame size, read by the browser from the file's header; empty when it cannot. */
+function videoMeta(win: Window, path: string): Promise<{ duration?: number; width?: number; height?: number }> {
+  return new Promise((resolve) => {
+    const video = win.document.createElement('video')
+    const done = (meta: { duration?: number; width?: number; height?: number }) => {
+      win.clearTimeout(timer)
+      video.removeAttribute('src')
+      resolve(meta)
+    }
+    const timer = win.setTimeout(() => done({}), VIDEO_META_MS)
+    video.preload = 'metadata'
+    video.onloadedmetadata = () =>
+      done(Number.isFinite(video.duration) ? { duration: video.duration, width: video.videoWidth, height: video.videoHeight } : {})
+    video.onerror = () => done({})
+    video.src = path
+  })
+}
+
 export function createVideoPicker(win: Window): VideoPicker {
   return {
     async chooseVideo() {
       const [file] = await pick(win, 'video/*', false)
-      return file ? { path: URL.createObjectURL(file), name: file.name, file } : null
+      if (!file) return null
+      const path = URL.createObjectURL(file)
+      return { path, name: file.name, file, ...(await videoMeta(win, path)) }
     },
   }
 }

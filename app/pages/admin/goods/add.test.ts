@@ -149,6 +149,19 @@ describe('goods editor, new goods', () => {
     expect(page.fakes.cloud.callsTo('admin').filter((c) => c.payload.action === 'save')).toHaveLength(2)
   })
 
+  it('an uploaded video is kept with what its upload reports and shown with the main picture as poster', async () => {
+    const { page } = await open()
+    const videos = page.fakes.platform.videoPicker as unknown as { queue: unknown[] }
+    videos.queue.push({ path: 'blob:local/v.mp4', name: 'v.mp4', file: new Blob(['12345']), duration: 12.5, width: 640, height: 360 })
+    await own(page).find('.video-row').trigger('click')
+    await page.flush()
+    expect(page.fakes.files.pending[0].cloudPath).toMatch(/^video\/\d+\.mp4$/)
+    page.fakes.files.pending[0].resolve('/files/u/video/v.mp4')
+    await page.flush()
+    expect(page.vm.form.video).toEqual({ url: '/files/u/video/v.mp4', size: 5, duration: 12.5, width: 640, height: 360 })
+    expect(own(page).find('video').attributes('src')).toBe('/files/u/video/v.mp4')
+  })
+
   it('confirming no category shows "请选择分类" and keeps the popup open', async () => {
     const { page } = await open()
     await own(page).find('.categories').trigger('click')

@@ -4,11 +4,13 @@ import {
   saveCheck,
   skuDerived,
   type EditorGoods,
+  type EditorVideo,
   type GoodsSavePayload,
   type SpecsType,
 } from '../../../../../types/goodsEditor'
 import { toFen } from '../../../../../types/money'
 import { dateFormat } from '../../../../common/functions/date'
+import type { PickedFile } from '../../../../platform/types'
 
 /** The offers as the form edits them: typed prices may still be texts, unset times are missing. */
 export type PresaleForm = Partial<Omit<Presale, 'price' | 'deduction'>> & { price?: number | string; deduction?: number | string }
@@ -77,6 +79,13 @@ export function newForm(): GoodsForm {
     yuding: {},
     tuangou: {},
   }
+}
+
+/** The goods' video as its upload reports it: the address, the file's size, and what the device read of it. */
+export function editorVideo(url: string, picked: PickedFile): EditorVideo {
+  const video: EditorVideo = { url, size: picked.file.size }
+  for (const key of ['duration', 'width', 'height'] as const) if (typeof picked[key] === 'number') video[key] = picked[key]
+  return video
 }
 
 /** The type a stored record opens with. */
