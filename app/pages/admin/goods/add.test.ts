@@ -203,6 +203,24 @@ describe('goods editor, stored goods', () => {
     expect(page.vm.specsTitlesMap[30]).toMatchObject({ name: '甜度', checked: true, checkedIndex: 2 })
   })
 
+  it('a stored presale opens as one, offers its SKUs by their short names, and a running flash sale names the normal sale', async () => {
+    const later = Date.now() + 86_400_000
+    const record = stored({
+      saleType: 'normal',
+      yuding: { price: 1, deduction: 1, beginTime: 5, endTime: later, finalPaymentBeginTime: later, finalPaymentEndTime: later, sku_ids: [10001] },
+      miaosha: { rate: 90, price: 8, stock: 1, limit: 0, sku_id: 10000, beginTime: 1, endTime: later },
+    })
+    const { page } = await open({ query: {}, storage: { [STORAGE.adminEditGoods]: record }, replies: { [INFO]: ok(record) } })
+    expect(own(page).find('[data-sale="normal"]').text()).toBe('秒杀销售')
+    expect(own(page).find('[data-sale="yuding"] .van-radio__icon--checked').exists()).toBe(true)
+    const skus = own(page).findAll('.yd-sku')
+    expect(skus.map((c) => c.text())).toEqual(['大-全糖', '大-半糖'])
+    expect(skus.map((c) => c.find('.van-checkbox__icon--checked').exists())).toEqual([false, true])
+    await skus[0].find('.van-checkbox__icon').trigger('click')
+    await page.flush()
+    expect(page.vm.form.yuding.sku_ids).toEqual([10001, 10000])
+  })
+
   it('a barcode shared by two goods offers "请选择一件商品"; the choice fills the form for editing', async () => {
     const two = [stored({ _id: 'a', title: '甲' }), stored({ _id: 'b', title: '乙', skus: [], skuname: [], specsType: 'single', price: 3, stock: 4 })]
     const { page } = await open({ replies: { [LIST]: ok(two) } })
