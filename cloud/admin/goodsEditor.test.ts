@@ -80,7 +80,7 @@ beforeAll(async () => {
   theirs = await makeShop(cloud.db, { managers: [(await cloud.user(OTHER))!._id] })
   await insert(cloud.db, COLLECTIONS.categories, {
     shopid: mine.id,
-    list: [{ id: 901, name: '饮品', src: '', children: [{ id: 902, name: '奶茶', src: '' }] }, { id: 903, name: '小吃', src: '' }],
+    list: [{ id: 901, name: '饮品', src: '', children: [{ id: 902, name: '奶茶', src: '' }, { id: 904, name: '停售', src: '', isShow: 0 }] }, { id: 903, name: '小吃', src: '' }],
   })
   theirGoods = await makeGoods(cloud.db, theirs.id, { title: '别家的' })
 })
@@ -126,13 +126,19 @@ describe('goods editor save', () => {
   it('an update replaces only the editor\'s fields and never the shelf, sales, comments or flash sale', async () => {
     const sale = flashSale(T, { sku_id: 0 })
     const stored = await makeGoods(cloud.db, mine.id, { isSold: 0, isRecommend: true, isCategoryShow: 0, monthlySale: 7, visite: 70, commentCount: 3, miaosha: sale, yuding: { price: 1, deduction: 1, beginTime: T, endTime: T, finalPaymentBeginTime: T, finalPaymentEndTime: T } })
-    const sent = { _id: stored._id, title: '改过', shopid: theirs.id, isSold: 1, isRecommend: false, isCategoryShow: 1, monthlySale: 999, visite: 1, commentCount: 0, miaosha: null, created: 1 }
+    const sent = { _id: stored._id, title: '改过', shopid: theirs.id, isSold: 1, isRecommend: false, isCategoryShow: 0, monthlySale: 999, visite: 1, commentCount: 0, miaosha: null, created: 1 }
     // The payload's shop names the acting shop, so another shop's number is refused rather than written.
     expect((await save(sent)).code).toBe(403)
     expect((await save({ ...sent, shopid: mine.id })).code).toBe(200)
     const doc = (await getById(cloud.db, COLLECTIONS.goods, stored._id))!
-    expect(doc).toMatchObject({ title: '改过', shopid: mine.id, isSold: 0, isRecommend: true, isCategoryShow: 0, monthlySale: 7, visite: 70, commentCount: 3, miaosha: sale, created: stored.created, saleType: 'normal' })
+    expect(doc).toMatchObject({ title: '改过', shopid: mine.id, isSold: 0, isRecommend: true, isCategoryShow: 1, monthlySale: 7, visite: 70, commentCount: 3, miaosha: sale, created: stored.created, saleType: 'normal' })
     expect(doc).not.toHaveProperty('yuding')
+  })
+
+  it('a goods filed under a hidden category is hidden from customers, whatever the payload says', async () => {
+    const hidden = [{ id: 904, pid: 901, parent_id: 901, name: '停售' }, { id: 901, pid: 0, parent_id: 0, name: '饮品' }]
+    const { data } = await save({ categories: hidden, isCategoryShow: 1 })
+    expect((await getById(cloud.db, COLLECTIONS.goods, data!._id))!.isCategoryShow).toBe(0)
   })
 
   it('a group buy saves without a wide picture', async () => {
@@ -150,7 +156,7 @@ describe('goods editor save', () => {
     ['a fractional stock', { stock: 1.5 }, undefined],
     ['a rate over 100', { rate: 101 }, undefined],
     ['a missing title', { title: '' }, '标题不能为空'],
-    ['a category outside the tree', { categories: [{ id: 904, name: '别的' }] }, GOODS_EDITOR_MESSAGES.category],
+    ['a category outside the tree', { categories: [{ id: 999, name: '别的' }] }, GOODS_EDITOR_MESSAGES.category],
     ['a SKU name without a value per title', { ...multi, skuname: ['尺寸'] }, GOODS_EDITOR_MESSAGES.skuName],
     ['two SKUs with one id', { ...multi, skus: [SKUS[0], { ...SKUS[1], id: 10000 }] }, GOODS_EDITOR_MESSAGES.skuId],
     ['presale SKUs not among the SKUs', { ...multi, saleType: 'yuding', yuding: { price: 1, deduction: 1, beginTime: T, endTime: T, finalPaymentBeginTime: T, finalPaymentEndTime: T, sku_ids: [10009] } }, GOODS_EDITOR_MESSAGES.presaleSku],
@@ -190,5 +196,14 @@ describe('rebuilt SKUs', () => {
     expect(doc.yuding!.sku_ids).toEqual([10000])
     const lines = await find(cloud.db, COLLECTIONS.cart, { goods_id: stored.id })
     expect(lines.map((l) => l.sku_id)).toEqual([10000])
+  })
+
+  it('a goods that gains SKUs loses its lines without a SKU but keeps a sale of the whole goods', async () => {
+    const stored = await makeGoods(cloud.db, mine.id, { miaosha: flashSale(T, { sku_id: 0 }) })
+    const customer = (await cloud.user(CUSTOMER))!
+    await insert(cloud.db, COLLECTIONS.cart, { uid: customer._id, shopid: mine.id, goods_id: stored.id, sku_id: 0, amount: 1, checked: true, price: 10, created: T, updated: T })
+    expect((await save({ _id: stored._id, ...multi })).code).toBe(200)
+    expect((await getById(cloud.db, COLLECTIONS.goods, stored._id))!.miaosha).toEqual(stored.miaosha)
+    expect(await find(cloud.db, COLLECTIONS.cart, { goods_id: stored.id })).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 // shop (from the token); a goods of another shop answers as missing. The save takes only the editor's fields and
 // derives from the SKUs what the customer's pages price by, so a tampered price or stock never lands.
 import { z } from 'zod'
+import type { Category } from '../../types/category'
 import { SKU_NAME_SEPARATOR, type GoodsSku } from '../../types/goods'
 import {
   GOODS_LIMITS,
@@ -23,6 +24,7 @@ import { fail } from '../service/errors'
 import { action, type ActionTable } from '../service/functions'
 import { storefrontChanged } from '../service/storefrontCache'
 import { actingShop, managedShop } from './access'
+import { filedUnder } from './categoryAdmin'
 
 export const GOODS_EDITOR_MESSAGES = {
   notFound: '商品不存在',
@@ -85,7 +87,8 @@ const video = z.union([
 ])
 
 // Fields not named here (shopid aside, which names the acting shop) are dropped by the schema: the save never
-// writes the shelf state, the recommendation, the category visibility, sales, visits, comments or flash sales.
+// writes the shelf state, the recommendation, sales, visits, comments or flash sales; the category visibility
+// follows the tree.
 const saveSchema = z.object({
   ...actingShop,
   _id: z.union([z.literal(false), z.string().min(1).max(64)]),
@@ -132,15 +135,20 @@ interface TreeNode {
   parent: number
 }
 
-/** Every category of the shop's tree, tops and children, by id. */
-async function treeNodes(db: Db, shopid: number): Promise<Map<number, TreeNode>> {
-  const tree = await findOne(db, COLLECTIONS.categories, { shopid })
+interface ShopTree {
+  list: Category[]
+  /** Every category, tops and children, by id. */
+  nodes: Map<number, TreeNode>
+}
+
+async function shopTree(db: Db, shopid: number): Promise<ShopTree> {
+  const list = (await findOne(db, COLLECTIONS.categories, { shopid }))?.list ?? []
   const nodes = new Map<number, TreeNode>()
-  for (const top of tree?.list ?? []) {
+  for (const top of list) {
     nodes.set(Number(top.id), { _id: top._id, name: top.name, isShow: top.isShow, parent: 0 })
     for (const child of top.children ?? []) nodes.set(Number(child.id), { _id: child._id, name: child.name, isShow: child.isShow, parent: Number(top.id) })
   }
-  return nodes
+  return { list, nodes }
 }
 
 /** A goods' category entry as the tree has it now; a self-child (no `parent_id`) keeps its short form. */
@@ -163,7 +171,7 @@ export function changedSkuKeys(before: readonly GoodsSku[] | undefined, after: r
 }
 
 /** The editor's fields as stored, checked against the shop's rules. */
-function storedFields(data: SaveData, nodes: Map<number, TreeNode>): Record<string, unknown> {
+function storedFields(data: SaveData, tree: ShopTree): Record<string, unknown> {
   const skus = data.specsType === 'multiple' ? data.skus : []
   const priced = skuDerived(skus) ?? {
     price: data.price,
@@ -180,13 +188,16 @@ function storedFields(data: SaveData, nodes: Map<number, TreeNode>): Record<stri
     }
     if (new Set(skus.map((s) => s.id)).size !== skus.length) refuse(GOODS_EDITOR_MESSAGES.skuId)
   }
-  const categories = data.categories.map((entry) => categoryEntryOf(entry, nodes))
+  const categories = data.categories.map((entry) => categoryEntryOf(entry, tree.nodes))
+  // Never the payload's: a goods filed under a hidden category is hidden from customers, as a tree save decides.
+  const { isCategoryShow } = filedUnder({ categories }, tree.list)
   const { shopid: _shopid, _id: _docId, skus: _skus, skuname: _skuname, yuding, tuangou, ...fields } = data
   // The offers' prices passed `saveCheck`, which leaves them numbers.
   const offer = data.saleType === 'yuding' ? { yuding } : data.saleType === 'tuangou' ? { tuangou } : {}
   return {
     ...fields,
     categories,
+    isCategoryShow,
     service: servicesOf(data.service_purpose),
     skus,
     ...(skus.length ? { skuname: titles } : {}),
@@ -224,7 +235,7 @@ export const goodsEditorActions: ActionTable = {
     async handler(data, ctx): Promise<{ _id: string; id: number }> {
       const shop = await managedShop(ctx, data.shopid)
       return ctx.db.tx(async (db) => {
-        const fields = storedFields(data, await treeNodes(db, shop.id))
+        const fields = storedFields(data, await shopTree(db, shop.id))
         const now = ctx.now()
         if (data._id === false) {
           presaleSkus(fields, [])
@@ -238,8 +249,9 @@ export const goodsEditorActions: ActionTable = {
         if (!stored) return fail(CODE_NOT_FOUND, GOODS_EDITOR_MESSAGES.notFound)
         const changed = changedSkuKeys(stored.skus, fields.skus as GoodsSku[])
         presaleSkus(fields, changed)
-        const flashSku = stored.miaosha ? Number(stored.miaosha.sku_id) || 0 : null
-        const pauseFlash = flashSku !== null && changed.includes(flashSku)
+        const flashSku = stored.miaosha ? Number(stored.miaosha.sku_id) || 0 : 0
+        // A sale of the whole goods (SKU 0) still means the same goods.
+        const pauseFlash = !!flashSku && changed.includes(flashSku)
         await update(db, COLLECTIONS.goods, stored._id, {
           set: { ...fields, modified: now, ...(pauseFlash ? { miaoshaBackUp: stored.miaosha } : {}) },
           unset: [...DROPPED_WHEN_MISSING.filter((key) => !(key in fields)), ...(pauseFlash ? ['miaosha'] : [])],
