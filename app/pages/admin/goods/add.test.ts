@@ -162,6 +162,28 @@ describe('goods editor, new goods', () => {
     expect(own(page).find('video').attributes('src')).toBe('/files/u/video/v.mp4')
   })
 
+  it('the wide picture of a group buy shows at once and is kept once uploaded; a failed upload keeps none', async () => {
+    const { page } = await open()
+    await own(page).find('[data-sale="tuangou"] .van-radio__icon').trigger('click')
+    await page.flush()
+    for (const outcome of ['fail', 'done'] as const) {
+      page.fakes.imagePicker.queue.push([pickedPicture('wide.png')])
+      await own(page).find('[data-banner]').trigger('click')
+      await page.flush()
+      expect(own(page).find('img.banner').attributes('src')).toBe('blob:local/wide.png')
+      expect(page.fakes.files.pending[0].cloudPath).toMatch(/^goods_banner\/\d{4}-\d\d-\d\d\/\d+\.jpg$/)
+      if (outcome === 'fail') {
+        page.fakes.files.pending[0].reject()
+        await page.flush()
+        expect(own(page).find('img.banner').exists()).toBe(false)
+      } else {
+        page.fakes.files.pending[0].resolve('/files/u/goods_banner/wide.jpg')
+        await page.flush()
+      }
+    }
+    expect(page.vm.form.banner).toBe('/files/u/goods_banner/wide.jpg')
+  })
+
   it('confirming no category shows "请选择分类" and keeps the popup open', async () => {
     const { page } = await open()
     await own(page).find('.categories').trigger('click')
