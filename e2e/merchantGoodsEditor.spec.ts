@@ -112,6 +112,18 @@ test('a manager adds goods with built SKUs, a presale and a group buy; customers
   await upload(page, form.locator('.cloud-image').nth(0), '#f5a623')
   await upload(page, form.locator('.cloud-image').nth(1), '#7ed321')
   await shot(page, 'goods-editor-filled')
+  // An introduction video (the file store checks its first bytes) and the order limit.
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('.video-row').click()
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(20)])
+  await (await chooser).setFiles({ name: 'intro.mp4', mimeType: 'video/mp4', buffer: mp4 })
+  await expect(form.locator('video')).toHaveAttribute('src', /\/files\/u\//)
+  await form.locator('.is-limit .van-switch').click()
+  await form.getByPlaceholder('请输入限购数量').fill('3')
+  await form.getByPlaceholder('请输入服务宗旨,分号隔开').fill('正品保障;极速退款')
+  await page.mouse.wheel(0, 3000)
+  await expect(form.getByPlaceholder('请输入限购数量')).toBeInViewport()
+  await shot(page, 'goods-editor-bottom')
   await submit(page, form, home)
 
   // A presale: the booking window opens now and ends next year.
@@ -180,6 +192,7 @@ test('a manager adds goods with built SKUs, a presale and a group buy; customers
   const product = page.locator('section[data-route="pages/product/product"]:not([aria-hidden])')
   await expect(product.getByText(MULTI).first()).toBeVisible()
   await expect(product.locator('.price-row').first()).toContainText('12.50')
+  await expect(product.getByText('极速退款')).toBeVisible()
   for (const option of ['柠檬', '百香果', '大杯', '中杯', '小杯']) await expect(product.locator('.sku__option', { hasText: option }).first()).toBeVisible()
   await shot(page, 'goods-editor-product-skus')
 })
