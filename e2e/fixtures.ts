@@ -201,3 +201,9 @@ export async function callAdmin<T = any>(page: Page, group: string, action: stri
     { group, body: { action, data, adminShopId }, tokenKey: STORAGE.authToken },
   )
 }
+
+/** Small real PNGs, made here rather than kept as files. */
+export async function pngs(colours: string[]): Promise<Buffer[]> {
+  const { default: sharp } = await import('sharp')
+  return Promise.all(colours.map((background) => sharp({ create: { width: 240, height: 180, channels: 3, background } }).png().toBuffer()))
+}

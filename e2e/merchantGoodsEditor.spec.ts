@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import type { GoodsDoc } from '../cloud/db/collections'
-import { test, expect, shot, DEMO, logIn, tabBar, homePage, closeHomeAd, callAdmin } from './fixtures'
+import { test, expect, shot, DEMO, logIn, tabBar, homePage, closeHomeAd, callAdmin, pngs } from './fixtures'
 
 const SHARED_UPC = '6901234567892'
 const MULTI = '测试新品柠檬茶'
@@ -9,12 +9,6 @@ const GROUP = '测试团购荔枝'
 
 const editor = (page: Page) => page.locator('section[data-route="pages/admin/goods/add"]:not([aria-hidden])')
 const builder = (page: Page) => page.locator('section[data-route="pages/admin/goods/skusBuilder"]')
-
-/** A small PNG, drawn so the upload checks its kind from real bytes. */
-async function picture(color: string): Promise<Buffer> {
-  const { default: sharp } = await import('sharp')
-  return sharp({ create: { width: 200, height: 200, channels: 3, background: color } }).png().toBuffer()
-}
 
 async function openAdminHome(page: Page): Promise<Locator> {
   await tabBar(page).getByText('我的').click()
@@ -42,7 +36,7 @@ async function newGoods(page: Page, home: Locator, title: string, popupShot?: st
 async function upload(page: Page, row: Locator, color: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await row.locator('button.add').click()
-  await (await chooser).setFiles({ name: `${color}.png`, mimeType: 'image/png', buffer: await picture(color) })
+  await (await chooser).setFiles({ name: `${color}.png`, mimeType: 'image/png', buffer: (await pngs([color]))[0] })
   await expect(row.locator('.pic img').first()).toHaveAttribute('src', /\/files\/u\//)
 }
 

@@ -3,6 +3,7 @@
 import { platform } from '../platform'
 import { useMainStore } from '../store'
 import type { Category } from '../../types/category'
+import type { Doc, DocGroup, DocInput } from '../../types/doc'
 import type { Goods } from '../../types/goods'
 import type { EditorGoods, GoodsSavePayload } from '../../types/goodsEditor'
 import type { AdminShop } from '../../types/merchant'
@@ -66,3 +67,8 @@ export const goodsAdminSave = (data: GoodsSavePayload) =>
   goodsAdmin<{ _id: string; id: number }>('save', data as unknown as Record<string, unknown>, { loading: true, ownFailure: true })
 export const categoryAdminList = (flags: MerchantFlags = { ownFailure: true }) => categoryAdmin<Category[]>('list', {}, flags)
 export const categoryAdminSave = (data: { data: Category[] }) => categoryAdmin<Category[]>('save', data, { loading: true, ownFailure: true })
+export const docsAdminList = () => docsAdmin<DocGroup[]>('list', {}, { loading: false })
+export const docsAdminDetail = (data: { _id: string }) => docsAdmin<Doc>('detail', data, { loading: false })
+export const docsAdminSave = (data: DocInput) => docsAdmin<{ id: string }>('add', { ...data }, { loading: true, ownFailure: true })
+export const docsAdminDelete = (data: { _id: string }) => docsAdmin<null>('delete', data, { loading: true })
+export const docsAdminCopy = (data: { _id: string }) => docsAdmin<Doc>('copy', data, { loading: true })

@@ -1,6 +1,7 @@
 // The merchant groups, answered at POST /admin/<group> through the same dispatcher as the functions.
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
 import { categoryAdminActions } from './categoryAdmin'
+import { docsAdminActions } from './docsAdmin'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
 import { shopAdminActions } from './shopAdmin'
@@ -13,6 +14,7 @@ export const ADMIN_GROUPS = {
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
   categoryAdmin: categoryAdminActions,
+  docsAdmin: docsAdminActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

@@ -2,6 +2,8 @@
 import type { DeliveryAddress } from '../../types/address'
 import type { CartLine } from '../../types/cart'
 import type { Category } from '../../types/category'
+import type { ChatMessage, PostInvite } from '../../types/community'
+import type { Article, Doc as ShopDocument } from '../../types/doc'
 import type { CouponCategoryRef, CouponTemplate, CouponTerms, HeldCouponState } from '../../types/coupon'
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
@@ -239,6 +241,17 @@ export interface BalanceLedgerDoc extends Doc {
   time: number
 }
 
+/** A meet-up post as stored: always with its poster, whatever the post shows. */
+export type PostInviteDoc = PostInvite & Doc
+
+/** A chat line as stored; `is_me` is the device's. */
+export type ChatMessageDoc = Omit<ChatMessage, 'is_me'> & Doc & { createdAt: number }
+
+/** A shop's document as the merchant typed it. */
+export type ShopDocumentDoc = ShopDocument & Doc
+
+export type ArticleDoc = Article & Doc & { createdAt: number }
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -262,6 +275,10 @@ export const COLLECTIONS = {
   payments: collection<PaymentDoc>('payments'),
   paymentRecords: collection<PaymentRecordDoc>('payment_records'),
   balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),
+  postInvites: collection<PostInviteDoc>('post_invites'),
+  chatMessages: collection<ChatMessageDoc>('chat_messages'),
+  shopDocuments: collection<ShopDocumentDoc>('shop_docs'),
+  articles: collection<ArticleDoc>('articles'),
 } as const
 
 /** Names of the short sequential numbers. */
