@@ -1,6 +1,5 @@
 // The goods states of the merchant's goods list and the admin home's goods counters, and the shelf rule that
 // customers' lists follow too. One table: the cloud's SQL and these predicates are built from the same rules.
-import type { Goods } from './goods'
 import { hasWindow } from './promotionWindow'
 
 /** What a goods must be for a state; a missing key is not asked. */
@@ -43,7 +42,8 @@ export const GOODS_TYPES: ReadonlyArray<{ state: GoodsListState; name: string }>
   { state: 'deleted', name: '回收站' },
 ]
 
-type StateFields = Pick<Goods, 'isSold' | 'miaosha'> & { deleteTime?: unknown; autoOffTime?: unknown }
+/** The fields the states read, as any record (stored, listed or shown) carries them. */
+type StateFields = { isSold?: unknown; miaosha?: unknown; deleteTime?: unknown; autoOffTime?: unknown }
 
 const isMoment = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t) && t > 0
 

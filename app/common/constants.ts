@@ -30,6 +30,9 @@ export const STORAGE = {
   commentOrder: 'commentOrder',
   refundDetail: 'refundDetail',
   avatar: 'avatar',
+  /** Goods `_id`s an opener of the goods picker had chosen before. */
+  selectedIds: 'selectedIds',
+  goodsMiaoshaEdit: 'goodsMiaoshaEdit',
 } as const
 
 export const EVENTS = {

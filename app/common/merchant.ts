@@ -72,3 +72,14 @@ export const docsAdminDetail = (data: { _id: string }) => docsAdmin<Doc>('detail
 export const docsAdminSave = (data: DocInput) => docsAdmin<{ id: string }>('add', { ...data }, { loading: true, ownFailure: true })
 export const docsAdminDelete = (data: { _id: string }) => docsAdmin<null>('delete', data, { loading: true })
 export const docsAdminCopy = (data: { _id: string }) => docsAdmin<Doc>('copy', data, { loading: true })
+export const goodsAdminList = (data: { state?: string; key: string; page: number; limit: number }) => goodsAdmin<Goods[]>('list', data, { ownFailure: false })
+/** The goods list's row actions: no loading indicator; failures as the request layer shows them. */
+export const goodsAdminRecommend = (data: { _id: string; isRecommend: boolean }) => goodsAdmin<null>('recommend', data)
+export const goodsAdminSoldOut = (data: { _id: string }) => goodsAdmin<null>('soldOut', data)
+export const goodsAdminSoldIn = (data: { _id: string }) => goodsAdmin<null>('soldIn', data)
+export const goodsAdminRevert = (data: { _id: string }) => goodsAdmin<null>('revert', data, { ownFailure: true })
+export const goodsAdminClean = (data: { _id: string }) => goodsAdmin<null>('clean', data, { ownFailure: true })
+export const goodsAdminDelete = (data: { _id: string }) => goodsAdmin<null>('delete', data, { ownFailure: true })
+export const goodsAdminCopy = (data: { _id: string }) => goodsAdmin<Partial<Goods>>('copy', data, { loading: true })
+export const goodsAdminShelveAll = (action: 'soldInAll' | 'soldOutAll', data: { state?: string }) =>
+  goodsAdmin<{ count: number }>(action, data, { ownFailure: true })

@@ -6,6 +6,7 @@ import { getById, insert } from '../db/docs'
 import { createTestCloud, type TestCloud } from '../testing'
 import { makeGoods, makeShop } from '../functions/dided-orud/fixtures'
 import { ACCESS_MESSAGES } from './access'
+import { adminCall } from './fixtures'
 import { CATEGORY_ADMIN_MESSAGES } from './categoryAdmin'
 
 let cloud: TestCloud
@@ -15,15 +16,8 @@ const OTHER = '13800138003'
 const tokens: Record<string, string> = {}
 let manager: string
 
-async function categories<T = Category[]>(action: string, data: Record<string, unknown>, shopid: number, token = tokens[MANAGER]): Promise<CloudCallResult<T>> {
-  const res = await cloud.inject({
-    method: 'POST',
-    url: '/admin/categoryAdmin',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    payload: { action, data, adminShopId: shopid },
-  })
-  return (res.json() as CloudCallReply<T>).result
-}
+const categories = <T = Category[]>(action: string, data: Record<string, unknown>, shopid: number, token = tokens[MANAGER]) =>
+  adminCall<T>(cloud, 'categoryAdmin', action, data, shopid, token)
 
 beforeAll(async () => {
   cloud = await createTestCloud()

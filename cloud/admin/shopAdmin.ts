@@ -1,6 +1,8 @@
 // The merchant's own shop: the record without managers or keys, with the counters of the admin home.
 import { z } from 'zod'
-import { GOODS_TYPES, type AdminShop, type StateCounter } from '../../types/merchant'
+import type { AdminShop, StateCounter } from '../../types/merchant'
+import { GOODS_STATES, GOODS_TYPES } from '../../types/goodsState'
+import { stateSql } from '../functions/dided-orud/goodsStateSql'
 import { COLLECTIONS, type ShopDoc } from '../db/collections'
 import { count } from '../db/docs'
 import { shopOrderTypes } from '../functions/dided-orud/orderCounts'
@@ -8,14 +10,14 @@ import { customerShop } from '../functions/dided-orud/shops'
 import { action, type ActionTable, type AuthedCtx } from '../service/functions'
 import { actingShop, isAdmin, managedShop } from './access'
 
-function goodsTypes(ctx: AuthedCtx, shop: ShopDoc): Promise<StateCounter[]> {
-  return Promise.all(
-    GOODS_TYPES.map(async ({ state, name, sold }) => ({
-      state,
-      name,
-      number: await count(ctx.db, COLLECTIONS.goods, { shopid: shop.id, isSold: sold ? 1 : 0 }),
-    })),
+/** The goods counters, each counted by the state its list asks for. */
+async function goodsTypes(ctx: AuthedCtx, shop: ShopDoc): Promise<StateCounter[]> {
+  const counted = GOODS_TYPES.map(({ state }, i) => `count(*) filter (where ${stateSql(GOODS_STATES[state], '$2::numeric')})::int as n${i}`)
+  const [row] = await ctx.db.query<Record<string, number>>(
+    `select ${counted.join(', ')} from ${COLLECTIONS.goods.table} where doc @> $1::jsonb`,
+    [JSON.stringify({ shopid: shop.id }), ctx.now()],
   )
+  return GOODS_TYPES.map(({ state, name }, i) => ({ state, name, number: row[`n${i}`] }))
 }
 
 /** The user groups of the management menu: admins only. */

@@ -17,6 +17,7 @@ import { AFTER_SALE_SEED_STEP } from './afterSaleOrders'
 import { MEMBER_SEED_STEP } from './member'
 import { MERCHANT_SEED_STEP } from './merchant'
 import { COMMUNITY_SEED_STEP } from './community'
+import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -88,6 +89,7 @@ export const SEED_STEPS: SeedStep[] = [
   MEMBER_SEED_STEP,
   MERCHANT_SEED_STEP,
   COMMUNITY_SEED_STEP,
+  GOODS_ADMIN_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

@@ -32,9 +32,11 @@ export function liveFlashSaleSql(now: string): string {
     and ${now} < ${num('miaosha', 'endTime')}, false)`
 }
 
-export function stateSql(rule: GoodsStateRule = ANY_GOODS, now: string): string {
+/** `now` gives the time's placeholder; it is asked for only when the rule depends on the time. */
+export function stateSql(rule: GoodsStateRule = ANY_GOODS, now: string | (() => string)): string {
+  const at = typeof now === 'string' ? () => now : now
   const parts = [rule.deleted ? DELETED_SQL : `not ${DELETED_SQL}`]
-  if (rule.onShelf !== undefined) parts.push(`${rule.onShelf ? '' : 'not '}${shelvedSql(now)}`)
-  if (rule.flashSale !== undefined) parts.push(`${rule.flashSale ? '' : 'not '}${liveFlashSaleSql(now)}`)
+  if (rule.onShelf !== undefined) parts.push(`${rule.onShelf ? '' : 'not '}${shelvedSql(at())}`)
+  if (rule.flashSale !== undefined) parts.push(`${rule.flashSale ? '' : 'not '}${liveFlashSaleSql(at())}`)
   return `(${parts.join(' and ')})`
 }

@@ -64,7 +64,7 @@ export function isPresaleGoods(goods: Pick<Goods, 'saleType' | 'yuding'>, now: n
 }
 
 /** Fields kept for the merchant side only. */
-const MERCHANT_ONLY: readonly string[] = ['miaoshaBackUp', 'isRecommend', 'created', 'updated']
+const MERCHANT_ONLY: readonly string[] = ['miaoshaBackUp', 'isRecommend', 'created', 'updated', 'modified', 'deleteTime']
 
 /**
  * A copy for customers: promotions outside their windows and merchant-only fields removed. The cart
