@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import type { GoodsDoc } from '../cloud/db/collections'
+import { fillForm, newForm, savePayload } from '../app/pages/admin/goods/editor/form'
 import { test, expect, shot, DEMO, logIn, tabBar, homePage, closeHomeAd, callAdmin, pngs } from './fixtures'
 
 const SHARED_UPC = '6901234567892'
@@ -152,7 +153,7 @@ test('a manager adds goods with built SKUs, a presale and a group buy; customers
 
   // A second goods with the seeded barcode: typing it asks which one to edit.
   const seeded = await callAdmin<GoodsDoc[]>(page, 'goodsAdmin', 'list', { page: 1, limit: 50, upc: SHARED_UPC }, 1)
-  const copy = await callAdmin(page, 'goodsAdmin', 'save', { ...editable(seeded.data![0]), _id: false, title: '同码商品' }, 1)
+  const copy = await callAdmin(page, 'goodsAdmin', 'save', copyOf(seeded.data![0], '同码商品'), 1)
   expect(copy.code).toBe(200)
   const sharing = seeded.data!.length + 1
   await home.locator('.menu-row[data-menu="goods"]').click()
@@ -191,38 +192,12 @@ test('a manager adds goods with built SKUs, a presale and a group buy; customers
   await shot(page, 'goods-editor-product-skus')
 })
 
-/** The editor's fields of a stored goods, as the editor would send them back. */
-function editable(goods: GoodsDoc): Record<string, unknown> {
-  return {
-    categories: goods.categories ?? [],
-    description: goods.description ?? '',
-    id: false,
-    rate: 100,
-    imgs: goods.imgs ?? [],
-    banner: goods.banner ?? '',
-    upc: goods.upc ?? '',
-    originPrice: goods.originPrice ?? 0,
-    price: goods.price,
-    src: goods.src,
-    stock: goods.stock,
-    title: goods.title,
-    subTitle: goods.subTitle ?? '',
-    specsType: goods.skus?.length ? 'multiple' : 'single',
-    share: '',
-    guarantee_period: '',
-    storage_condition: '常温',
-    service_purpose: '',
-    net_weight: '',
-    manufacture: '',
-    saleType: 'normal',
-    autoOffTime: false,
-    onlySelfTake: 0,
-    deliveryTags: [],
-    limit: 1,
-    isLimit: false,
-    isNewUser: false,
-    video: {},
-    skus: goods.skus ?? [],
-    ...(goods.skus?.length ? { skuname: goods.skuname } : {}),
-  }
+/** A stored goods as the editor would save it again, as a new goods named `title`. */
+function copyOf(goods: GoodsDoc, title: string): Record<string, unknown> {
+  const form = newForm()
+  fillForm(form, goods)
+  Object.assign(form, { _id: false, id: false, title })
+  const built = savePayload(form)
+  if (!('payload' in built)) throw new Error(built.error)
+  return { ...built.payload }
 }
