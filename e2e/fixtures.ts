@@ -185,20 +185,20 @@ export async function settlePickupShopCart(page: Page, cloud: Cloud): Promise<Go
   return settleFromCart(page, 2, 10)
 }
 
-/** Calls a merchant group from inside the app's page with the stored token (to set up or check what the cloud holds). */
-export async function callAdmin<T = any>(page: Page, group: string, action: string, data: unknown, adminShopId: number): Promise<{ code: number; message?: string; data?: T }> {
+/** Calls a merchant group from inside the app's page, as the logged-in manager of `shopid` (to read what the cloud holds). */
+export async function callAdmin<T = any>(page: Page, group: string, action: string, data: unknown, shopid: number): Promise<{ code: number; message?: string; data?: T }> {
   return page.evaluate(
-    async ({ group, body, tokenKey }) => {
+    async ({ group, action, data, shopid, tokenKey }) => {
       const raw = localStorage.getItem(tokenKey)
       const token = raw ? JSON.parse(raw) : ''
       const reply = await fetch(`/admin/${group}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ action, data, adminShopId: shopid }),
       })
       return (await reply.json()).result
     },
-    { group, body: { action, data, adminShopId }, tokenKey: STORAGE.authToken },
+    { group, action, data, shopid, tokenKey: STORAGE.authToken },
   )
 }
 

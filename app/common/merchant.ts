@@ -7,7 +7,8 @@ import type { Doc, DocGroup, DocInput } from '../../types/doc'
 import type { Goods } from '../../types/goods'
 import type { EditorGoods, GoodsSavePayload } from '../../types/goodsEditor'
 import type { AdminShop } from '../../types/merchant'
-import type { Order } from '../../types/order'
+import type { ExpressRecord, Order } from '../../types/order'
+import type { RefundApplication, RefundState } from '../../types/refund'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -67,6 +68,16 @@ export const goodsAdminSave = (data: GoodsSavePayload) =>
   goodsAdmin<{ _id: string; id: number }>('save', data as unknown as Record<string, unknown>, { loading: true, ownFailure: true })
 export const categoryAdminList = (flags: MerchantFlags = { ownFailure: true }) => categoryAdmin<Category[]>('list', {}, flags)
 export const categoryAdminSave = (data: { data: Category[] }) => categoryAdmin<Category[]>('save', data, { loading: true, ownFailure: true })
+export const orderAdminList = (data: { state: string; key: string; page: number; limit: number }) => orderAdmin<Order[]>('list', data)
+export const orderAdminAddDelivery = (data: { _id: string }, loading = false) => orderAdmin<Order>('addDelivery', data, { loading, ownFailure: true })
+export const orderAdminSelftake = (data: { _id: string }) => orderAdmin<Order>('selftake', data, { loading: true, ownFailure: true })
+export const orderAdminAddExpress = (data: { _id: string; express: ExpressRecord }) => orderAdmin<Order>('addExpress', data, { ownFailure: true })
+/** The page has no failure text of its own here: the cloud's message is shown. */
+export const orderAdminChangePrice = (data: { _id: string; money: number; shopid: number }) => orderAdmin<Order>('changePrice', data, { loading: true })
+export const orderAdminPrint = (data: { _id: string }) => orderAdmin<{ printed: number }>('print', data, { loading: true, ownFailure: true })
+/** The waybill: the cloud reads sender and recipient from the stored order the `_id` names. */
+export const cloudExpressPrint = (data: { _id: string; shop: unknown; address: unknown; count: number; company: string }) =>
+  cloudExpress<{ printed: number }>('', 'print', data, { loading: true, ownFailure: true })
 export const docsAdminList = () => docsAdmin<DocGroup[]>('list', {}, { loading: false })
 export const docsAdminDetail = (data: { _id: string }) => docsAdmin<Doc>('detail', data, { loading: false })
 export const docsAdminSave = (data: DocInput) => docsAdmin<{ id: string }>('add', { ...data }, { loading: true, ownFailure: true })
@@ -83,3 +94,13 @@ export const goodsAdminDelete = (data: { _id: string }) => goodsAdmin<null>('del
 export const goodsAdminCopy = (data: { _id: string }) => goodsAdmin<Partial<Goods>>('copy', data, { loading: true })
 export const goodsAdminShelveAll = (action: 'soldInAll' | 'soldOutAll', data: { state?: string }) =>
   goodsAdmin<{ count: number }>(action, data, { ownFailure: true })
+
+/** The refund pages' filter: one state, or every application. */
+export type RefundFilter = RefundState | 'all'
+export const orderAdminRefunded = (data: { state: RefundFilter; key: string; page: number; limit: number }) =>
+  orderAdmin<RefundApplication[]>('getRefunded', data)
+export const orderAdminPassRefund = (data: { id: string }) => orderAdmin<RefundApplication>('passedRefund', data)
+export const orderAdminRefuseRefund = (data: { id: string }) => orderAdmin<RefundApplication>('refuseRefund', data)
+/** The shop cancels a paid order, or one line of it (`item`: the line as shown; the cloud reads only its `_id`). */
+export const orderAdminCancel = (data: { id: string; item?: { _id: string } }, loading = true) =>
+  orderAdmin<RefundApplication>('addRefundApply', data, { loading, ownFailure: true })

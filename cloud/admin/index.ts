@@ -4,6 +4,7 @@ import { categoryAdminActions } from './categoryAdmin'
 import { docsAdminActions } from './docsAdmin'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
+import { cloudExpressActions } from './printing'
 import { shopAdminActions } from './shopAdmin'
 
 /** The one function name the admin route dispatches to; it is not reachable under /fn. */
@@ -14,6 +15,7 @@ export const ADMIN_GROUPS = {
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
   categoryAdmin: categoryAdminActions,
+  cloudExpress: cloudExpressActions,
   docsAdmin: docsAdminActions,
 }
 

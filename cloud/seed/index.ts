@@ -18,6 +18,8 @@ import { MEMBER_SEED_STEP } from './member'
 import { MERCHANT_SEED_STEP } from './merchant'
 import { COMMUNITY_SEED_STEP } from './community'
 import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
+import { REFUNDS_SEED_STEP } from './refunds'
+import { MERCHANT_ORDERS_SEED_STEP } from './merchantOrders'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -90,6 +92,8 @@ export const SEED_STEPS: SeedStep[] = [
   MERCHANT_SEED_STEP,
   COMMUNITY_SEED_STEP,
   GOODS_ADMIN_SEED_STEP,
+  REFUNDS_SEED_STEP,
+  MERCHANT_ORDERS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`
