@@ -77,6 +77,10 @@ test('the manager opens a managed shop from 我的, reads its counters, checks a
   await expect
     .poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) || 'null')?.upc ?? null, STORAGE.adminEditGoods))
     .toBe(BARCODE)
+  // The editor opens on the scanned goods.
+  const goodsEditor = page.locator('section[data-route="pages/admin/goods/add"]')
+  await expect(goodsEditor.getByPlaceholder('输入或扫描')).toHaveValue(BARCODE)
+  await page.goBack()
 
   // Leaving the admin home clears the merchant shop from storage.
   await page.goBack()

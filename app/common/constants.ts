@@ -12,6 +12,8 @@ export const STORAGE = {
   adminShopInfoOf: 'adminShopInfo_',
   webDomain: 'web_domain',
   adminEditGoods: 'adminEditGoods',
+  /** The goods editor's chosen spec titles, read by the SKU builder. */
+  skuBuilder: 'skuBuilder',
   pushClientInfo: 'pushClientInfo',
   goodsInfo: 'goodsInfo',
   itemData: 'navigateToItemData',

@@ -5,6 +5,7 @@ import { useMainStore } from '../store'
 import type { Category } from '../../types/category'
 import type { Doc, DocGroup, DocInput } from '../../types/doc'
 import type { Goods } from '../../types/goods'
+import type { EditorGoods, GoodsSavePayload } from '../../types/goodsEditor'
 import type { AdminShop } from '../../types/merchant'
 import type { ExpressRecord, Order } from '../../types/order'
 import type { RefundApplication, RefundState } from '../../types/refund'
@@ -63,6 +64,9 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
+export const goodsAdminInfo = (data: { _id: string | false; shopid?: number }) => goodsAdmin<EditorGoods>('info', data)
+export const goodsAdminSave = (data: GoodsSavePayload) =>
+  goodsAdmin<{ _id: string; id: number }>('save', data as unknown as Record<string, unknown>, { loading: true, ownFailure: true })
 export const orderAdminList = (data: { state: string; key: string; page: number; limit: number }) => orderAdmin<Order[]>('list', data)
 export const orderAdminAddDelivery = (data: { _id: string }, loading = false) => orderAdmin<Order>('addDelivery', data, { loading, ownFailure: true })
 export const orderAdminSelftake = (data: { _id: string }) => orderAdmin<Order>('selftake', data, { loading: true, ownFailure: true })

@@ -12,6 +12,7 @@ import { storefrontChanged } from '../service/storefrontCache'
 import { paging } from '../functions/dided-orud/schema'
 import { num, stateSql } from '../functions/dided-orud/goodsStateSql'
 import { actingShop, managedShop } from './access'
+import { goodsEditorActions } from './goodsEditor'
 
 export const GOODS_ADMIN_MESSAGES = {
   notFound: '商品不存在',
@@ -100,6 +101,7 @@ const COPY_DROPPED = ['miaosha', 'miaoshaBackUp', 'score', 'commentTagStatics', 
 export type GoodsCopyReply = Partial<Omit<GoodsDoc, (typeof COPY_DROPPED)[number]>> & Record<(typeof COPY_DROPPED)[number], null>
 
 export const goodsAdminActions: ActionTable = {
+  ...goodsEditorActions,
   list: action({
     auth: true,
     schema: z.object({

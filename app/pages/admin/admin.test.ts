@@ -57,7 +57,13 @@ async function openHome(options: { query?: Record<string, string>; storage?: Rec
     below: 'pages/docs/protocol',
     query: { shopid: '1', ...options.query },
     storage: options.storage,
-    replies: { [INFO]: (options.info ?? ok(shopRecord(1))) as never, 'cloud-user/info/statistics': ok({}) },
+    replies: {
+      [INFO]: (options.info ?? ok(shopRecord(1))) as never,
+      'cloud-user/info/statistics': ok({}),
+      // What the goods editor asks for once a scan opens it.
+      'admin/goodsAdmin/info': ok({ id: 9, title: '条码商品' }),
+      'admin/categoryAdmin/list': ok([]),
+    },
   })
   await page.flush()
   return page

@@ -176,7 +176,7 @@ describe('goods list page', () => {
     await p.wrapper.find('.act-edit').trigger('click')
     await p.flush()
     expect(p.fakes.storage.getSync(STORAGE.adminEditGoods)).toMatchObject({ _id: 'g1', title: '商品1' })
-    expect(p.fakes.logs.some((l) => l.values.some((v) => String(v).includes('/pages/admin/goods/add')))).toBe(true)
+    expect(p.top()?.route).toBe('pages/admin/goods/add')
   })
 
   it('in chooseone hands the tapped record back and goes back after 100 ms, with no row actions', async () => {
