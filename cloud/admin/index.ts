@@ -3,6 +3,9 @@ import { moduleFunction, type FunctionRegistry } from '../service/functions'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
 import { shopAdminActions } from './shopAdmin'
+import { usersAdminActions } from './usersAdmin'
+import { cashoutAdminActions } from './cashoutAdmin'
+import { adminNetworkActions } from './adminNetwork'
 
 /** The one function name the admin route dispatches to; it is not reachable under /fn. */
 export const ADMIN_FUNCTION = 'admin'
@@ -11,6 +14,9 @@ export const ADMIN_GROUPS = {
   shopAdmin: shopAdminActions,
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
+  usersAdmin: usersAdminActions,
+  cashoutAdmin: cashoutAdminActions,
+  adminNetwork: adminNetworkActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

@@ -4,6 +4,7 @@
 import { ORDER_STATE } from '../../../types/order'
 import { toFen, toYuan } from '../../../types/money'
 import { PRESALE_PAY_TYPE, type PayStage } from '../../../types/payment'
+import type { BalanceReason } from '../../../types/cashout'
 import type { Db } from '../../db'
 import { COLLECTIONS, type OrderDoc } from '../../db/collections'
 import { gte, insert, update } from '../../db/docs'
@@ -97,7 +98,7 @@ export async function changeBalance(
   db: Db,
   uid: string,
   fen: number,
-  entry: { reason: 'pay' | 'topup'; orderId?: string; now: number },
+  entry: { reason: BalanceReason; orderId?: string; cashoutId?: string; now: number },
 ): Promise<number | null> {
   if (!Number.isSafeInteger(fen) || fen === 0) throw new Error(`bad balance change ${fen}`)
   return db.tx(async (tx) => {
@@ -105,7 +106,7 @@ export async function changeBalance(
     const user = await update(tx, COLLECTIONS.users, uid, { inc: { balance: toYuan(fen) } }, fen < 0 ? { balance: gte(toYuan(-fen)) } : {})
     if (!user) return null
     const balanceFen = toFen(user.balance)
-    await insert(tx, COLLECTIONS.balanceLedger, { uid, fen, balanceFen, reason: entry.reason, orderId: entry.orderId, time: entry.now })
+    await insert(tx, COLLECTIONS.balanceLedger, { uid, fen, balanceFen, reason: entry.reason, orderId: entry.orderId, cashoutId: entry.cashoutId, time: entry.now })
     return balanceFen
   })
 }

@@ -4,6 +4,7 @@ import type { UserInfo } from '../../../types/user'
 import type { Db } from '../../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../../db/collections'
 import { findOne, insert, lock, nextNumber, update } from '../../db/docs'
+import { shownMember } from './vip'
 
 export const FIRST_MEMBER_ID = 10001
 const INVITE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
@@ -91,7 +92,7 @@ export function ownUserInfo(user: UserDoc): UserInfo {
     coupons: user.coupons,
     my_invite_code: user.my_invite_code,
     invite: user.invite ?? 0,
-    ...(user.member ? { member: user.member } : {}),
+    ...(user.member ? { member: shownMember(user.member) } : {}),
     ...(user.raisingPoint ? { raisingPoint: user.raisingPoint } : {}),
     role: user.role,
     register_date: user.register_date,
