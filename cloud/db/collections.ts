@@ -41,6 +41,8 @@ export interface UserDoc extends Omit<UserInfo, '_id' | 'portrait' | 'invite'>, 
   push?: PushClientInfo
   /** When the account was closed; its tokens no longer log anyone in. */
   cancelled?: number
+  /** Number of the user's latest balance line. */
+  ledgerSeq?: number
 }
 
 /** A shop as stored: the record customers read, with the fields every shop has, plus its managers. */
@@ -232,6 +234,8 @@ export interface BalanceLedgerDoc extends Doc {
   fen: number
   /** The balance after this change, fen. */
   balanceFen: number
+  /** The user's line number, from 1; the log's order. */
+  seq?: number
   reason: BalanceReason
   orderId?: string
   /** The cash-out request a reserve or its return belongs to. */

@@ -103,10 +103,12 @@ export async function changeBalance(
   if (!Number.isSafeInteger(fen) || fen === 0) throw new Error(`bad balance change ${fen}`)
   return db.tx(async (tx) => {
     // The guard is checked by the row update itself, so it holds with many connections too.
-    const user = await update(tx, COLLECTIONS.users, uid, { inc: { balance: toYuan(fen) } }, fen < 0 ? { balance: gte(toYuan(-fen)) } : {})
+    // The user's own line number moves with the balance in the same row update, so the log's order is exact.
+    const user = await update(tx, COLLECTIONS.users, uid, { inc: { balance: toYuan(fen), ledgerSeq: 1 } }, fen < 0 ? { balance: gte(toYuan(-fen)) } : {})
     if (!user) return null
     const balanceFen = toFen(user.balance)
-    await insert(tx, COLLECTIONS.balanceLedger, { uid, fen, balanceFen, reason: entry.reason, orderId: entry.orderId, cashoutId: entry.cashoutId, time: entry.now })
+    const seq = Number(user.ledgerSeq)
+    await insert(tx, COLLECTIONS.balanceLedger, { uid, fen, balanceFen, seq, reason: entry.reason, orderId: entry.orderId, cashoutId: entry.cashoutId, time: entry.now })
     return balanceFen
   })
 }

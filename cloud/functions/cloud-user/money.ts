@@ -44,7 +44,7 @@ export function shownCashout(doc: CashoutDoc, user?: UserDoc): CashoutRequest {
 
 /** One page of a user's balance lines, newest first, each cash-out reserve with its request. */
 export async function balanceLog(db: Db, uid: string, page: { page: number; limit: number }): Promise<BalanceLogEntry[]> {
-  const lines = await list(db, COLLECTIONS.balanceLedger, { uid }, { ...page, orderBy: [['time', 'desc']] })
+  const lines = await list(db, COLLECTIONS.balanceLedger, { uid }, { ...page, orderBy: [['seq', 'desc'], ['time', 'desc']] })
   const ids = [...new Set(lines.filter((l) => l.reason === 'cashout' && l.cashoutId).map((l) => l.cashoutId!))]
   const requests = ids.length ? await find(db, COLLECTIONS.cashouts, { _id: oneOf(ids) }) : []
   const byId = new Map(requests.map((r) => [r._id, r]))
