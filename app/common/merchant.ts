@@ -5,6 +5,10 @@ import { useMainStore } from '../store'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
 import type { Order } from '../../types/order'
+import type { StateCounter } from '../../types/merchant'
+import type { UserInfo } from '../../types/user'
+import type { BalanceLogEntry, CashoutAction, CashoutRequest } from '../../types/cashout'
+import type { RecycleRequest } from '../../types/recycle'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -59,3 +63,14 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
+
+// The administrator's users, cash-out requests and recycling requests.
+type Paged = { page: number; limit: number }
+export const usersAdminList = (data: Paged & { state: string; key: string; sort: number }) => usersAdmin<UserInfo[]>('list', data, false)
+export const usersAdminRecharge = (data: { rechargeUid: string; money: number }) => usersAdmin<number>('recharge', data, { loading: true, ownFailure: true })
+export const usersAdminTypes = () => usersAdmin<StateCounter[]>('types', {}, false)
+export const usersAdminExportLink = (data: { state: string }) => usersAdmin<{ url: string }>('exportLink', data, true)
+export const cashoutAdminList = (data: Paged & { state: string }) => cashoutAdmin<CashoutRequest[]>('list', data, false)
+export const cashoutAdminDecide = (action: CashoutAction, data: { _id: string }) => cashoutAdmin<CashoutRequest>(action, data, true)
+export const cashoutAdminBalanceLog = (data: Paged & { fuid: string }) => cashoutAdmin<BalanceLogEntry[]>('balancelog', data, false)
+export const recycleAdminList = (data: Paged & { key: string }) => adminNetwork<RecycleRequest[]>('recycle', 'list', data, false)

@@ -4,6 +4,7 @@ import type {
   AppVisibility,
   CodeScanner,
   ScanError,
+  StepCounter,
   DeviceInfo,
   LaunchUpgradeCheck,
   PageHandle,
@@ -43,6 +44,31 @@ export * from './navigator'
 export * from './push'
 export * from './map'
 export * from './payment'
+
+/** A pedometer the test moves with `step(count)`; `fail` makes the next start reject. */
+export interface FakeStepCounter extends StepCounter {
+  readonly listeners: number
+  fail: boolean
+  step(count: number): void
+}
+
+function createFakeStepCounter(): FakeStepCounter {
+  const handlers = new Set<(count: number) => void>()
+  return {
+    fail: false,
+    get listeners() {
+      return handlers.size
+    },
+    step(count) {
+      for (const h of handlers) h(count)
+    },
+    startStepCountUpdate(onStep) {
+      if (this.fail) return Promise.reject(new Error('no step counter'))
+      handlers.add(onStep)
+      return Promise.resolve(() => void handlers.delete(onStep))
+    },
+  }
+}
 
 export interface FakeTitleBar extends TitleBar {
   /** Each change, in order, with the page it was meant for (undefined: the top page). */
@@ -191,6 +217,8 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker
   /** Numbers dialled, in order. */
   dialled: string[]
+  stepCounter: FakeStepCounter
+  clipboard: { copied: string[] } & Platform['clipboard']
   /** Console lines, not printed. */
   logs: Array<{ source: string; values: unknown[] }>
   /** Installs these services as the app's platform. */
@@ -241,6 +269,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const files = createFakeFiles()
   const imagePicker = createFakeImagePicker()
   const dialled: string[] = []
+  const stepCounter = createFakeStepCounter()
+  const clipboard = { copied: [] as string[], async setText(text: string) { clipboard.copied.push(text) } }
   const platform: Platform = {
     navigator,
     titleBar,
@@ -283,6 +313,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files,
     imagePicker,
     videoPicker: createFakeVideoPicker(),
+    stepCounter,
+    clipboard,
     log,
   }
   return {
@@ -310,6 +342,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files,
     imagePicker,
     dialled,
+    stepCounter,
+    clipboard,
     logs,
     install: () => installPlatform(platform),
   }
