@@ -28,6 +28,8 @@ export const STORAGE = {
   commentOrder: 'commentOrder',
   refundDetail: 'refundDetail',
   avatar: 'avatar',
+  /** The `_id`s a pick-mode list starts with selected. */
+  selectedIds: 'selectedIds',
 } as const
 
 export const EVENTS = {
