@@ -4,6 +4,7 @@ import { openTestDatabase } from '../testing'
 import { COLLECTIONS } from '../db/collections'
 import { count, find, findOne } from '../db/docs'
 import { DEMO_LOGINS, DEMO_SHOP_NAME, SEED_STEPS, runSeed, type SeedStep } from './index'
+import { DEMO_GROUP_USERS } from './memberMoney'
 
 let db: Db
 const T = Date.UTC(2030, 0, 1)
@@ -17,7 +18,8 @@ describe('seed', () => {
   it('lays down the demo users and shop once', async () => {
     expect(await runSeed(db, T)).toEqual(SEED_STEPS.map((s) => s.id))
     expect(await runSeed(db, T + 1)).toEqual([])
-    expect(await count(db, COLLECTIONS.users)).toBe(3)
+    // The demo logins and the further accounts of the administrator's user groups.
+    expect(await count(db, COLLECTIONS.users)).toBe(DEMO_LOGINS.length + DEMO_GROUP_USERS.length)
     // Shop 1 and the storefront's pickup-point shop.
     expect(await count(db, COLLECTIONS.shops)).toBe(2)
 
