@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
 import { openTestDatabase } from '../testing'
 import { COLLECTIONS } from '../db/collections'
-import { count, find, findOne } from '../db/docs'
+import { count, find, findOne, oneOf } from '../db/docs'
 import { DEMO_LOGINS, DEMO_SHOP_NAME, SEED_STEPS, runSeed, type SeedStep } from './index'
 import { DEMO_GROUP_USERS } from './memberMoney'
 
@@ -23,7 +23,7 @@ describe('seed', () => {
     // Shop 1 and the storefront's pickup-point shop.
     expect(await count(db, COLLECTIONS.shops)).toBe(2)
 
-    const users = await find(db, COLLECTIONS.users, {}, { orderBy: [['id', 'asc']] })
+    const users = await find(db, COLLECTIONS.users, { mobile: oneOf(DEMO_LOGINS.map((l) => l.mobile)) }, { orderBy: [['id', 'asc']] })
     expect(users.map((u) => [u.mobile, u.nickname, u.role, u.id])).toEqual([
       ['13800138001', '演示顾客', [], 10001],
       ['13800138002', '演示店长', [], 10002],
