@@ -110,6 +110,6 @@ describe('recycling requests', () => {
     expect(page.wrapper.findAll('.thumb')).toHaveLength(1)
     await page.wrapper.find('[data-address]').trigger('click')
     await page.flush()
-    expect(page.navigator.pages().at(-1)?.url).toBe('/pages/address/location?latitude=30.2&longitude=120.1&addressName=%E5%9F%8E%E5%8D%97%20%E5%BA%97')
+    expect(page.navigator.pages().at(-1)).toMatchObject({ route: 'pages/address/location', query: { latitude: '30.2', longitude: '120.1', addressName: '城南 店' } })
   })
 })
