@@ -94,6 +94,9 @@ export function ownUserInfo(user: UserDoc): UserInfo {
     invite: user.invite ?? 0,
     ...(user.member ? { member: shownMember(user.member) } : {}),
     ...(user.raisingPoint ? { raisingPoint: user.raisingPoint } : {}),
+    // The bound payout accounts, which the cash-out page asks for.
+    ...(user.wx_openid ? { wx_openid: user.wx_openid } : {}),
+    ...(user.ali_openid ? { ali_openid: user.ali_openid } : {}),
     role: user.role,
     register_date: user.register_date,
     last_login_date: user.last_login_date,
