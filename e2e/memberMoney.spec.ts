@@ -74,7 +74,7 @@ test('cash-out requests are decided by the administrator and the customer\'s bal
   const log = shown(customer, 'pages/user/balancelog')
   const states = log.locator('[data-cashout-state] .state')
   await expect(states).toHaveCount(4)
-  expect(await states.allInnerTexts()).toEqual(['已到账，请查收', '已拒绝', '审核通过', '申请中'])
+  expect(await states.allInnerTexts()).toEqual(['审核通过', '已拒绝', '已到账，请查收', '申请中'])
   await expect(log.getByText('提现退回')).toBeVisible()
   await shot(customer, 'balancelog')
 })
