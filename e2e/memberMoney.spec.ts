@@ -19,11 +19,12 @@ async function myTab(page: Page) {
   return tab
 }
 
-async function askCashout(page: Page, money: string) {
+async function askCashout(page: Page, money: string, shotName?: string) {
   await page.goto(`${base(page)}#/pages/user/cashout`)
   const form = shown(page, 'pages/user/cashout')
   await expect(form.locator('[data-account]')).toContainText('微信')
   await form.locator('[data-field="money"] input').fill(money)
+  if (shotName) await shot(page, shotName)
   await form.getByRole('button', { name: '申请提现' }).click()
   await expect(page.getByText('申请成功')).toBeVisible()
   return form
@@ -32,8 +33,7 @@ async function askCashout(page: Page, money: string) {
 test('cash-out requests are decided by the administrator and the customer\'s balance log shows each state', async ({ browser, cloud }) => {
   const customer = await phoneOf(browser, cloud, DEMO.customer)
   for (const money of ['30', '20', '10']) {
-    const form = await askCashout(customer, money)
-    if (money === '10') await shot(customer, 'cashout-form')
+    const form = await askCashout(customer, money, money === '10' ? 'cashout-form' : undefined)
     // The page goes back by itself once the toast has been read.
     await expect(form).toHaveCount(0, { timeout: 5000 })
   }
@@ -182,4 +182,20 @@ test('a step coupon of 5 is claimed once and a shop application is submitted', a
   await expect(customer.getByText('申请成功')).toBeVisible()
   await expect(form).toHaveCount(0, { timeout: 5000 })
   void tab
+
+  // The VIP card application, which a route carried in data opens while the card is switched off.
+  await customer.goto(`${base(customer)}#/pages/user/vip/add`)
+  const vip = shown(customer, 'pages/user/vip/add')
+  for (const [field, value] of [['name', '周小红'], ['idcard', '330106199001011234'], ['mobile', '13812345678'], ['address', '杭州市上城区复兴南街 88 号']]) {
+    await vip.locator(`[data-field="${field}"] input`).fill(value)
+  }
+  await shot(customer, 'vip-add')
+  await vip.locator('[data-save]').click()
+  await expect(customer.getByText('请仔细核对信息')).toBeVisible()
+  await customer.getByRole('button', { name: '确定', exact: true }).click()
+  await expect(customer.getByText('会员申请成功')).toBeVisible()
+  await expect(shown(customer, 'pages/index/user')).toBeVisible({ timeout: 6000 })
+  await customer.goto(`${base(customer)}#/pages/user/vip/add`)
+  // Filled back from the record, the identity number masked.
+  await expect(shown(customer, 'pages/user/vip/add').locator('[data-field="idcard"] input')).toHaveValue('330***********1234')
 })
