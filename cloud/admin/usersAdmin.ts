@@ -14,6 +14,7 @@ import { signExportLink } from '../service/signedLink'
 import { changeBalance } from '../functions/cloud-payment/settle'
 import { count, numeric, paging } from '../functions/dided-orud/schema'
 import { requireAdmin } from './access'
+import { cashoutUser } from '../functions/cloud-user/money'
 import { countUsers, findUsers } from './userQuery'
 
 export const USERS_ADMIN_MESSAGES = {
@@ -36,19 +37,7 @@ export type ListedUser = Pick<
 >
 
 export function listedUser(u: UserDoc): ListedUser {
-  return {
-    _id: u._id,
-    id: u.id,
-    nickname: u.nickname,
-    avatar: u.avatar,
-    balance: Number(u.balance) || 0,
-    mobile: u.mobile,
-    my_invite_code: u.my_invite_code,
-    last_login_date: u.last_login_date,
-    register_date: u.register_date,
-    ...(u.wx_openid ? { wx_openid: u.wx_openid } : {}),
-    ...(u.ali_openid ? { ali_openid: u.ali_openid } : {}),
-  }
+  return { ...cashoutUser(u), my_invite_code: u.my_invite_code }
 }
 
 export const usersAdminActions: ActionTable = {
