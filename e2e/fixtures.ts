@@ -184,3 +184,26 @@ export async function settlePickupShopCart(page: Page, cloud: Cloud): Promise<Go
   await expect(homePage(page).getByText('以下没数据了')).toBeAttached()
   return settleFromCart(page, 2, 10)
 }
+
+/** Calls a merchant group from inside the app's page, as the logged-in manager of `shopid` (to read what the cloud holds). */
+export async function callAdmin<T = any>(page: Page, group: string, action: string, data: unknown, shopid: number): Promise<{ code: number; message?: string; data?: T }> {
+  return page.evaluate(
+    async ({ group, action, data, shopid, tokenKey }) => {
+      const raw = localStorage.getItem(tokenKey)
+      const token = raw ? JSON.parse(raw) : ''
+      const reply = await fetch(`/admin/${group}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ action, data, adminShopId: shopid }),
+      })
+      return (await reply.json()).result
+    },
+    { group, action, data, shopid, tokenKey: STORAGE.authToken },
+  )
+}
+
+/** Small real PNGs, made here rather than kept as files. */
+export async function pngs(colours: string[]): Promise<Buffer[]> {
+  const { default: sharp } = await import('sharp')
+  return Promise.all(colours.map((background) => sharp({ create: { width: 240, height: 180, channels: 3, background } }).png().toBuffer()))
+}

@@ -24,11 +24,12 @@ export interface CashoutRequest {
 }
 
 /** Why a balance line moved the balance. */
-export type BalanceReason = 'pay' | 'topup' | 'cashout' | 'cashoutRefused'
+export type BalanceReason = 'pay' | 'topup' | 'refund' | 'cashout' | 'cashoutRefused'
 
 export const BALANCE_REASON_TITLES: Readonly<Record<BalanceReason, string>> = {
   pay: '余额支付',
   topup: '账户充值',
+  refund: '订单退款',
   cashout: '申请提现',
   cashoutRefused: '提现退回',
 }

@@ -2,13 +2,14 @@
 // loading and failures behave as for function calls; a caller with a failure text of its own asks for quiet.
 import { platform } from '../platform'
 import { useMainStore } from '../store'
+import type { Doc, DocGroup, DocInput } from '../../types/doc'
 import type { Goods } from '../../types/goods'
-import type { AdminShop } from '../../types/merchant'
-import type { Order } from '../../types/order'
-import type { StateCounter } from '../../types/merchant'
+import type { AdminShop, StateCounter } from '../../types/merchant'
 import type { UserInfo } from '../../types/user'
 import type { BalanceLogEntry, CashoutAction, CashoutRequest } from '../../types/cashout'
 import type { RecycleRequest } from '../../types/recycle'
+import type { ExpressRecord, Order } from '../../types/order'
+import type { RefundApplication, RefundState } from '../../types/refund'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -74,3 +75,28 @@ export const cashoutAdminList = (data: Paged & { state: string }) => cashoutAdmi
 export const cashoutAdminDecide = (action: CashoutAction, data: { _id: string }) => cashoutAdmin<CashoutRequest>(action, data, true)
 export const cashoutAdminBalanceLog = (data: Paged & { fuid: string }) => cashoutAdmin<BalanceLogEntry[]>('balancelog', data, false)
 export const recycleAdminList = (data: Paged & { key: string }) => adminNetwork<RecycleRequest[]>('recycle', 'list', data, false)
+export const orderAdminList = (data: { state: string; key: string; page: number; limit: number }) => orderAdmin<Order[]>('list', data)
+export const orderAdminAddDelivery = (data: { _id: string }, loading = false) => orderAdmin<Order>('addDelivery', data, { loading, ownFailure: true })
+export const orderAdminSelftake = (data: { _id: string }) => orderAdmin<Order>('selftake', data, { loading: true, ownFailure: true })
+export const orderAdminAddExpress = (data: { _id: string; express: ExpressRecord }) => orderAdmin<Order>('addExpress', data, { ownFailure: true })
+/** The page has no failure text of its own here: the cloud's message is shown. */
+export const orderAdminChangePrice = (data: { _id: string; money: number; shopid: number }) => orderAdmin<Order>('changePrice', data, { loading: true })
+export const orderAdminPrint = (data: { _id: string }) => orderAdmin<{ printed: number }>('print', data, { loading: true, ownFailure: true })
+/** The waybill: the cloud reads sender and recipient from the stored order the `_id` names. */
+export const cloudExpressPrint = (data: { _id: string; shop: unknown; address: unknown; count: number; company: string }) =>
+  cloudExpress<{ printed: number }>('', 'print', data, { loading: true, ownFailure: true })
+export const docsAdminList = () => docsAdmin<DocGroup[]>('list', {}, { loading: false })
+export const docsAdminDetail = (data: { _id: string }) => docsAdmin<Doc>('detail', data, { loading: false })
+export const docsAdminSave = (data: DocInput) => docsAdmin<{ id: string }>('add', { ...data }, { loading: true, ownFailure: true })
+export const docsAdminDelete = (data: { _id: string }) => docsAdmin<null>('delete', data, { loading: true })
+export const docsAdminCopy = (data: { _id: string }) => docsAdmin<Doc>('copy', data, { loading: true })
+
+/** The refund pages' filter: one state, or every application. */
+export type RefundFilter = RefundState | 'all'
+export const orderAdminRefunded = (data: { state: RefundFilter; key: string; page: number; limit: number }) =>
+  orderAdmin<RefundApplication[]>('getRefunded', data)
+export const orderAdminPassRefund = (data: { id: string }) => orderAdmin<RefundApplication>('passedRefund', data)
+export const orderAdminRefuseRefund = (data: { id: string }) => orderAdmin<RefundApplication>('refuseRefund', data)
+/** The shop cancels a paid order, or one line of it (`item`: the line as shown; the cloud reads only its `_id`). */
+export const orderAdminCancel = (data: { id: string; item?: { _id: string } }, loading = true) =>
+  orderAdmin<RefundApplication>('addRefundApply', data, { loading, ownFailure: true })

@@ -1,7 +1,9 @@
 // The merchant groups, answered at POST /admin/<group> through the same dispatcher as the functions.
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
+import { docsAdminActions } from './docsAdmin'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
+import { cloudExpressActions } from './printing'
 import { shopAdminActions } from './shopAdmin'
 import { usersAdminActions } from './usersAdmin'
 import { cashoutAdminActions } from './cashoutAdmin'
@@ -17,6 +19,8 @@ export const ADMIN_GROUPS = {
   usersAdmin: usersAdminActions,
   cashoutAdmin: cashoutAdminActions,
   adminNetwork: adminNetworkActions,
+  cloudExpress: cloudExpressActions,
+  docsAdmin: docsAdminActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

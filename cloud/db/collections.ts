@@ -2,6 +2,8 @@
 import type { DeliveryAddress } from '../../types/address'
 import type { CartLine } from '../../types/cart'
 import type { Category } from '../../types/category'
+import type { ChatMessage, PostInvite } from '../../types/community'
+import type { Article, Doc as ShopDocument } from '../../types/doc'
 import type { CouponCategoryRef, CouponTemplate, CouponTerms, HeldCouponState } from '../../types/coupon'
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
@@ -11,6 +13,7 @@ import type { Order } from '../../types/order'
 import type { PayStage } from '../../types/payment'
 import type { PickupPoint } from '../../types/pickupPoint'
 import type { RefundApplication } from '../../types/refund'
+import type { PrintJob } from '../../types/print'
 import type { PushClientInfo } from '../../types/wire'
 import type { BalanceReason, CashoutState, CashoutUser } from '../../types/cashout'
 import type { RecycleRequest } from '../../types/recycle'
@@ -73,6 +76,9 @@ export interface SmsCodeDoc extends Doc {
   used: boolean
 }
 
+/** What the sandbox print terminals "printed". */
+export interface PrintJobDoc extends PrintJob, Doc {}
+
 /** What the sandbox SMS sender "delivered". */
 export interface SmsOutboxDoc extends Doc {
   mobile: string
@@ -127,6 +133,44 @@ export interface RefundApplicationDoc extends RefundApplication, Doc {
   shopid: number
   /** The refund's amount in fen, which the checks add up. */
   feeFen: number
+  /** Once passed: what went back to each payment of the order. */
+  refunds?: RefundPart[]
+  /** When the shop decided, ms. */
+  decided?: number
+}
+
+/** The part of a passed refund paid back to one payment record. */
+export interface RefundPart {
+  /** The payment record's `key`. */
+  record: string
+  method: string
+  fen: number
+}
+
+/** A refund to a payment provider, tried until the provider has taken it; `key` is unique. */
+export interface ProviderRefundDoc extends Doc {
+  /** The application's `_id` and the payment record's key: the provider's refund number. */
+  key: string
+  applicationId: string
+  orderId: string
+  provider: string
+  paymentNo?: string
+  fen: number
+  state: 'pending' | 'done'
+  attempts: number
+  /** When it may be tried next, ms; a try under way holds it a while. */
+  nextTry: number
+  created: number
+  done?: number
+  lastError?: string
+}
+
+/** What the sandbox provider has refunded, one row per refund number. */
+export interface SandboxRefundDoc extends Doc {
+  key: string
+  paymentNo?: string
+  fen: number
+  time: number
 }
 
 export interface AddressDoc extends DeliveryAddress, Doc {
@@ -161,6 +205,10 @@ export interface OrderDoc extends Order, Doc {
   uid: string
   /** Kept by the cloud only; released once when the order closes unpaid. */
   hold?: OrderHold
+  /** The merchant's price changes of the unpaid order, oldest first. */
+  priceChanges?: Array<{ from: number; to: number; time: number; uid: string }>
+  /** When the shop sent the order off (or made it ready for pickup). */
+  deliveryTime?: number
 }
 
 /** A coupon template of a shop (the merchant's coupon forms save it). */
@@ -273,6 +321,16 @@ export interface DayStepDoc extends Doc {
   step2: number
   updated: number
 }
+/** A meet-up post as stored: always with its poster, whatever the post shows. */
+export type PostInviteDoc = PostInvite & Doc
+
+/** A chat line as stored; `is_me` is the device's. */
+export type ChatMessageDoc = Omit<ChatMessage, 'is_me'> & Doc & { createdAt: number }
+
+/** A shop's document as the merchant typed it. */
+export type ShopDocumentDoc = ShopDocument & Doc
+
+export type ArticleDoc = Article & Doc & { createdAt: number }
 
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
@@ -300,6 +358,13 @@ export const COLLECTIONS = {
   cashouts: collection<CashoutDoc>('cashout_requests'),
   recycles: collection<RecycleDoc>('recycle_requests'),
   daySteps: collection<DayStepDoc>('day_steps'),
+  printOutbox: collection<PrintJobDoc>('print_outbox'),
+  postInvites: collection<PostInviteDoc>('post_invites'),
+  chatMessages: collection<ChatMessageDoc>('chat_messages'),
+  shopDocuments: collection<ShopDocumentDoc>('shop_docs'),
+  articles: collection<ArticleDoc>('articles'),
+  providerRefunds: collection<ProviderRefundDoc>('provider_refunds'),
+  sandboxRefunds: collection<SandboxRefundDoc>('sandbox_refunds'),
 } as const
 
 /** Names of the short sequential numbers. */

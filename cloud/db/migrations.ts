@@ -174,6 +174,46 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    id: '0010-merchant-orders',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.printOutbox)
+      await exec(db, fieldIndexSql(COLLECTIONS.printOutbox, 'shopid'))
+    },
+  },
+  {
+    id: '0011-refund-admin',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.providerRefunds)
+      await createCollection(db, COLLECTIONS.sandboxRefunds)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.refundApplications, 'shopid'),
+          // One provider refund per application and payment, and the sandbox takes each refund number once.
+          fieldIndexSql(COLLECTIONS.providerRefunds, 'key', true),
+          fieldIndexSql(COLLECTIONS.providerRefunds, 'state'),
+          fieldIndexSql(COLLECTIONS.sandboxRefunds, 'key', true),
+        ].join('\n'),
+      )
+    },
+  },
+  {
+    id: '0015-community',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.postInvites)
+      await createCollection(db, COLLECTIONS.chatMessages)
+      await createCollection(db, COLLECTIONS.shopDocuments)
+      await createCollection(db, COLLECTIONS.articles)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.chatMessages, 'topicId'),
+          fieldIndexSql(COLLECTIONS.shopDocuments, 'shopid'),
+        ].join('\n'),
+      )
+    },
+  },
+  {
     id: '0014-member-money',
     async up(db) {
       for (const c of [COLLECTIONS.cashouts, COLLECTIONS.recycles, COLLECTIONS.daySteps]) await createCollection(db, c)

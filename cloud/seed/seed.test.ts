@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
 import { openTestDatabase } from '../testing'
 import { COLLECTIONS } from '../db/collections'
-import { count, find, findOne, oneOf } from '../db/docs'
+import { count, find, findOne } from '../db/docs'
 import { DEMO_LOGINS, DEMO_SHOP_NAME, SEED_STEPS, runSeed, type SeedStep } from './index'
 import { DEMO_GROUP_USERS } from './memberMoney'
 
@@ -18,18 +18,22 @@ describe('seed', () => {
   it('lays down the demo users and shop once', async () => {
     expect(await runSeed(db, T)).toEqual(SEED_STEPS.map((s) => s.id))
     expect(await runSeed(db, T + 1)).toEqual([])
-    // The demo logins and the further accounts of the administrator's user groups.
-    expect(await count(db, COLLECTIONS.users)).toBe(DEMO_LOGINS.length + DEMO_GROUP_USERS.length)
+    // The three demo logins, the customers of the refund demo's and the shop's order demo's orders, and the
+    // further accounts of the administrator's user groups.
+    expect(await count(db, COLLECTIONS.users)).toBe(5 + DEMO_GROUP_USERS.length)
     // Shop 1 and the storefront's pickup-point shop.
     expect(await count(db, COLLECTIONS.shops)).toBe(2)
 
-    const users = await find(db, COLLECTIONS.users, { mobile: oneOf(DEMO_LOGINS.map((l) => l.mobile)) }, { orderBy: [['id', 'asc']] })
+    const groupUsers = DEMO_GROUP_USERS.map(([mobile]) => mobile)
+    const users = (await find(db, COLLECTIONS.users, {}, { orderBy: [['id', 'asc']] })).filter((u) => !groupUsers.includes(u.mobile))
     expect(users.map((u) => [u.mobile, u.nickname, u.role, u.id])).toEqual([
       ['13800138001', '演示顾客', [], 10001],
       ['13800138002', '演示店长', [], 10002],
       ['13800138003', '演示管理员', ['admin'], 10003],
+      ['13800138009', '演示顾客（售后）', [], 10004],
+      ['13800138008', '演示顾客（门店订单）', [], 10005],
     ])
-    expect(users.map((u) => u.mobile)).toEqual(DEMO_LOGINS.map((l) => l.mobile))
+    expect(users.slice(0, DEMO_LOGINS.length).map((u) => u.mobile)).toEqual(DEMO_LOGINS.map((l) => l.mobile))
 
     const shop = (await findOne(db, COLLECTIONS.shops, { id: 1 }))!
     expect(shop).toMatchObject({

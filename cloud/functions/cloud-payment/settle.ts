@@ -6,7 +6,7 @@ import { toFen, toYuan } from '../../../types/money'
 import { PRESALE_PAY_TYPE, type PayStage } from '../../../types/payment'
 import type { BalanceReason } from '../../../types/cashout'
 import type { Db } from '../../db'
-import { COLLECTIONS, type OrderDoc } from '../../db/collections'
+import { COLLECTIONS, type BalanceLedgerDoc, type OrderDoc } from '../../db/collections'
 import { gte, insert, update } from '../../db/docs'
 import { canMove } from '../dided-orud/orderFlow'
 

@@ -1,6 +1,8 @@
 // "dided-orud": the storefront, the cart, pickup points and orders.
 import { moduleFunction } from '../../service/functions'
 import { address } from './address'
+import { article } from './article'
+import { document } from './document'
 import { cart } from './cart'
 import { category } from './category'
 import { coupon } from './coupon'
@@ -13,4 +15,4 @@ import { stepCoupon } from './stepCoupon'
 
 export { address, cart, category, coupon, home, order, product, selfraising, shop }
 
-export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order, coupon: { ...coupon, ...stepCoupon } })
+export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order, coupon: { ...coupon, ...stepCoupon }, document, article })
