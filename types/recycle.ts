@@ -1,22 +1,7 @@
 // A door-to-door collection request of bottled liquor, as the form sends it and the administrators' list reads it.
+import type { GeoAddress, SimpleUser } from './community'
 
-export interface GeoAddress {
-  address: string
-  addressName?: string
-  latitude?: number
-  longitude?: number
-  adcode?: string
-  province?: string
-  city?: string
-  district?: string
-}
-
-/** The requester's card, as the cloud stamps it. */
-export interface RecycleRequester {
-  _id: string
-  nickname: string
-  avatar: string
-}
+export type { GeoAddress }
 
 export interface RecycleRequest {
   _id?: string
@@ -32,7 +17,7 @@ export interface RecycleRequest {
   number: string
   remark?: string
   images: string[]
-  fromUser?: RecycleRequester
+  fromUser?: SimpleUser
   created?: number
 }
 

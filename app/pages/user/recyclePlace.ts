@@ -7,7 +7,7 @@ import type { GeoAddress } from '../../../types/recycle'
 const REFUSED_NAMES = ['我的位置', '地图位置']
 
 /** Fills `target` from a picked place; resolves false when the user cancelled or the place was refused. */
-export async function pickRecyclePlace(target: GeoAddress): Promise<boolean> {
+export async function pickRecyclePlace(target: Partial<GeoAddress> & { address: string }): Promise<boolean> {
   let place
   try {
     place = await platform.mapPicker.chooseLocation()

@@ -149,6 +149,7 @@ describe('recycling request', () => {
     ['a time in the past', { datetime: '2031-05-20 09:59:00' }, RECYCLE_MESSAGES.pastTime],
     ['no time', { datetime: '' }, RECYCLE_MESSAGES.noTime],
     ['no place', { addressName: '' }, RECYCLE_MESSAGES.noPlace],
+    ['a place typed without the picker', { addressData: { address: '手写的地址' } }, RECYCLE_MESSAGES.noPlace],
     ['a phone that is not a mainland mobile', { phone: '1381234567' }, RECYCLE_MESSAGES.badPhone],
     ['no bottles', { number: '0' }, RECYCLE_MESSAGES.badNumber],
     ['a picture of another site', { images: ['https://elsewhere.example/a.jpg'] }, RECYCLE_MESSAGES.badImage],

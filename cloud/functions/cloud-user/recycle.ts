@@ -1,7 +1,8 @@
 // Module "recycle": a door-to-door collection request of the token's user. The requester and their card come
 // from the token; every field the form checks is checked again here, and pictures must be our own files.
 import { z } from 'zod'
-import { parseLocalDateTime, RECYCLE_IMAGES_MAX, RECYCLE_REMARK_MAX, type RecycleRequester } from '../../../types/recycle'
+import { parseLocalDateTime, RECYCLE_IMAGES_MAX, RECYCLE_REMARK_MAX } from '../../../types/recycle'
+import type { SimpleUser } from '../../../types/community'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { MOBILE_PATTERN } from '../../../types/mobile'
 import { COLLECTIONS, type UserDoc } from '../../db/collections'
@@ -22,12 +23,13 @@ export const RECYCLE_MESSAGES = {
 } as const
 
 const text = (max: number) => z.string().max(max)
-const coordinate = z.number().finite().optional()
+// A place typed without the picker has no point; the request is then refused for want of a place.
+const coordinate = z.number().finite().default(NaN)
 
 const schema = z.object({
   addressData: z.object({
     address: text(200).default(''),
-    addressName: text(100).optional(),
+    addressName: text(100).default(''),
     latitude: coordinate,
     longitude: coordinate,
     adcode: text(12).optional(),
@@ -46,7 +48,7 @@ const schema = z.object({
   images: z.array(text(500)).max(RECYCLE_IMAGES_MAX).default([]),
 })
 
-export const requesterCard = (user: UserDoc): RecycleRequester => ({ _id: user._id, nickname: user.nickname, avatar: user.avatar })
+export const requesterCard = (user: UserDoc): SimpleUser => ({ _id: user._id, uid: user._id, nickname: user.nickname, avatar: user.avatar })
 
 export const recycle: ActionTable = {
   createRecycle: action({
@@ -56,7 +58,7 @@ export const recycle: ActionTable = {
       const need = (ok: unknown, message: string) => {
         if (!ok) fail(CODE_BAD_REQUEST, message)
       }
-      need(data.addressName.trim(), RECYCLE_MESSAGES.noPlace)
+      need(data.addressName.trim() && Number.isFinite(data.addressData.latitude) && Number.isFinite(data.addressData.longitude), RECYCLE_MESSAGES.noPlace)
       need(data.datetime, RECYCLE_MESSAGES.noTime)
       const when = parseLocalDateTime(data.datetime)
       need(Number.isFinite(when), RECYCLE_MESSAGES.noTime)
@@ -69,7 +71,7 @@ export const recycle: ActionTable = {
       need(images.every((i) => /\.(?:jpg|png|gif|webp)$/.test(uploadKeyOf(i) ?? '')), RECYCLE_MESSAGES.badImage)
       const saved = await insert(ctx.db, COLLECTIONS.recycles, {
         ...data,
-        addressData: { ...data.addressData, addressName: data.addressData.addressName ?? data.addressName },
+        addressData: { ...data.addressData, addressName: data.addressData.addressName || data.addressName },
         images,
         uid: ctx.uid,
         fromUser: requesterCard(ctx.user),
