@@ -198,22 +198,6 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
-    id: '0015-community',
-    async up(db) {
-      await createCollection(db, COLLECTIONS.postInvites)
-      await createCollection(db, COLLECTIONS.chatMessages)
-      await createCollection(db, COLLECTIONS.shopDocuments)
-      await createCollection(db, COLLECTIONS.articles)
-      await exec(
-        db,
-        [
-          fieldIndexSql(COLLECTIONS.chatMessages, 'topicId'),
-          fieldIndexSql(COLLECTIONS.shopDocuments, 'shopid'),
-        ].join('\n'),
-      )
-    },
-  },
-  {
     id: '0014-member-money',
     async up(db) {
       for (const c of [COLLECTIONS.cashouts, COLLECTIONS.recycles, COLLECTIONS.daySteps]) await createCollection(db, c)
@@ -226,6 +210,22 @@ export const MIGRATIONS: Migration[] = [
           fieldIndexSql(COLLECTIONS.daySteps, 'key', true),
           // One step coupon per user and day, whatever races.
           fieldIndexSql(COLLECTIONS.userCoupons, 'stepDay', true),
+        ].join('\n'),
+      )
+    },
+  },
+  {
+    id: '0015-community',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.postInvites)
+      await createCollection(db, COLLECTIONS.chatMessages)
+      await createCollection(db, COLLECTIONS.shopDocuments)
+      await createCollection(db, COLLECTIONS.articles)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.chatMessages, 'topicId'),
+          fieldIndexSql(COLLECTIONS.shopDocuments, 'shopid'),
         ].join('\n'),
       )
     },
