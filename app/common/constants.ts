@@ -28,8 +28,9 @@ export const STORAGE = {
   commentOrder: 'commentOrder',
   refundDetail: 'refundDetail',
   avatar: 'avatar',
-  /** The `_id`s a pick-mode list starts with selected. */
+  /** The `_id`s a pick-mode list (goods, users) starts with selected. */
   selectedIds: 'selectedIds',
+  goodsMiaoshaEdit: 'goodsMiaoshaEdit',
 } as const
 
 export const EVENTS = {
@@ -60,6 +61,7 @@ export const ROUTES = {
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
   videoAdd: '/pages/video/add',
+  videoList: '/pages/video/list',
   addressList: '/pages/address/address',
   addressForm: '/pages/address/addressManage',
   mapView: '/pages/address/location',

@@ -20,7 +20,15 @@ import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../br
 import { createDeviceStore, MemoryStorage } from '../browser/storage'
 import { createFakeCloud, type FakeCloud } from './cloud'
 import { createFakePayment, type FakePayment } from './payment'
-import { createFakeFiles, createFakeImagePicker, createFakeVideoPicker, type FakeFiles, type FakeImagePicker } from './files'
+import {
+  createFakeFiles,
+  createFakeImagePicker,
+  createFakeVideoPicker,
+  createFakeVideoPlayers,
+  type FakeFiles,
+  type FakeImagePicker,
+  type FakeVideoPlayers,
+} from './files'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
 import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
@@ -215,6 +223,8 @@ export interface FakePlatform {
   scanner: FakeScanner
   files: FakeFiles
   imagePicker: FakeImagePicker
+  videoPicker: ReturnType<typeof createFakeVideoPicker>
+  videoPlayers: FakeVideoPlayers
   /** Numbers dialled, in order. */
   dialled: string[]
   stepCounter: FakeStepCounter
@@ -268,6 +278,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const scanner = createFakeScanner()
   const files = createFakeFiles()
   const imagePicker = createFakeImagePicker()
+  const videoPicker = createFakeVideoPicker()
+  const videoPlayers = createFakeVideoPlayers()
   const dialled: string[] = []
   const stepCounter = createFakeStepCounter()
   const clipboard = { copied: [] as string[], async setText(text: string) { clipboard.copied.push(text) } }
@@ -312,7 +324,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     files,
     imagePicker,
-    videoPicker: createFakeVideoPicker(),
+    videoPicker,
+    videoPlayers,
     stepCounter,
     clipboard,
     log,
@@ -341,6 +354,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scanner,
     files,
     imagePicker,
+    videoPicker,
+    videoPlayers,
     dialled,
     stepCounter,
     clipboard,
