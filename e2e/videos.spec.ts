@@ -100,8 +100,10 @@ test('a customer publishes a video from the goods page, the manager approves it 
   await shot(page, 'video-manager-form')
   await own.getByText('请选择1件商品（选填）').click()
   const picker = page.locator('section[data-route="pages/admin/goods/list"]')
-  const pickedTitle = (await picker.locator('.goods-row').first().locator('.title').textContent())?.trim() ?? ''
-  await picker.locator('.goods-row').first().click()
+  // A video presents goods on sale: the demo shop's list also holds goods off the shelf.
+  const onSale = picker.locator('.goods-row').filter({ hasNotText: '下架' }).first()
+  const pickedTitle = (await onSale.locator('.title').textContent())?.trim() ?? ''
+  await onSale.click()
   await expect(own.locator('.goods')).toContainText(pickedTitle)
   await own.locator('select').selectOption('douyin')
   await own.getByPlaceholder('请粘贴分享内容').fill('店里新到的精酿 https://v.example.com/s/Ab12/ 复制此链接，打开看视频')

@@ -62,3 +62,39 @@ export interface NoticeMessage {
 /** The profile fields a user saves one at a time. */
 export const PROFILE_FIELDS = ['avatar', 'nickname', 'gender', 'birthday'] as const
 export const NICKNAME_MAX = 20
+
+/** A VIP card application, kept in the user record as `member`. */
+export interface VipApplication {
+  name: string
+  /** The cloud answers it masked; the full number stays in the cloud. */
+  idcard: string
+  mobile: string
+  address: string
+  created?: number
+}
+
+/** Labels of the application's fields, in the order the form checks them. */
+export const VIP_FIELDS: ReadonlyArray<readonly [keyof VipApplication, string]> = [
+  ['name', '真实姓名'],
+  ['idcard', '身份证'],
+  ['mobile', '手机号'],
+  ['address', '地址'],
+]
+
+/** An identity-card number with all but its first three and last four characters hidden. */
+export function maskIdcard(idcard: string): string {
+  if (idcard.length <= 7) return '*'.repeat(idcard.length)
+  return idcard.slice(0, 3) + '*'.repeat(idcard.length - 7) + idcard.slice(-4)
+}
+
+/** The user groups of the management menu; a group whose key holds "Member" can be exported. */
+export const USER_GROUPS = [
+  { state: 'all', name: '全部用户' },
+  { state: 'vipMember', name: '会员用户' },
+  { state: 'balance', name: '有余额' },
+] as const
+export type UserGroup = (typeof USER_GROUPS)[number]['state']
+export const isExportableGroup = (state: string) => state.includes('Member')
+
+/** The user list's sort codes: 1 mixed, 2 balance, 3 last login, 4 and 5 registration up and down. */
+export const USER_SORTS = { mixed: 1, balance: 2, login: 3, registerUp: 4, registerDown: 5 } as const

@@ -30,7 +30,7 @@ export const STORAGE = {
   commentOrder: 'commentOrder',
   refundDetail: 'refundDetail',
   avatar: 'avatar',
-  /** Goods `_id`s an opener of the goods picker had chosen before. */
+  /** The `_id`s a pick-mode list (goods, users) starts with selected. */
   selectedIds: 'selectedIds',
   goodsMiaoshaEdit: 'goodsMiaoshaEdit',
 } as const

@@ -6,7 +6,10 @@ import type { Category } from '../../types/category'
 import type { Doc, DocGroup, DocInput } from '../../types/doc'
 import type { Goods } from '../../types/goods'
 import type { EditorGoods, GoodsSavePayload } from '../../types/goodsEditor'
-import type { AdminShop } from '../../types/merchant'
+import type { AdminShop, StateCounter } from '../../types/merchant'
+import type { UserInfo } from '../../types/user'
+import type { BalanceLogEntry, CashoutAction, CashoutRequest } from '../../types/cashout'
+import type { RecycleRequest } from '../../types/recycle'
 import type { ExpressRecord, Order } from '../../types/order'
 import type { RefundApplication, RefundState } from '../../types/refund'
 import type { ShortVideo, VideoPublish, VideoPublishReply, VideoState } from '../../types/video'
@@ -67,6 +70,17 @@ export const orderAdminDetail = (data: { _id: string } | { number: string; passw
 export const goodsAdminInfo = (data: { _id: string | false; shopid?: number }) => goodsAdmin<EditorGoods>('info', data)
 export const goodsAdminSave = (data: GoodsSavePayload) =>
   goodsAdmin<{ _id: string; id: number }>('save', data as unknown as Record<string, unknown>, { loading: true, ownFailure: true })
+
+// The administrator's users, cash-out requests and recycling requests.
+type Paged = { page: number; limit: number }
+export const usersAdminList = (data: Paged & { state: string; key: string; sort: number }) => usersAdmin<UserInfo[]>('list', data, false)
+export const usersAdminRecharge = (data: { rechargeUid: string; money: number }) => usersAdmin<number>('recharge', data, { loading: true, ownFailure: true })
+export const usersAdminTypes = () => usersAdmin<StateCounter[]>('types', {}, false)
+export const usersAdminExportLink = (data: { state: string }) => usersAdmin<{ url: string }>('exportLink', data, true)
+export const cashoutAdminList = (data: Paged & { state: string }) => cashoutAdmin<CashoutRequest[]>('list', data, false)
+export const cashoutAdminDecide = (action: CashoutAction, data: { _id: string }) => cashoutAdmin<CashoutRequest>(action, data, true)
+export const cashoutAdminBalanceLog = (data: Paged & { fuid: string }) => cashoutAdmin<BalanceLogEntry[]>('balancelog', data, false)
+export const recycleAdminList = (data: Paged & { key: string }) => adminNetwork<RecycleRequest[]>('recycle', 'list', data, false)
 export const orderAdminList = (data: { state: string; key: string; page: number; limit: number }) => orderAdmin<Order[]>('list', data)
 export const orderAdminAddDelivery = (data: { _id: string }, loading = false) => orderAdmin<Order>('addDelivery', data, { loading, ownFailure: true })
 export const orderAdminSelftake = (data: { _id: string }) => orderAdmin<Order>('selftake', data, { loading: true, ownFailure: true })

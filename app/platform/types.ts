@@ -158,6 +158,8 @@ export interface CloudFunctions {
 export type ClientDbRequest =
   | { action: 'get'; where?: string; field?: string; orderBy?: string; skip?: number; limit?: number }
   | { action: 'remove'; id: string }
+  /** `actionName` "genId" has the cloud give the record a numeric `id`. */
+  | { action: 'add'; data: Record<string, unknown>; actionName?: string }
 
 export interface ClientDatabase {
   /** Resolves with the service's reply; rejects when no reply arrives. */
@@ -433,6 +435,20 @@ export interface CloudFileStore {
   uploadFile(options: { file: Blob; cloudPath: string }): Promise<{ fileID: string }>
 }
 
+/** The device's pedometer. */
+export interface StepCounter {
+  /**
+   * Starts step updates: `onStep` receives the device's cumulative step count, once at the start and on every
+   * change. Answers the function that stops them; rejects when the device has no step counter.
+   */
+  startStepCountUpdate(onStep: (count: number) => void): Promise<() => void>
+}
+
+export interface Clipboard {
+  /** Rejects when the text could not be copied. */
+  setText(text: string): Promise<void>
+}
+
 export interface Platform {
   navigator: PageNavigator
   titleBar: TitleBar
@@ -460,6 +476,8 @@ export interface Platform {
   files: CloudFileStore
   imagePicker: ImagePicker
   videoPicker: VideoPicker
+  stepCounter: StepCounter
+  clipboard: Clipboard
   videoPlayers: VideoPlayers
   /** Console lines for diagnosis, with their source. */
   log(source: string, ...values: unknown[]): void

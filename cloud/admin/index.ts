@@ -7,6 +7,8 @@ import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
 import { cloudExpressActions } from './printing'
 import { shopAdminActions } from './shopAdmin'
+import { usersAdminActions } from './usersAdmin'
+import { cashoutAdminActions } from './cashoutAdmin'
 
 /** The one function name the admin route dispatches to; it is not reachable under /fn. */
 export const ADMIN_FUNCTION = 'admin'
@@ -15,6 +17,8 @@ export const ADMIN_GROUPS = {
   shopAdmin: shopAdminActions,
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
+  usersAdmin: usersAdminActions,
+  cashoutAdmin: cashoutAdminActions,
   cloudExpress: cloudExpressActions,
   docsAdmin: docsAdminActions,
   adminNetwork: adminNetworkActions,

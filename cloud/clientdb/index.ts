@@ -4,7 +4,8 @@ import { z } from 'zod'
 import type { CloudCallResult } from '../../types/wire'
 import { CODE_BAD_REQUEST, CODE_OK, CODE_SERVER_ERROR, CODE_UNAUTHORIZED } from '../../types/wire'
 import { COLLECTIONS, type Collection } from '../db/collections'
-import { find, remove } from '../db/docs'
+import { find, insert, nextNumber, remove } from '../db/docs'
+import { SHOP_APPLY_ADD } from './shopApply'
 import { callerOf } from '../service/dispatcher'
 import { BAD_PARAMS_MESSAGE, LOGIN_EXPIRED_MESSAGE, NOT_LOGGED_IN_MESSAGE, SYSTEM_ERROR_MESSAGE } from '../service/errors'
 import type { CloudServices } from '../service/functions'
@@ -25,6 +26,16 @@ export interface CollectionRule {
   owner: string
   read: boolean
   remove: boolean
+  /** Adds a client may make: the fields it may set (anything else is dropped) and what the cloud stamps. */
+  add?: ClientAdd
+}
+
+export interface ClientAdd {
+  schema: z.ZodType<Record<string, unknown>>
+  /** The fields the cloud sets itself, over whatever was sent. */
+  stamp(now: number): Record<string, unknown>
+  /** Counter of the numeric `id` that the "genId" action gives. */
+  counter: string
 }
 
 export const CLIENT_COLLECTIONS: Readonly<Record<string, CollectionRule>> = {
@@ -35,6 +46,15 @@ export const CLIENT_COLLECTIONS: Readonly<Record<string, CollectionRule>> = {
     owner: 'user_id',
     read: true,
     remove: true,
+  },
+  // Shop applications: a logged-in user adds their own; reviewing them is the cloud's business.
+  cloud_shop_apply: {
+    collection: COLLECTIONS.shopApplications,
+    fields: ['src', 'name', 'id', 'phone', 'addressName', 'state', 'created'],
+    owner: 'uid',
+    read: true,
+    remove: false,
+    add: SHOP_APPLY_ADD,
   },
 }
 
@@ -52,7 +72,7 @@ const request = z.discriminatedUnion('action', [
     limit: z.number().int().min(1).max(MAX_CLIENTDB_LIMIT).default(20),
   }),
   z.object({ action: z.literal('remove'), id: z.string().min(1).max(64) }),
-  z.object({ action: z.literal('add') }).loose(),
+  z.object({ action: z.literal('add'), data: z.record(z.string(), z.unknown()), actionName: z.string().max(32).optional() }),
   z.object({ action: z.literal('update') }).loose(),
 ])
 
@@ -104,7 +124,20 @@ export async function clientDb(
       if (!removed) return refuse(CODE_BAD_REQUEST, CLIENTDB_MESSAGES.notFound)
       return { code: CODE_OK, message: '', data: { deleted: 1 } }
     }
-    // No collection takes adds or changes from the app yet: the cloud writes them.
+    if (op.action === 'add' && rule.add) {
+      const fields = rule.add.schema.safeParse(op.data)
+      if (!fields.success) return refuse(CODE_BAD_REQUEST, fields.error.issues[0]?.message || BAD_PARAMS_MESSAGE)
+      const now = deps.now()
+      const add = rule.add
+      const doc = await deps.db.tx(async (tx) => {
+        const id = op.actionName === 'genId' ? { id: await nextNumber(tx, add.counter, 1) } : {}
+        // The owner and the stamped fields come last, so nothing sent can replace them.
+        return insert(tx, rule.collection, { ...fields.data, ...id, ...add.stamp(now), [rule.owner]: user._id } as never)
+      })
+      const saved = doc as unknown as Record<string, unknown>
+      return { code: CODE_OK, message: '', data: { id: saved._id, _id: saved._id, ...(saved.id !== undefined ? { number: saved.id } : {}) } }
+    }
+    // Changes come from the cloud only.
     return refuse(CODE_BAD_REQUEST, CLIENTDB_MESSAGES.refused)
   } catch (err) {
     deps.log(`[db] ${name} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`)

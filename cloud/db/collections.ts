@@ -15,6 +15,8 @@ import type { PickupPoint } from '../../types/pickupPoint'
 import type { RefundApplication } from '../../types/refund'
 import type { PrintJob } from '../../types/print'
 import type { PushClientInfo } from '../../types/wire'
+import type { BalanceReason, CashoutState, CashoutUser } from '../../types/cashout'
+import type { RecycleRequest } from '../../types/recycle'
 import type { Shop } from '../../types/shop'
 import type { UserInfo } from '../../types/user'
 import type { ShortVideo } from '../../types/video'
@@ -43,6 +45,8 @@ export interface UserDoc extends Omit<UserInfo, '_id' | 'portrait' | 'invite'>, 
   push?: PushClientInfo
   /** When the account was closed; its tokens no longer log anyone in. */
   cancelled?: number
+  /** Number of the user's latest balance line. */
+  ledgerSeq?: number
 }
 
 /** A shop as stored: the record customers read, with the fields every shop has, plus its managers. */
@@ -230,6 +234,8 @@ export interface UserCouponDoc extends CouponTerms, Doc {
   created: number
   usedAt?: number
   order_id?: string
+  /** A step coupon's user and day; unique, so one a day. */
+  stepDay?: string
 }
 
 /** One goods a user opened, one record per user and goods, its time moved on each visit. */
@@ -283,11 +289,45 @@ export interface BalanceLedgerDoc extends Doc {
   fen: number
   /** The balance after this change, fen. */
   balanceFen: number
-  reason: 'pay' | 'topup' | 'refund'
+  /** The user's line number, from 1; the log's order. */
+  seq?: number
+  reason: BalanceReason
   orderId?: string
+  /** The cash-out request a reserve or its return belongs to. */
+  cashoutId?: string
   time: number
 }
 
+/** A cash-out request; its money was taken from the balance when it was made. */
+export interface CashoutDoc extends Doc {
+  uid: string
+  /** Yuan. */
+  money: number
+  fen: number
+  state: CashoutState
+  created: number
+  /** The applicant's card at the time of the request. */
+  user: CashoutUser
+  decided?: number
+  /** `_id` of the administrator who decided. */
+  decidedBy?: string
+}
+
+export interface RecycleDoc extends Omit<RecycleRequest, '_id' | 'uid' | 'created'>, Doc {
+  uid: string
+  created: number
+}
+
+/** One user's day of steps; `key` is the user and the day, unique. */
+export interface DayStepDoc extends Doc {
+  key: string
+  uid: string
+  /** "yyyy-MM-dd" in the shop's time zone. */
+  day: string
+  step1: number
+  step2: number
+  updated: number
+}
 /** A meet-up post as stored: always with its poster, whatever the post shows. */
 export type PostInviteDoc = PostInvite & Doc
 
@@ -334,6 +374,9 @@ export const COLLECTIONS = {
   payments: collection<PaymentDoc>('payments'),
   paymentRecords: collection<PaymentRecordDoc>('payment_records'),
   balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),
+  cashouts: collection<CashoutDoc>('cashout_requests'),
+  recycles: collection<RecycleDoc>('recycle_requests'),
+  daySteps: collection<DayStepDoc>('day_steps'),
   printOutbox: collection<PrintJobDoc>('print_outbox'),
   postInvites: collection<PostInviteDoc>('post_invites'),
   chatMessages: collection<ChatMessageDoc>('chat_messages'),

@@ -198,6 +198,23 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    id: '0014-member-money',
+    async up(db) {
+      for (const c of [COLLECTIONS.cashouts, COLLECTIONS.recycles, COLLECTIONS.daySteps]) await createCollection(db, c)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.cashouts, 'uid'),
+          fieldIndexSql(COLLECTIONS.cashouts, 'state'),
+          fieldIndexSql(COLLECTIONS.balanceLedger, 'cashoutId'),
+          fieldIndexSql(COLLECTIONS.daySteps, 'key', true),
+          // One step coupon per user and day, whatever races.
+          fieldIndexSql(COLLECTIONS.userCoupons, 'stepDay', true),
+        ].join('\n'),
+      )
+    },
+  },
+  {
     id: '0015-community',
     async up(db) {
       await createCollection(db, COLLECTIONS.postInvites)

@@ -21,6 +21,7 @@ import { REFUNDS_SEED_STEP } from './refunds'
 import { MERCHANT_ORDERS_SEED_STEP } from './merchantOrders'
 import { VIDEOS_SEED_STEP } from './videos'
 import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
+import { MEMBER_MONEY_SEED_STEP } from './memberMoney'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -96,6 +97,7 @@ export const SEED_STEPS: SeedStep[] = [
   MERCHANT_ORDERS_SEED_STEP,
   VIDEOS_SEED_STEP,
   GOODS_ADMIN_SEED_STEP,
+  MEMBER_MONEY_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

@@ -4,6 +4,7 @@ import { openTestDatabase } from '../testing'
 import { COLLECTIONS } from '../db/collections'
 import { count, find, findOne } from '../db/docs'
 import { DEMO_LOGINS, DEMO_SHOP_NAME, SEED_STEPS, runSeed, type SeedStep } from './index'
+import { DEMO_GROUP_USERS } from './memberMoney'
 
 let db: Db
 const T = Date.UTC(2030, 0, 1)
@@ -17,12 +18,14 @@ describe('seed', () => {
   it('lays down the demo users and shop once', async () => {
     expect(await runSeed(db, T)).toEqual(SEED_STEPS.map((s) => s.id))
     expect(await runSeed(db, T + 1)).toEqual([])
-    // The three demo logins, and the customers of the refund demo's and the shop's order demo's orders.
-    expect(await count(db, COLLECTIONS.users)).toBe(5)
+    // The three demo logins, the customers of the refund demo's and the shop's order demo's orders, and the
+    // further accounts of the administrator's user groups.
+    expect(await count(db, COLLECTIONS.users)).toBe(5 + DEMO_GROUP_USERS.length)
     // Shop 1 and the storefront's pickup-point shop.
     expect(await count(db, COLLECTIONS.shops)).toBe(2)
 
-    const users = await find(db, COLLECTIONS.users, {}, { orderBy: [['id', 'asc']] })
+    const groupUsers = DEMO_GROUP_USERS.map(([mobile]) => mobile)
+    const users = (await find(db, COLLECTIONS.users, {}, { orderBy: [['id', 'asc']] })).filter((u) => !groupUsers.includes(u.mobile))
     expect(users.map((u) => [u.mobile, u.nickname, u.role, u.id])).toEqual([
       ['13800138001', '演示顾客', [], 10001],
       ['13800138002', '演示店长', [], 10002],

@@ -21,4 +21,9 @@ export const ADMIN_ROUTES = {
   ads: '/pages/admin/ad/list',
   docs: '/pages/admin/docs/list',
   search: '/pages/admin/search',
+  manager: '/pages/admin/manager',
+  userList: '/pages/admin/user/list',
+  cashoutList: '/pages/admin/cashout/list',
+  cashoutBalanceLog: '/pages/admin/cashout/balancelog',
+  recycleList: '/pages/admin/recycle/list',
 } as const

@@ -87,6 +87,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     files: lazyService(() => import('./files').then((m) => m.createCloudFileStore({ storage, baseUrl: options.baseUrl }))),
     imagePicker: lazyService(() => import('./files').then((m) => m.createImagePicker(win))),
     videoPicker: lazyService(() => import('./files').then((m) => m.createVideoPicker(win))),
+    stepCounter: lazyService(() => import('./stepCounter').then((m) => m.createStepCounter(win))),
+    clipboard: lazyService(() => import('./clipboard').then((m) => m.createClipboard(win))),
     videoPlayers: createVideoPlayers(win.document),
     log,
   }

@@ -4,6 +4,7 @@ import type {
   AppVisibility,
   CodeScanner,
   ScanError,
+  StepCounter,
   DeviceInfo,
   LaunchUpgradeCheck,
   PageHandle,
@@ -51,6 +52,31 @@ export * from './navigator'
 export * from './push'
 export * from './map'
 export * from './payment'
+
+/** A pedometer the test moves with `step(count)`; `fail` makes the next start reject. */
+export interface FakeStepCounter extends StepCounter {
+  readonly listeners: number
+  fail: boolean
+  step(count: number): void
+}
+
+function createFakeStepCounter(): FakeStepCounter {
+  const handlers = new Set<(count: number) => void>()
+  return {
+    fail: false,
+    get listeners() {
+      return handlers.size
+    },
+    step(count) {
+      for (const h of handlers) h(count)
+    },
+    startStepCountUpdate(onStep) {
+      if (this.fail) return Promise.reject(new Error('no step counter'))
+      handlers.add(onStep)
+      return Promise.resolve(() => void handlers.delete(onStep))
+    },
+  }
+}
 
 export interface FakeTitleBar extends TitleBar {
   /** Each change, in order, with the page it was meant for (undefined: the top page). */
@@ -201,6 +227,8 @@ export interface FakePlatform {
   videoPlayers: FakeVideoPlayers
   /** Numbers dialled, in order. */
   dialled: string[]
+  stepCounter: FakeStepCounter
+  clipboard: { copied: string[] } & Platform['clipboard']
   /** Console lines, not printed. */
   logs: Array<{ source: string; values: unknown[] }>
   /** Installs these services as the app's platform. */
@@ -253,6 +281,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const videoPicker = createFakeVideoPicker()
   const videoPlayers = createFakeVideoPlayers()
   const dialled: string[] = []
+  const stepCounter = createFakeStepCounter()
+  const clipboard = { copied: [] as string[], async setText(text: string) { clipboard.copied.push(text) } }
   const platform: Platform = {
     navigator,
     titleBar,
@@ -296,6 +326,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     imagePicker,
     videoPicker,
     videoPlayers,
+    stepCounter,
+    clipboard,
     log,
   }
   return {
@@ -325,6 +357,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     videoPicker,
     videoPlayers,
     dialled,
+    stepCounter,
+    clipboard,
     logs,
     install: () => installPlatform(platform),
   }

@@ -4,6 +4,7 @@
 import { ORDER_STATE } from '../../../types/order'
 import { toFen, toYuan } from '../../../types/money'
 import { PRESALE_PAY_TYPE, type PayStage } from '../../../types/payment'
+import type { BalanceReason } from '../../../types/cashout'
 import type { Db } from '../../db'
 import { COLLECTIONS, type BalanceLedgerDoc, type OrderDoc } from '../../db/collections'
 import { gte, insert, update } from '../../db/docs'
@@ -97,15 +98,17 @@ export async function changeBalance(
   db: Db,
   uid: string,
   fen: number,
-  entry: { reason: BalanceLedgerDoc['reason']; orderId?: string; now: number },
+  entry: { reason: BalanceReason; orderId?: string; cashoutId?: string; now: number },
 ): Promise<number | null> {
   if (!Number.isSafeInteger(fen) || fen === 0) throw new Error(`bad balance change ${fen}`)
   return db.tx(async (tx) => {
     // The guard is checked by the row update itself, so it holds with many connections too.
-    const user = await update(tx, COLLECTIONS.users, uid, { inc: { balance: toYuan(fen) } }, fen < 0 ? { balance: gte(toYuan(-fen)) } : {})
+    // The user's own line number moves with the balance in the same row update, so the log's order is exact.
+    const user = await update(tx, COLLECTIONS.users, uid, { inc: { balance: toYuan(fen), ledgerSeq: 1 } }, fen < 0 ? { balance: gte(toYuan(-fen)) } : {})
     if (!user) return null
     const balanceFen = toFen(user.balance)
-    await insert(tx, COLLECTIONS.balanceLedger, { uid, fen, balanceFen, reason: entry.reason, orderId: entry.orderId, time: entry.now })
+    const seq = Number(user.ledgerSeq)
+    await insert(tx, COLLECTIONS.balanceLedger, { uid, fen, balanceFen, seq, reason: entry.reason, orderId: entry.orderId, cashoutId: entry.cashoutId, time: entry.now })
     return balanceFen
   })
 }

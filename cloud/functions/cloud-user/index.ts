@@ -2,7 +2,11 @@
 import { moduleFunction } from '../../service/functions'
 import { info } from './info'
 import { login } from './login'
+import { money } from './money'
+import { recycle } from './recycle'
+import { step } from './step'
+import { vip } from './vip'
 
 export { info, login }
 
-export default moduleFunction({ login, info }, { quietModules: ['login', 'info'] })
+export default moduleFunction({ login, info: { ...info, ...money, ...vip }, recycle, step }, { quietModules: ['login', 'info', 'recycle'] })

@@ -4,6 +4,7 @@ import type { UserInfo } from '../../../types/user'
 import type { Db } from '../../db'
 import { COLLECTIONS, COUNTERS, type UserDoc } from '../../db/collections'
 import { findOne, insert, lock, nextNumber, update } from '../../db/docs'
+import { shownMember } from './vip'
 
 export const FIRST_MEMBER_ID = 10001
 const INVITE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
@@ -91,8 +92,11 @@ export function ownUserInfo(user: UserDoc): UserInfo {
     coupons: user.coupons,
     my_invite_code: user.my_invite_code,
     invite: user.invite ?? 0,
-    ...(user.member ? { member: user.member } : {}),
+    ...(user.member ? { member: shownMember(user.member) } : {}),
     ...(user.raisingPoint ? { raisingPoint: user.raisingPoint } : {}),
+    // The bound payout accounts, which the cash-out page asks for.
+    ...(user.wx_openid ? { wx_openid: user.wx_openid } : {}),
+    ...(user.ali_openid ? { ali_openid: user.ali_openid } : {}),
     role: user.role,
     register_date: user.register_date,
     last_login_date: user.last_login_date,

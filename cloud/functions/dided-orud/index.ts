@@ -11,7 +11,8 @@ import { order } from './order'
 import { product } from './product'
 import { selfraising } from './selfraising'
 import { shop } from './shop'
+import { stepCoupon } from './stepCoupon'
 
 export { address, cart, category, coupon, home, order, product, selfraising, shop }
 
-export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order, coupon, document, article })
+export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order, coupon: { ...coupon, ...stepCoupon }, document, article })
