@@ -7,6 +7,8 @@ import { shopOrderTypes } from '../functions/dided-orud/orderCounts'
 import { customerShop } from '../functions/dided-orud/shops'
 import { action, type ActionTable, type AuthedCtx } from '../service/functions'
 import { actingShop, isAdmin, managedShop } from './access'
+import { merchantPrinters } from './printers'
+import { shopSettingsActions } from './shopSettingsSave'
 
 function goodsTypes(ctx: AuthedCtx, shop: ShopDoc): Promise<StateCounter[]> {
   return Promise.all(
@@ -32,7 +34,8 @@ export const shopAdminActions: ActionTable = {
       const shop = await managedShop(ctx, data.shopid)
       const [orderTypes, goods, users] = await Promise.all([shopOrderTypes(ctx.db, shop.id), goodsTypes(ctx, shop), userTypes(ctx)])
       // No short videos are kept yet, so the video grid has no cells.
-      return { ...customerShop(shop), orderTypes, goodsTypes: goods, userTypes: users, videoTypes: [] }
+      return { ...customerShop(shop), printers: merchantPrinters(shop), orderTypes, goodsTypes: goods, userTypes: users, videoTypes: [] }
     },
   }),
+  ...shopSettingsActions,
 }

@@ -233,6 +233,12 @@ export interface BalanceLedgerDoc extends Doc {
   time: number
 }
 
+/** A terminal the sandbox print cloud knows, by its number; a real print service keeps this on its side. */
+export interface PrintTerminalDoc extends Doc {
+  machine: string
+  online: boolean
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -256,6 +262,7 @@ export const COLLECTIONS = {
   payments: collection<PaymentDoc>('payments'),
   paymentRecords: collection<PaymentRecordDoc>('payment_records'),
   balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),
+  printTerminals: collection<PrintTerminalDoc>('print_terminals'),
 } as const
 
 /** Names of the short sequential numbers. */
