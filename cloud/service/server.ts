@@ -15,6 +15,7 @@ import { registerSandboxRoutes } from './sandbox'
 import { registerPaySandboxRoutes } from './paySandbox'
 import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
+import { registerExportRoutes } from '../exports'
 import { clientDb, isClientCollection } from '../clientdb'
 import { ADMIN_FUNCTION, ADMIN_FUNCTIONS, ADMIN_GROUPS } from '../admin'
 import { adminPayload } from '../admin/access'
@@ -168,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSeedPictureRoutes(app)
   await registerUploadRoutes(app, { store: files, tokens, now, limits: options.uploadLimits })
   registerWebMapRoutes(app, options.db)
+  registerExportRoutes(app, { db: options.db, keys, now })
 
   if (sandbox && hub && carrier) {
     registerSandboxRoutes(app, { db: options.db, now, carrier, hub, keys })
