@@ -1,7 +1,9 @@
 // The merchant groups, answered at POST /admin/<group> through the same dispatcher as the functions.
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
+import { adminNetworkActions } from './adminNetwork'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
+import { printerAdminActions } from './printerAdmin'
 import { shopAdminActions } from './shopAdmin'
 
 /** The one function name the admin route dispatches to; it is not reachable under /fn. */
@@ -11,6 +13,8 @@ export const ADMIN_GROUPS = {
   shopAdmin: shopAdminActions,
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
+  printerAdmin: printerAdminActions,
+  adminNetwork: adminNetworkActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

@@ -24,7 +24,9 @@ export interface ExportResult {
 export type Exporter = (req: ExportRequest) => Promise<ExportResult | null>
 
 /** Every export by name; each adds its own line. */
-export const EXPORTS: Record<string, Exporter> = {}
+export const EXPORTS: Record<string, Exporter> = {
+  selfraising: (req) => import('./selfraising').then((m) => m.selfraisingExport(req)),
+}
 
 export const EXPORT_MESSAGES = {
   invalid: '下载链接无效',
