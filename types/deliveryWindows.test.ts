@@ -46,7 +46,7 @@ describe('windows as saved', () => {
     ['an end before its begin', [[36000, 32400]], WINDOW_MESSAGES.order],
     ['an empty window', [[36000, 36000]], WINDOW_MESSAGES.order],
     ['a window past midnight', [[84600, 88200]], WINDOW_MESSAGES.day],
-    ['overlapping windows in any order', [[39600, 43200], [32400, 40000]], WINDOW_MESSAGES.overlap],
+    ['overlapping windows in any order', [[39600, 43200], [32400, 39900]], WINDOW_MESSAGES.overlap],
     ['seconds off the minute', [[32401, 36000]], WINDOW_MESSAGES.whole],
   ])('%s: %s', (_name, pairs, problem) => {
     expect(windowsProblem(pairs.map(([begin, end]) => ({ begin, end })))).toBe(problem)
