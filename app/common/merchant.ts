@@ -5,6 +5,9 @@ import { useMainStore } from '../store'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
 import type { Order } from '../../types/order'
+import type { AdminPickupPoint } from '../../types/pickupPoint'
+import type { Printer, PrinterCategory } from '../../types/shopSettings'
+import type { BusinessFigures } from '../../types/statistics'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -59,3 +62,19 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
+
+// Shop settings, terminals, pickup points and figures. The pages show their own failure texts.
+export type SettingsChange = Record<string, unknown>
+export const shopAdminSave = (change: SettingsChange) => shopAdmin<Record<string, never>>('save', change, { loading: true, ownFailure: true })
+export const printerCheckStatus = () => printerAdmin<Printer[]>('checkStatus', {}, { ownFailure: true })
+export const printerCategories = () => printerAdmin<PrinterCategory[]>('category', {})
+export const printerAdd = (printer: Omit<Printer, 'name' | 'type' | 'width'> & Partial<Printer>) =>
+  printerAdmin<Printer>('add', { ...printer }, { loading: true })
+export const printerSave = (index: number, info: Printer) => printerAdmin<Record<string, never>>('save', { index, info }, { ownFailure: true })
+export const printerDelete = (printer: Printer) => printerAdmin<Record<string, never>>('delete', { ...printer }, { ownFailure: true })
+export const pickupPointsNearest = (data: { page: number; limit: number; latitude?: number; longitude?: number }) =>
+  adminNetwork<AdminPickupPoint[]>('selfraising', 'nearest', data)
+export const pickupPointApprove = (data: { id: string; rate: number }) => adminNetwork<Record<string, never>>('selfraising', 'approved', data)
+export const pickupPointExportLink = (data: { id: string; state: number }) => adminNetwork<{ url: string }>('selfraising', 'exportLink', data)
+export const pickupPointHandOver = (data: { id: string }) => adminNetwork<{ updated: number }>('orders', 'selftakebyraising', data)
+export const statisticsRealtime = () => adminNetwork<BusinessFigures>('statistics', 'realtime', {}, true)

@@ -386,6 +386,12 @@ export interface PhoneDialer {
   call(number: string): Promise<void>
 }
 
+/** The system clipboard. */
+export interface Clipboard {
+  /** Rejects when the system refuses to take the text. */
+  setText(text: string): Promise<void>
+}
+
 /** Every service the app uses from the platform. */
 /** A file the user picked, before it is uploaded. */
 export interface PickedFile {
@@ -435,6 +441,7 @@ export interface Platform {
   mapPicker: MapPicker
   runtime: AppRuntime
   dialer: PhoneDialer
+  clipboard: Clipboard
   payment: PaymentService
   files: CloudFileStore
   imagePicker: ImagePicker

@@ -4,7 +4,7 @@
 import { z } from 'zod'
 import { distanceMeters } from '../../types/geo'
 import { ORDER_STATE } from '../../types/order'
-import { PICKUP_POINT_APPROVED, PICKUP_POINT_REFUSED, type PickupPoint } from '../../types/pickupPoint'
+import { PICKUP_POINT_APPROVED, PICKUP_POINT_REFUSED, type AdminPickupPoint } from '../../types/pickupPoint'
 import { CODE_BAD_REQUEST } from '../../types/wire'
 import type { Db } from '../db'
 import { COLLECTIONS, type PickupPointDoc, type ShopDoc } from '../db/collections'
@@ -37,9 +37,6 @@ export function canMovePoint(from: number, to: number): boolean {
   return (POINT_MOVES[from] ?? []).includes(to)
 }
 
-/** A point as the merchant lists it: with its distance and its order counts. */
-export type AdminPoint = PickupPoint & { juli: number; payup: number; delivered: number }
-
 /** The orders of `point` for its shop, as the hand-over and the export filter them. */
 export const pointOrders = (shopid: number, pointId: string) => ({ shopid, deliveryType: 'selfRaising', 'raisingPoint._id': pointId })
 
@@ -50,7 +47,7 @@ export async function shopPoint(db: Db, shop: ShopDoc, id: string): Promise<Pick
   return point
 }
 
-async function listed(ctx: AuthedCtx, shop: ShopDoc, point: PickupPointDoc, juli: number): Promise<AdminPoint> {
+async function listed(ctx: AuthedCtx, shop: ShopDoc, point: PickupPointDoc, juli: number): Promise<AdminPickupPoint> {
   const orders = pointOrders(shop.id, point._id)
   const [payup, delivered] = await Promise.all([
     count(ctx.db, COLLECTIONS.orders, { ...orders, state: ORDER_STATE.paid }),
@@ -64,7 +61,7 @@ export const selfraisingAdmin: ActionTable = {
   nearest: action({
     auth: true,
     schema: z.object({ ...actingShop, ...paging, latitude: numeric.optional(), longitude: numeric.optional() }),
-    async handler(data, ctx): Promise<AdminPoint[]> {
+    async handler(data, ctx): Promise<AdminPickupPoint[]> {
       const shop = await managedShop(ctx, data.shopid)
       const from = asPlace(shop.latitude, shop.longitude) ?? asPlace(data.latitude, data.longitude)
       const points = await find(ctx.db, COLLECTIONS.pickupPoints, { shopid: shop.id }, { limit: 2000 })

@@ -3,6 +3,7 @@ import type { AppSettings, PageRow, Platform, RouteTable } from '../types'
 import { createClientDatabase, createCloudFunctions, createMerchantRequests } from './cloud'
 import { createDeviceInfo, platformOf } from './device'
 import { createPhoneDialer } from './dialer'
+import { createClipboard } from './clipboard'
 import { createAppEvents } from './events'
 import { createFeedbackUi } from './feedback'
 import { createPermissionTips, createUpgradeCheck } from './inert'
@@ -82,6 +83,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     mapPicker: lazyService(() => import('./mapPicker').then((m) => m.createMapPicker({ location, mapKey: maps.key }))),
     runtime: createAppRuntime({ window: win, appid: options.appSettings.appName, version: options.version ?? '0.0.0' }),
     dialer: createPhoneDialer(win),
+    clipboard: createClipboard(win),
     payment: lazyService(() => import('./payment').then((m) => m.createPaymentService({ window: win, baseUrl: options.baseUrl }))),
     files: lazyService(() => import('./files').then((m) => m.createCloudFileStore({ storage, baseUrl: options.baseUrl }))),
     imagePicker: lazyService(() => import('./files').then((m) => m.createImagePicker(win))),

@@ -191,6 +191,8 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker
   /** Numbers dialled, in order. */
   dialled: string[]
+  /** Texts copied, in order. */
+  copied: string[]
   /** Console lines, not printed. */
   logs: Array<{ source: string; values: unknown[] }>
   /** Installs these services as the app's platform. */
@@ -241,6 +243,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const files = createFakeFiles()
   const imagePicker = createFakeImagePicker()
   const dialled: string[] = []
+  const copied: string[] = []
   const platform: Platform = {
     navigator,
     titleBar,
@@ -280,6 +283,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return Promise.resolve()
       },
     },
+    clipboard: {
+      setText(text) {
+        copied.push(text)
+        return Promise.resolve()
+      },
+    },
     files,
     imagePicker,
     videoPicker: createFakeVideoPicker(),
@@ -310,6 +319,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files,
     imagePicker,
     dialled,
+    copied,
     logs,
     install: () => installPlatform(platform),
   }
