@@ -69,7 +69,7 @@ export const shopAdminSave = (change: SettingsChange) => shopAdmin<Record<string
 export const printerCheckStatus = () => printerAdmin<Printer[]>('checkStatus', {}, { ownFailure: true })
 export const printerCategories = () => printerAdmin<PrinterCategory[]>('category', {})
 export const printerAdd = (printer: Omit<Printer, 'name' | 'type' | 'width'> & Partial<Printer>) =>
-  printerAdmin<Printer>('add', { ...printer }, { loading: true })
+  printerAdmin<Printer>('add', { ...printer }, { loading: true, ownFailure: true })
 export const printerSave = (index: number, info: Printer) => printerAdmin<Record<string, never>>('save', { index, info }, { ownFailure: true })
 export const printerDelete = (printer: Printer) => printerAdmin<Record<string, never>>('delete', { ...printer }, { ownFailure: true })
 export const pickupPointsNearest = (data: { page: number; limit: number; latitude?: number; longitude?: number }) =>
