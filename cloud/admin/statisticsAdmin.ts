@@ -13,7 +13,7 @@ import { actingShop, managedShop } from './access'
 async function figuresSince(db: Db, shopid: number, since: number): Promise<PeriodFigures> {
   // Paid orders: every state from paid to commented; closed and unpaid ones earned nothing.
   const [row] = await db.query<{ orders: number; fen: string; customers: number }>(
-    `select count(*)::int as orders, coalesce(sum((doc->>'totalFee')::numeric), 0)::text as fen,
+    `select count(*)::int as orders, coalesce(sum(coalesce((doc->>'totalFee')::numeric, (doc #>> '{payInfo,totalFee}')::numeric, 0)), 0)::text as fen,
             count(distinct doc->>'uid')::int as customers
        from ${COLLECTIONS.orders.table}
       where doc @> $1::jsonb and (doc->>'created')::numeric >= $2 and (doc->>'state')::int between $3 and $4`,
