@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenText, sumYuan, toFen, toYuan, yuanText } from './money'
+import { fenText, sumYuan, toFen, toYuan, yuanText, prorateFen } from './money'
 
 describe('toFen', () => {
   it.each([
@@ -94,5 +94,30 @@ describe('sumYuan', () => {
     [['12.5', 0.3], 12.8],
   ])('sumYuan(%j) is %s', (amounts, expected) => {
     expect(sumYuan(...amounts)).toBe(expected)
+  })
+})
+
+describe('prorateFen', () => {
+  it.each([
+    // A coupon's fen spread over two equal lines: the odd fen goes to the first.
+    [101, [500, 500], [51, 50]],
+    [100, [300, 100], [75, 25]],
+    // Largest remainder wins the fen left over, whatever its place.
+    [10, [1, 1, 1], [4, 3, 3]],
+    [2, [1, 2, 7], [0, 1, 1]],
+    [7, [1, 2, 7], [1, 1, 5]],
+    [0, [3, 4], [0, 0]],
+    [99, [0, 5, 0], [0, 99, 0]],
+    // Nothing to weigh by: the first part takes it all.
+    [50, [0, 0], [50, 0]],
+    [50, [], []],
+  ])('prorateFen(%i, %j) is %j', (total, weights, expected) => {
+    const shares = prorateFen(total, weights)
+    expect(shares).toEqual(expected)
+    if (weights.length) expect(shares.reduce((a, b) => a + b, 0)).toBe(total)
+  })
+
+  it.each([-1, 1.5, Number.NaN])('refuses %s fen', (total) => {
+    expect(() => prorateFen(total, [1])).toThrow(RangeError)
   })
 })

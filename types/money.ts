@@ -56,3 +56,27 @@ export function fenText(fen: number): string {
 export function yuanText(amount: unknown): string {
   return fenText(toFen(amount))
 }
+
+/**
+ * Splits `totalFen` over parts in proportion to `weights` (each ≥ 0), in whole fen that add up to it exactly:
+ * each part gets its floor, and the fen left over go one each to the largest remainders (earlier parts first on
+ * a tie). With no positive weight everything goes to the first part.
+ */
+export function prorateFen(totalFen: number, weights: readonly number[]): number[] {
+  if (!Number.isSafeInteger(totalFen) || totalFen < 0) throw new RangeError(`bad amount ${totalFen}`)
+  if (!weights.length) return []
+  const clean = weights.map((w) => (Number.isFinite(w) && w > 0 ? w : 0))
+  const sum = clean.reduce((a, b) => a + b, 0)
+  if (sum <= 0) return clean.map((_, i) => (i === 0 ? totalFen : 0))
+  const shares = clean.map((w) => Math.floor((totalFen * w) / sum))
+  let left = totalFen - shares.reduce((a, b) => a + b, 0)
+  const byRemainder = clean
+    .map((w, i) => ({ i, rest: (totalFen * w) / sum - shares[i] }))
+    .sort((a, b) => b.rest - a.rest || a.i - b.i)
+  for (const { i } of byRemainder) {
+    if (left <= 0) break
+    shares[i] += 1
+    left -= 1
+  }
+  return shares
+}

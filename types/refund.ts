@@ -46,6 +46,23 @@ export interface RefundStep {
   time: number
 }
 
+/** How the refunded order was paid, as the shop's refund pages name it. */
+export interface RefundPayInfo {
+  /** The payment method; "delivery" is pay on delivery. */
+  type: string
+  typeName: string
+  name: string
+}
+
+/** One line of an application for a whole order: its pieces and its share of the fee (yuan). */
+export interface RefundLine {
+  _id: string
+  title: string
+  src: string
+  amount: number
+  fee: number
+}
+
 export interface RefundApplication {
   _id: string
   /** The refund number. */
@@ -54,6 +71,9 @@ export interface RefundApplication {
   orderId: number | string
   /** The refunded line; absent on an application for a whole order. */
   goods?: Pick<OrderLine, '_id' | 'src' | 'title'>
+  /** An application for a whole order: every line it refunds. */
+  lines?: RefundLine[]
+  payInfo?: RefundPayInfo
   refundApplyAmount: number
   refundType: RefundType
   refundReason: RefundReason

@@ -61,6 +61,9 @@ export const CLOUD_PATHS = {
   pushClient: '/push/client',
   sandboxSms: '/sandbox/sms',
   sandboxSmsJson: '/sandbox/sms.json',
+  /** The print outbox: what the sandbox print terminals were given. */
+  sandboxPrint: '/sandbox/print',
+  sandboxPrintJson: '/sandbox/print.json',
   sandboxCarrierStatus: '/sandbox/carrier/status',
   sandboxCarrierAuthorize: '/sandbox/carrier/authorize',
   sandboxPaySheet: '/sandbox/pay/sheet',

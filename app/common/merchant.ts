@@ -4,7 +4,8 @@ import { platform } from '../platform'
 import { useMainStore } from '../store'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
-import type { Order } from '../../types/order'
+import type { ExpressRecord, Order } from '../../types/order'
+import type { RefundApplication, RefundState } from '../../types/refund'
 import type { AdminPickupPoint } from '../../types/pickupPoint'
 import type { Printer, PrinterCategory } from '../../types/shopSettings'
 import type { BusinessFigures } from '../../types/statistics'
@@ -62,6 +63,26 @@ export const goodsAdminListByUpc = (data: { page: number; limit: number; upc: st
   goodsAdmin<Goods[]>('list', data, { loading: true, ownFailure: true })
 export const orderAdminDetail = (data: { _id: string } | { number: string; password: string }, loading = true) =>
   orderAdmin<Order & { _id: string }>('detail', data, { loading, ownFailure: true })
+export const orderAdminList = (data: { state: string; key: string; page: number; limit: number }) => orderAdmin<Order[]>('list', data)
+export const orderAdminAddDelivery = (data: { _id: string }, loading = false) => orderAdmin<Order>('addDelivery', data, { loading, ownFailure: true })
+export const orderAdminSelftake = (data: { _id: string }) => orderAdmin<Order>('selftake', data, { loading: true, ownFailure: true })
+export const orderAdminAddExpress = (data: { _id: string; express: ExpressRecord }) => orderAdmin<Order>('addExpress', data, { ownFailure: true })
+/** The page has no failure text of its own here: the cloud's message is shown. */
+export const orderAdminChangePrice = (data: { _id: string; money: number; shopid: number }) => orderAdmin<Order>('changePrice', data, { loading: true })
+export const orderAdminPrint = (data: { _id: string }) => orderAdmin<{ printed: number }>('print', data, { loading: true, ownFailure: true })
+/** The waybill: the cloud reads sender and recipient from the stored order the `_id` names. */
+export const cloudExpressPrint = (data: { _id: string; shop: unknown; address: unknown; count: number; company: string }) =>
+  cloudExpress<{ printed: number }>('', 'print', data, { loading: true, ownFailure: true })
+
+/** The refund pages' filter: one state, or every application. */
+export type RefundFilter = RefundState | 'all'
+export const orderAdminRefunded = (data: { state: RefundFilter; key: string; page: number; limit: number }) =>
+  orderAdmin<RefundApplication[]>('getRefunded', data)
+export const orderAdminPassRefund = (data: { id: string }) => orderAdmin<RefundApplication>('passedRefund', data)
+export const orderAdminRefuseRefund = (data: { id: string }) => orderAdmin<RefundApplication>('refuseRefund', data)
+/** The shop cancels a paid order, or one line of it (`item`: the line as shown; the cloud reads only its `_id`). */
+export const orderAdminCancel = (data: { id: string; item?: { _id: string } }, loading = true) =>
+  orderAdmin<RefundApplication>('addRefundApply', data, { loading, ownFailure: true })
 
 // Shop settings, terminals, pickup points and figures. The pages show their own failure texts.
 export type SettingsChange = Record<string, unknown>

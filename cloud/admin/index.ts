@@ -3,6 +3,7 @@ import { moduleFunction, type FunctionRegistry } from '../service/functions'
 import { adminNetworkActions } from './adminNetwork'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
+import { cloudExpressActions } from './printing'
 import { printerAdminActions } from './printerAdmin'
 import { shopAdminActions } from './shopAdmin'
 
@@ -13,6 +14,7 @@ export const ADMIN_GROUPS = {
   shopAdmin: shopAdminActions,
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
+  cloudExpress: cloudExpressActions,
   printerAdmin: printerAdminActions,
   adminNetwork: adminNetworkActions,
 }

@@ -11,6 +11,7 @@ import type { Order } from '../../types/order'
 import type { PayStage } from '../../types/payment'
 import type { PickupPoint } from '../../types/pickupPoint'
 import type { RefundApplication } from '../../types/refund'
+import type { PrintJob } from '../../types/print'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
 import type { UserInfo } from '../../types/user'
@@ -69,6 +70,9 @@ export interface SmsCodeDoc extends Doc {
   used: boolean
 }
 
+/** What the sandbox print terminals "printed". */
+export interface PrintJobDoc extends PrintJob, Doc {}
+
 /** What the sandbox SMS sender "delivered". */
 export interface SmsOutboxDoc extends Doc {
   mobile: string
@@ -123,6 +127,42 @@ export interface RefundApplicationDoc extends RefundApplication, Doc {
   shopid: number
   /** The refund's amount in fen, which the checks add up. */
   feeFen: number
+  /** Once passed: what went back to each payment of the order. */
+  refunds?: RefundPart[]
+}
+
+/** The part of a passed refund paid back to one payment record. */
+export interface RefundPart {
+  /** The payment record's `key`. */
+  record: string
+  method: string
+  fen: number
+}
+
+/** A refund to a payment provider, tried until the provider has taken it; `key` is unique. */
+export interface ProviderRefundDoc extends Doc {
+  /** The application's `_id` and the payment record's key: the provider's refund number. */
+  key: string
+  applicationId: string
+  orderId: string
+  provider: string
+  paymentNo?: string
+  fen: number
+  state: 'pending' | 'done'
+  attempts: number
+  /** When it may be tried next, ms; a try under way holds it a while. */
+  nextTry: number
+  created: number
+  done?: number
+  lastError?: string
+}
+
+/** What the sandbox provider has refunded, one row per refund number. */
+export interface SandboxRefundDoc extends Doc {
+  key: string
+  paymentNo?: string
+  fen: number
+  time: number
 }
 
 export interface AddressDoc extends DeliveryAddress, Doc {
@@ -157,6 +197,10 @@ export interface OrderDoc extends Order, Doc {
   uid: string
   /** Kept by the cloud only; released once when the order closes unpaid. */
   hold?: OrderHold
+  /** The merchant's price changes of the unpaid order, oldest first. */
+  priceChanges?: Array<{ from: number; to: number; time: number; uid: string }>
+  /** When the shop sent the order off (or made it ready for pickup). */
+  deliveryTime?: number
 }
 
 /** A coupon template of a shop (the merchant's coupon forms save it). */
@@ -228,7 +272,7 @@ export interface BalanceLedgerDoc extends Doc {
   fen: number
   /** The balance after this change, fen. */
   balanceFen: number
-  reason: 'pay' | 'topup'
+  reason: 'pay' | 'topup' | 'refund'
   orderId?: string
   time: number
 }
@@ -262,6 +306,9 @@ export const COLLECTIONS = {
   payments: collection<PaymentDoc>('payments'),
   paymentRecords: collection<PaymentRecordDoc>('payment_records'),
   balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),
+  printOutbox: collection<PrintJobDoc>('print_outbox'),
+  providerRefunds: collection<ProviderRefundDoc>('provider_refunds'),
+  sandboxRefunds: collection<SandboxRefundDoc>('sandbox_refunds'),
   printTerminals: collection<PrintTerminalDoc>('print_terminals'),
 } as const
 

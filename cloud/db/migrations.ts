@@ -174,6 +174,30 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    id: '0010-merchant-orders',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.printOutbox)
+      await exec(db, fieldIndexSql(COLLECTIONS.printOutbox, 'shopid'))
+    },
+  },
+  {
+    id: '0011-refund-admin',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.providerRefunds)
+      await createCollection(db, COLLECTIONS.sandboxRefunds)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.refundApplications, 'shopid'),
+          // One provider refund per application and payment, and the sandbox takes each refund number once.
+          fieldIndexSql(COLLECTIONS.providerRefunds, 'key', true),
+          fieldIndexSql(COLLECTIONS.providerRefunds, 'state'),
+          fieldIndexSql(COLLECTIONS.sandboxRefunds, 'key', true),
+        ].join('\n'),
+      )
+    },
+  },
+  {
     id: '0017-shop-settings',
     async up(db) {
       await createCollection(db, COLLECTIONS.printTerminals)

@@ -16,6 +16,7 @@ import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
 import { AFTER_SALE_SEED_STEP } from './afterSaleOrders'
 import { MEMBER_SEED_STEP } from './member'
 import { MERCHANT_SEED_STEP } from './merchant'
+import { REFUNDS_SEED_STEP } from './refunds'
 import { SHOP_SETTINGS_SEED_STEP } from './shopSettings'
 
 export interface DemoLogin {
@@ -87,6 +88,7 @@ export const SEED_STEPS: SeedStep[] = [
   AFTER_SALE_SEED_STEP,
   MEMBER_SEED_STEP,
   MERCHANT_SEED_STEP,
+  REFUNDS_SEED_STEP,
   SHOP_SETTINGS_SEED_STEP,
 ]
 

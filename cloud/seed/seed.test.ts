@@ -17,7 +17,8 @@ describe('seed', () => {
   it('lays down the demo users and shop once', async () => {
     expect(await runSeed(db, T)).toEqual(SEED_STEPS.map((s) => s.id))
     expect(await runSeed(db, T + 1)).toEqual([])
-    expect(await count(db, COLLECTIONS.users)).toBe(3)
+    // The three demo logins, and the customer of the refund demo's orders.
+    expect(await count(db, COLLECTIONS.users)).toBe(4)
     // Shop 1 and the storefront's pickup-point shop.
     expect(await count(db, COLLECTIONS.shops)).toBe(2)
 
@@ -26,8 +27,9 @@ describe('seed', () => {
       ['13800138001', '演示顾客', [], 10001],
       ['13800138002', '演示店长', [], 10002],
       ['13800138003', '演示管理员', ['admin'], 10003],
+      ['13800138009', '演示顾客（售后）', [], 10004],
     ])
-    expect(users.map((u) => u.mobile)).toEqual(DEMO_LOGINS.map((l) => l.mobile))
+    expect(users.slice(0, DEMO_LOGINS.length).map((u) => u.mobile)).toEqual(DEMO_LOGINS.map((l) => l.mobile))
 
     const shop = (await findOne(db, COLLECTIONS.shops, { id: 1 }))!
     expect(shop).toMatchObject({

@@ -12,6 +12,7 @@ import { frameworkErrors, installEdge } from './edge'
 import { ReadyJson, type FunctionRegistry } from './functions'
 import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
+import { registerPrintSandboxRoutes } from './printSandbox'
 import { registerPaySandboxRoutes } from './paySandbox'
 import { registerDocumentRoutes } from './documents'
 import { registerWebMapRoutes } from './webMap'
@@ -29,6 +30,7 @@ import { StorefrontCache } from './storefrontCache'
 import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Keyring, type TokenService } from './tokens'
 
 import { startOverdueSweep } from '../functions/dided-orud/overdue'
+import { startRefundSweep } from '../functions/cloud-payment/refunds'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -58,12 +60,15 @@ export interface ServerOptions {
   trustProxy?: string
   /** How often unpaid orders past their payment time are closed, ms; 0 turns the sweep off. */
   overdueSweepMs?: number
+  /** How often provider refunds still owed are tried again, ms; 0 turns the sweep off. */
+  refundSweepMs?: number
   /** Uploaded files; by default the data folder's (or the configured bucket), in memory without a data folder. */
   files?: FileStore
   uploadLimits?: UploadLimits
 }
 
 export const OVERDUE_SWEEP_MS = 30_000
+export const REFUND_SWEEP_MS = 15_000
 
 export interface CloudHandle {
   deps: DispatchDeps
@@ -165,6 +170,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }
 
+  const refundMs = options.refundSweepMs ?? REFUND_SWEEP_MS
+  if (refundMs > 0) {
+    const stopRefunds = startRefundSweep(options.db, now, refundMs, log)
+    app.addHook('onClose', (_app, done) => {
+      stopRefunds()
+      done()
+    })
+  }
+
   registerDocumentRoutes(app)
   registerSeedPictureRoutes(app)
   await registerUploadRoutes(app, { store: files, tokens, now, limits: options.uploadLimits })
@@ -174,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (sandbox && hub && carrier) {
     registerSandboxRoutes(app, { db: options.db, now, carrier, hub, keys })
     registerPaySandboxRoutes(app, { db: options.db, now, keys })
+    registerPrintSandboxRoutes(app, { db: options.db })
     app.addHook('preClose', (done) => {
       hub.closeAll()
       done()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Order, OrderLine } from '../../../types/order'
-import { REFUND_TEXTS, canRefund, markRefunding, refundTap } from './refund'
+import { REFUND_TEXTS, canRefund, markRefunding, refundTap, withMerchantTexts } from './refund'
+import type { RefundApplication } from '../../../types/refund'
 
 const DAY = 86_400_000
 const NOW = Date.UTC(2031, 4, 20)
@@ -28,5 +29,18 @@ describe('refund tap', () => {
     expect(after.isRefunding).toBe(1)
     expect(after.goods.map((l) => l.isRefunding)).toEqual([undefined, 1])
     expect(after.goods.map((l) => canRefund(after, l))).toEqual([true, false])
+  })
+})
+
+describe('the shop\'s refund texts', () => {
+  const pay = (type: string, typeName: string, name: string) => ({ type, typeName, name })
+  it.each<[string, Pick<RefundApplication, 'state' | 'payInfo'>, string, string]>([
+    ['waiting', { state: 'verifying', payInfo: pay('balance', '余额支付', '余额支付') }, '退款中', '请仔细核对金额、数量、商品'],
+    ['refused', { state: 'failed', payInfo: pay('delivery', '货到付款', '货到付款') }, '退款失败', '拒绝退款'],
+    ['passed, paid on delivery', { state: 'successed', payInfo: pay('delivery', '货到付款', '货到付款') }, '退款成功', '请不要准备此商品'],
+    ['passed, paid by balance', { state: 'successed', payInfo: pay('balance', '余额支付', '其他名') }, '退款成功', '退款将退回至对方的余额支付账户'],
+    ['passed, no type name: the payment name', { state: 'successed', payInfo: pay('sandbox', '', '在线支付') }, '退款成功', '退款将退回至对方的在线支付账户'],
+  ])('%s', (_case, app, stateTip, stateContent) => {
+    expect(withMerchantTexts(app)).toMatchObject({ ...app, stateTip, stateContent })
   })
 })

@@ -60,3 +60,24 @@ export function withStateTexts(app: RefundApplication): RefundApplication {
   const [step] = app.steps ?? []
   return { ...app, stateTip: step?.title, stateContent: step?.desc }
 }
+
+/** The shop's refund pages name an application's state for the one who decides it. */
+export const MERCHANT_REFUND_TEXTS = {
+  verifying: { stateTip: '退款中', stateContent: '请仔细核对金额、数量、商品' },
+  failed: { stateTip: '退款失败', stateContent: '拒绝退款' },
+  successed: { stateTip: '退款成功' },
+  onDelivery: '请不要准备此商品',
+  paidBack: (payment: string) => `退款将退回至对方的${payment}账户`,
+} as const
+
+/** The application with the texts of its state, as the shop's refund pages show them. */
+export function withMerchantTexts<T extends Pick<RefundApplication, 'state' | 'payInfo'>>(app: T): T & { stateTip: string; stateContent: string } {
+  const T = MERCHANT_REFUND_TEXTS
+  if (app.state === 'successed') {
+    const pay = app.payInfo
+    const stateContent = pay?.type === 'delivery' ? T.onDelivery : T.paidBack(pay?.typeName || pay?.name || '')
+    return { ...app, stateTip: T.successed.stateTip, stateContent }
+  }
+  const texts = app.state === 'failed' ? T.failed : T.verifying
+  return { ...app, ...texts }
+}

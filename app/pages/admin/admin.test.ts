@@ -47,7 +47,7 @@ describe('admin home rules', () => {
   })
 
   it('encodes the pickup code into the lookup route', () => {
-    expect(pickupLookupRoute({ number: '1&x=2', password: '3#' })).toBe('/pages/admin/order/numbers?number=1%26x%3D2&password=3%23')
+    expect(pickupLookupRoute({ number: '1&x=2', password: '3#' })).toBe('/pages/admin/order/detail?password=3%23&number=1%26x%3D2')
   })
 })
 
@@ -116,8 +116,8 @@ describe('admin home', () => {
 
   it('runs the follow-on jump once after the first load', async () => {
     const page = await openHome({ query: { second: 'Order', state: 'refunded' } })
-    expect(stack(page)).toEqual(['pages/docs/protocol', 'pages/admin/admin'])
-    expect(page.fakes.logs.some((l) => l.values.some((v) => String(v).includes('/pages/admin/order/refund/list?state=verifying')))).toBe(true)
+    expect(stack(page)).toEqual(['pages/docs/protocol', 'pages/admin/admin', 'pages/admin/order/refund/list'])
+    expect(page.top()?.query).toEqual({ state: 'verifying' })
   })
 
   it('clears the merchant shop from storage when it closes', async () => {
@@ -131,7 +131,7 @@ describe('admin home', () => {
   })
 
   it.each([
-    ['a pickup code', 'ziti::100123_4321', ['pages/docs/protocol', 'pages/admin/admin', 'pages/admin/order/numbers'], []],
+    ['a pickup code', 'ziti::100123_4321', ['pages/docs/protocol', 'pages/admin/admin', 'pages/admin/order/detail'], []],
     ['a goods barcode', '6901234567892', ['pages/docs/protocol', 'pages/admin/admin'], ['二维码无法识别']],
     ['a cancelled scan', { reason: 'cancelled', message: '' }, ['pages/docs/protocol', 'pages/admin/admin'], ['二维码无法识别']],
   ])('scanning %s', async (_name, scanned, routes, toasts) => {

@@ -18,9 +18,9 @@ export function orderJump(state: string, shopid: number): string {
   return `${ADMIN_ROUTES.orderList}?state=${encodeURIComponent(state)}&shopid=${shopid}`
 }
 
-/** The code-entry page, opened with the scanned pickup code so that it looks the order up at once. */
+/** The order detail of a pickup code, which looks the order up by its number and password. */
 export function pickupLookupRoute(code: PickupLookup): string {
-  return `${ADMIN_ROUTES.numbers}?number=${encodeURIComponent(code.number)}&password=${encodeURIComponent(code.password)}`
+  return `${ADMIN_ROUTES.orderDetail}?password=${encodeURIComponent(code.password)}&number=${encodeURIComponent(code.number)}`
 }
 
 export const goodsListRoute = (state: string, shopid: number) => `${ADMIN_ROUTES.goodsList}?state=${encodeURIComponent(state)}&shopid=${shopid}`

@@ -7,6 +7,7 @@ export const ADMIN_ROUTES = {
   orderDetail: '/pages/admin/order/detail',
   orderBelow: '/pages/admin/order/',
   refundList: '/pages/admin/order/refund/list',
+  refundHistory: '/pages/admin/order/refund/history',
   pickupPoints: '/pages/admin/selfrasingPoint/selfrasingPoint',
   statistics: '/pages/admin/statistics/datas',
   goodsAdd: '/pages/admin/goods/add',

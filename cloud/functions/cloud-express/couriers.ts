@@ -1,6 +1,6 @@
 // Courier lookups behind one interface. The sandbox answers for the demo waybills below, offline; a real courier
 // service is one more entry of COURIER_PROVIDERS, chosen by the TAVELIN_COURIER setting.
-import type { TrackingEvent, TrackingResult } from '../../../types/express'
+import { detectCourier, type TrackingEvent, type TrackingResult } from '../../../types/express'
 
 export interface CourierMatch {
   /** The courier's code, as parcels carry it. */
@@ -55,7 +55,10 @@ const HOUR = 3_600_000
 export const sandboxCourier: CourierService = {
   async company(number) {
     const bill = SANDBOX_WAYBILLS.find((b) => b.number === number)
-    return bill ? { code: bill.code, company: bill.company } : null
+    if (bill) return { code: bill.code, company: bill.company }
+    // Any other number is known by its shape, as a courier service would know its own numbers.
+    const courier = detectCourier(number)
+    return courier ? { code: courier.code, company: courier.com } : null
   },
   async detail(code, number, now) {
     const bill = SANDBOX_WAYBILLS.find((b) => b.number === number && b.code === code)

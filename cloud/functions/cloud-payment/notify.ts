@@ -4,7 +4,7 @@
 import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
 import { getById, lock, update } from '../../db/docs'
-import { settleOrder } from './settle'
+import { dueFen, settleOrder } from './settle'
 
 export interface ProviderNotice {
   paymentNo: string
@@ -26,8 +26,10 @@ export async function applyNotice(db: Db, notice: ProviderNotice, methodName: st
     if (!moved) return 'repeated'
     if (state === 'failed') return 'failed'
     const order = await getById(tx, COLLECTIONS.orders, payment.orderId)
+    // A payment started before the shop changed the price pays for an amount no longer due: kept apart too.
     const settled =
       !!order &&
+      payment.fen === dueFen(order) &&
       (await settleOrder(tx, order, payment.stage, { method: payment.provider, methodName, fen: payment.fen, now, paymentNo: payment._id }))
     if (settled) return 'settled'
     // Taken after the order was paid another way or closed: kept apart so the money can be handed back.

@@ -5,7 +5,7 @@ import { ORDER_STATE } from '../../../types/order'
 import { toFen, toYuan } from '../../../types/money'
 import { PRESALE_PAY_TYPE, type PayStage } from '../../../types/payment'
 import type { Db } from '../../db'
-import { COLLECTIONS, type OrderDoc } from '../../db/collections'
+import { COLLECTIONS, type BalanceLedgerDoc, type OrderDoc } from '../../db/collections'
 import { gte, insert, update } from '../../db/docs'
 import { canMove } from '../dided-orud/orderFlow'
 
@@ -97,7 +97,7 @@ export async function changeBalance(
   db: Db,
   uid: string,
   fen: number,
-  entry: { reason: 'pay' | 'topup'; orderId?: string; now: number },
+  entry: { reason: BalanceLedgerDoc['reason']; orderId?: string; now: number },
 ): Promise<number | null> {
   if (!Number.isSafeInteger(fen) || fen === 0) throw new Error(`bad balance change ${fen}`)
   return db.tx(async (tx) => {

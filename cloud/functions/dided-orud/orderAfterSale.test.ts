@@ -63,8 +63,9 @@ describe('refund applications', () => {
     const result = await call('addRefundApply', { id: order._id, type: 'addRefundApply', item: item({ refundApplyAmount: 2, refundImgs: [PIC], refundContent: ' 破了 ' }) }, ownerToken)
     expect(result).toMatchObject({ code: 200 })
     const saved = (await getById(cloud.db, COLLECTIONS.orders, order._id))!
-    expect(saved.isRefunding).toBe(1)
-    expect(saved.goods.map((l) => l.isRefunding)).toEqual([1, undefined])
+    // Pieces waiting for the shop, as its delivery checks count them.
+    expect(saved.isRefunding).toBe(2)
+    expect(saved.goods.map((l) => l.isRefunding)).toEqual([2, undefined])
 
     const list = await call('getRefundApplys', { page: 1, limit: 10 }, ownerToken)
     expect(list.data[0]).toMatchObject({

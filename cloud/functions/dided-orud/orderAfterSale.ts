@@ -5,7 +5,7 @@ import { z } from 'zod'
 import type { GoodsComment } from '../../../types/comment'
 import { toFen, toYuan } from '../../../types/money'
 import { ORDER_STATE, type OrderLine, type OrderState } from '../../../types/order'
-import { REFUND_BLOCK_TEXTS, REFUND_REASONS, REFUND_TYPES, refundBlock, refundableOf, type RefundApplication, type RefundStep } from '../../../types/refund'
+import { REFUND_BLOCK_TEXTS, REFUND_REASONS, REFUND_TYPES, refundBlock, refundableOf, type RefundApplication, type RefundPayInfo, type RefundStep } from '../../../types/refund'
 import { uploadKeyOf } from '../../../types/upload'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
@@ -13,6 +13,7 @@ import { COLLECTIONS, COUNTERS, type OrderDoc } from '../../db/collections'
 import { find, findOne, getById, insert, list, lock, nextNumber, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
+import { claimedFen, paidFen, payInfoOf, paymentsOf } from '../cloud-payment/refunds'
 import { REFUNDABLE_STATES, canMove } from './orderFlow'
 import { count, paging, shopNumber } from './schema'
 
@@ -48,11 +49,9 @@ async function ownOrder(db: Db, ctx: AuthedCtx, id: string): Promise<OrderDoc> {
 }
 
 /** What is still refundable of the order, in fen: what was paid, less what is refunded or applied for. */
-async function remainingFen(db: Db, order: OrderDoc): Promise<number> {
-  const paid = order.payInfo?.totalFee ?? toFen(order.totalMoney) + toFen(order.freight ?? 0)
-  const applied = await find(db, COLLECTIONS.refundApplications, { order: order._id })
-  const taken = applied.filter((a) => a.state !== 'failed').reduce((sum, a) => sum + a.feeFen, 0)
-  return paid - taken
+async function remainingFen(db: Db, order: OrderDoc): Promise<{ fen: number; payInfo: RefundPayInfo }> {
+  const payments = await paymentsOf(db, order._id)
+  return { fen: paidFen(order, payments) - (await claimedFen(db, order._id)), payInfo: payInfoOf(order, payments) }
 }
 
 const refundItem = z.object({
@@ -92,7 +91,8 @@ async function addRefundApply(data: { id: string; item: z.output<typeof refundIt
     const pending = await findOne(db, COLLECTIONS.refundApplications, { order: order._id, 'goods._id': line._id, state: 'verifying' })
     if (pending || Number(line.isRefunding)) fail(CODE_BAD_REQUEST, M.refunding)
     if (item.refundApplyAmount > refundableOf(line)) fail(CODE_BAD_REQUEST, M.tooMany)
-    const feeFen = Math.min(toFen(line.price) * item.refundApplyAmount, await remainingFen(db, order))
+    const remaining = await remainingFen(db, order)
+    const feeFen = Math.min(toFen(line.price) * item.refundApplyAmount, remaining.fen)
     if (feeFen <= 0) fail(CODE_BAD_REQUEST, M.noMoney)
 
     const step: RefundStep = { ...REFUND_FIRST_STEP, time: now }
@@ -113,9 +113,12 @@ async function addRefundApply(data: { id: string; item: z.output<typeof refundIt
       created: now,
       steps: [step],
       state: 'verifying',
+      payInfo: remaining.payInfo,
     })
-    const goods = order.goods.map((l, i): OrderLine => (i === index ? { ...l, isRefunding: 1 } : l))
-    const moved = await update(db, COLLECTIONS.orders, order._id, { set: { goods, isRefunding: 1 } }, { state: order.state })
+    // Pieces waiting for the shop, on the line and summed on the order, as the shop's delivery checks count them.
+    const goods = order.goods.map((l, i): OrderLine => (i === index ? { ...l, isRefunding: item.refundApplyAmount } : l))
+    const isRefunding = goods.reduce((n, l) => n + (Number(l.isRefunding) || 0), 0)
+    const moved = await update(db, COLLECTIONS.orders, order._id, { set: { goods, isRefunding } }, { state: order.state })
     if (!moved) fail(CODE_BAD_REQUEST, M.notPaid)
   })
   return null
@@ -184,7 +187,7 @@ export const orderAfterSale: ActionTable = {
         limit: data.limit,
         orderBy: [['created', 'desc'], ['id', 'desc']],
       })
-      return docs.map(({ uid: _uid, order: _order, shopid: _shopid, feeFen: _feeFen, ...rest }) => rest)
+      return docs.map(({ uid: _uid, order: _order, shopid: _shopid, feeFen: _feeFen, refunds: _refunds, ...rest }) => rest)
     },
   }),
 

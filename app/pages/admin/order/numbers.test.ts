@@ -53,3 +53,13 @@ describe('code-entry page', () => {
     expect(page.wrapper.find('[data-found]').exists()).toBe(false)
   })
 })
+
+describe('code-entry page, opening the order', () => {
+  it('opens the detail of the order found, by its pickup code', async () => {
+    const page = await openNumbers({ code: 200, data: ORDER })
+    await typeAndLookUp(page, '100123', '4321')
+    await page.wrapper.find('[data-control="open"]').trigger('click')
+    await page.flush()
+    expect(page.top()).toMatchObject({ route: 'pages/admin/order/detail', query: { number: '100123', password: '4321' } })
+  })
+})

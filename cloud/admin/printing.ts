@@ -1,0 +1,133 @@
+// Printing on the shop's terminals: the order ticket and the courier waybill, both made from the stored order and
+// shop, never from what the app sends. Jobs go to the print outbox (the sandbox terminal service); the terminals'
+// keys stay in the shop record and never reach a job, a reply or the outbox page.
+import { z } from 'zod'
+import { CODE_BAD_REQUEST } from '../../types/wire'
+import { ORDER_STATE } from '../../types/order'
+import { courierByCode } from '../../types/express'
+import { yuanText } from '../../types/money'
+import type { PrintJob, PrintKind, WaybillParty } from '../../types/print'
+import type { Db } from '../db'
+import { COLLECTIONS, type OrderDoc, type PrintJobDoc, type ShopDoc } from '../db/collections'
+import { find, insert } from '../db/docs'
+import { fail } from '../service/errors'
+import { action, type ActionTable } from '../service/functions'
+import { actingShop, managedShop } from './access'
+import { piecesLeft, shopOrder } from './shopOrders'
+
+export const PRINT_MESSAGES = {
+  noPrinter: '没有可用的打印终端',
+  noWaybill: '该订单不能打印电子面单',
+  badCourier: '快递公司不能为空',
+} as const
+
+/** How the outbox page shows jobs: the newest this many. */
+export const PRINT_OUTBOX_PAGE_SIZE = 50
+const MAX_PARCELS = 10
+/** Tickets show the demo city's clock (UTC+8). */
+const CITY_OFFSET_MS = 8 * 3_600_000
+
+interface ShopPrinter {
+  name?: string
+  machine?: string
+  enable?: boolean
+}
+
+function enabledPrinters(shop: ShopDoc): ShopPrinter[] {
+  const list = Array.isArray(shop.printers) ? (shop.printers as ShopPrinter[]) : []
+  return list.filter((p) => p && p.enable === true && typeof p.machine === 'string' && p.machine !== '')
+}
+
+export function cityTime(ms: number): string {
+  return new Date(ms + CITY_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+
+/** The ticket of an order, line by line. */
+export function ticketLines(shop: ShopDoc, order: OrderDoc): string[] {
+  const lines = [`** ${text(order.shop?.name) || text(shop.name)} **`, `订单编号: ${order.id}`, `下单时间: ${cityTime(order.created)}`, '--------------------------------']
+  for (const line of order.goods ?? []) {
+    const sub = text(line.name) ? ` (${text(line.name)})` : ''
+    lines.push(`${line.title}${sub}`, `  ${yuanText(line.price)} x ${line.amount}`)
+  }
+  lines.push('--------------------------------', `共${order.cartCount}件商品`, `优惠: -${yuanText(order.totalDiscount)}`, `实付: ${yuanText(order.totalMoney)}`)
+  if (order.deliveryType === 'selfRaising') {
+    lines.push('配送方式: 到店自提')
+    if (order.selfRaising) lines.push(`提货人: ${text(order.selfRaising.name)} ${text(order.selfRaising.mobile)}`)
+    if (order.raisingPoint) lines.push(`自提点: ${text(order.raisingPoint.name)}`)
+  } else if (order.address) {
+    lines.push('配送方式: 送货上门', `收货人: ${text(order.address.name)} ${text(order.address.mobile)}`, `地址: ${recipientAddress(order)}`)
+  }
+  if (order.deliveryHour?.time) lines.push(`预约时间: ${text(order.deliveryHour.time)}`)
+  lines.push(`备注: ${text(order.remark) || '无'}`)
+  return lines
+}
+
+function recipientAddress(order: OrderDoc): string {
+  const a = order.address ?? ({} as Record<string, unknown>)
+  return [a.province, a.city, a.district, a.addressName, a.area, a.address].map(text).filter(Boolean).join(' ')
+}
+
+export function waybillParties(shop: ShopDoc, order: OrderDoc): { sender: WaybillParty; recipient: WaybillParty } {
+  return {
+    sender: { name: text(order.shop?.name) || text(shop.name), mobile: text(order.shop?.phone) || text(shop.mobile), address: text(order.shop?.address) || text(shop.address) },
+    recipient: { name: text(order.address?.name), mobile: text(order.address?.mobile), address: recipientAddress(order) },
+  }
+}
+
+async function toTerminals(db: Db, shop: ShopDoc, job: Omit<PrintJob, 'machine' | 'printerName' | 'shopid'>): Promise<{ printed: number }> {
+  const printers = enabledPrinters(shop)
+  if (!printers.length) fail(CODE_BAD_REQUEST, PRINT_MESSAGES.noPrinter)
+  for (const printer of printers) {
+    await insert(db, COLLECTIONS.printOutbox, { ...job, shopid: shop.id, machine: printer.machine!, printerName: text(printer.name) })
+  }
+  return { printed: printers.length }
+}
+
+export function printOrderTicket(db: Db, shop: ShopDoc, order: OrderDoc, now: number) {
+  return toTerminals(db, shop, { kind: 'ticket', orderId: order._id, orderNumber: order.id, lines: ticketLines(shop, order), time: now })
+}
+
+/** A waybill is for a home delivery that is paid and not fully refunded. */
+function canPrintWaybill(order: OrderDoc): boolean {
+  const state = Number(order.state)
+  return order.deliveryType !== 'selfRaising' && !!order.address && (state === ORDER_STATE.paid || state === ORDER_STATE.shipped) && piecesLeft(order) > 0
+}
+
+export const cloudExpressActions: ActionTable = {
+  // The app also sends its copies of the shop and the address; they are not read.
+  print: action({
+    auth: true,
+    schema: z.object({
+      ...actingShop,
+      _id: z.string().trim().min(1).max(64),
+      company: z.string().trim().max(32),
+      count: z.number().int().min(1).max(MAX_PARCELS).default(1),
+    }),
+    async handler(data, ctx) {
+      const shop = await managedShop(ctx, data.shopid)
+      const order = await shopOrder(ctx.db, shop, data._id)
+      const courier = courierByCode(data.company)
+      if (!courier) fail(CODE_BAD_REQUEST, PRINT_MESSAGES.badCourier)
+      if (!canPrintWaybill(order)) fail(CODE_BAD_REQUEST, PRINT_MESSAGES.noWaybill)
+      const { sender, recipient } = waybillParties(shop, order)
+      const lines = [
+        `【${courier.com}】电子面单 x${data.count}`,
+        `寄件人: ${sender.name} ${sender.mobile}`,
+        `寄件地址: ${sender.address}`,
+        `收件人: ${recipient.name} ${recipient.mobile}`,
+        `收件地址: ${recipient.address}`,
+        `订单编号: ${order.id}`,
+        `物品: ${(order.goods ?? []).map((l) => `${l.title}x${l.amount}`).join('、')}`,
+      ]
+      const kind: PrintKind = 'waybill'
+      return toTerminals(ctx.db, shop, { kind, orderId: order._id, orderNumber: order.id, lines, company: courier.code, count: data.count, time: ctx.now() })
+    },
+  }),
+}
+
+/** The newest jobs, for the outbox page. */
+export function readPrintOutbox(db: Db, shopid?: number): Promise<PrintJobDoc[]> {
+  return find(db, COLLECTIONS.printOutbox, shopid ? { shopid } : {}, { orderBy: [['time', 'desc']], limit: PRINT_OUTBOX_PAGE_SIZE })
+}
