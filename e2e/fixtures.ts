@@ -184,3 +184,18 @@ export async function settlePickupShopCart(page: Page, cloud: Cloud): Promise<Go
   await expect(homePage(page).getByText('以下没数据了')).toBeAttached()
   return settleFromCart(page, 2, 10)
 }
+
+/** Calls a merchant group from inside the app's page, with the token the app stored (to find or check records). */
+export async function callAdmin<T = any>(page: Page, group: string, body: { action: string; module?: string; data?: unknown; adminShopId?: number }): Promise<{ code: number; message?: string; data?: T }> {
+  return page.evaluate(
+    async ({ group, body, tokenKey }) => {
+      const raw = localStorage.getItem(tokenKey)
+      const token = raw ? JSON.parse(raw) : ''
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+      if (token) headers.Authorization = `Bearer ${token}`
+      const reply = await fetch(`/admin/${group}`, { method: 'POST', headers, body: JSON.stringify(body) })
+      return (await reply.json()).result
+    },
+    { group, body, tokenKey: STORAGE.authToken },
+  )
+}
