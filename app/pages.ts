@@ -97,7 +97,7 @@ export const pageRows: PageRow[] = [
   { route: 'pages/admin/user/list', title: '用户管理', buttons: [search] },
   { route: 'pages/admin/search', title: '搜索' },
   { route: 'pages/admin/set/pages', title: '页面配置' },
-  { route: 'pages/admin/order/refund/list', title: '退款申请', buttons: [text('历史记录')] },
+  { route: 'pages/admin/order/refund/list', title: '退款申请', buttons: [{ text: '历史记录', fontSize: 12, color: '#303133', width: 52 }] },
   { route: 'pages/admin/order/refund/history', title: '退款历史记录' },
   { route: 'pages/admin/selfrasingPoint/selfrasingPoint', title: '自提点' },
   { route: 'pages/admin/video/add', title: '发布视频' },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, logIn, callFunction } from './fixtures'
+import { test, expect, shot, DEMO, logIn, callFunction, pngs } from './fixtures'
 import { STORAGE } from '../app/common/constants'
 import type { Order } from '../types/order'
 import type { RefundApplication } from '../types/refund'
@@ -54,12 +54,6 @@ test('a received order is commented with stars and tags, and the goods page show
   await latest.scrollIntoViewIfNeeded()
   await shot(page, 'goods-new-comment')
 })
-
-/** Small real PNGs, made here rather than kept as files. */
-async function pngs(colours: string[]): Promise<Buffer[]> {
-  const { default: sharp } = await import('sharp')
-  return Promise.all(colours.map((background) => sharp({ create: { width: 240, height: 180, channels: 3, background } }).png().toBuffer()))
-}
 
 test('a refund application with two pictures is filed and shows its steps', async ({ page, cloud }) => {
   await page.setViewportSize({ width: 375, height: 812 })

@@ -190,7 +190,13 @@ export async function settlePickupShopCart(page: Page, cloud: Cloud): Promise<Go
   return settleFromCart(page, 2, 10)
 }
 
-/** Calls a merchant group from inside the app's page, with the token the app stored (to find or check records). */
-export function callAdmin<T = any>(page: Page, group: string, body: { action: string; module?: string; data?: unknown; adminShopId?: number }): Promise<{ code: number; message?: string; data?: T }> {
-  return postWithToken<T>(page, `/admin/${group}`, body)
+/** Calls a merchant group from inside the app's page, as the logged-in manager of `shopid` (to read what the cloud holds). */
+export function callAdmin<T = any>(page: Page, group: string, action: string, data: unknown, shopid: number): Promise<{ code: number; message?: string; data?: T }> {
+  return postWithToken<T>(page, `/admin/${group}`, { action, data, adminShopId: shopid })
+}
+
+/** Small real PNGs, made here rather than kept as files. */
+export async function pngs(colours: string[]): Promise<Buffer[]> {
+  const { default: sharp } = await import('sharp')
+  return Promise.all(colours.map((background) => sharp({ create: { width: 240, height: 180, channels: 3, background } }).png().toBuffer()))
 }

@@ -59,7 +59,7 @@ test('the manager opens a managed shop from 我的, reads its counters, checks a
   await shot(page, 'merchant-scanner')
   await scanner.getByPlaceholder('手动输入码的内容').fill(`ziti::${number}_${password}`)
   await scanner.getByRole('button', { name: '确定' }).click()
-  await expect(found).toContainText(`订单号 ${pickup.id}`)
+  await expect(page.locator('section[data-route="pages/admin/order/detail"]')).toContainText(`订单编号${pickup.id}`)
   await page.goBack()
 
   // Any other code is no pickup code.

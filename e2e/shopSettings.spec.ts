@@ -100,7 +100,7 @@ test('the manager changes the shop settings and the customer side reads them; te
   await shot(page, 'shop-printers')
 
   // A paid order's ticket goes to every enabled terminal, the new one included.
-  const paid = await callAdmin<Order[]>(page, 'orderAdmin', { action: 'list', data: { state: 'payup', key: '', page: 1, limit: 1 }, adminShopId: 1 })
+  const paid = await callAdmin<Order[]>(page, 'orderAdmin', 'list', { state: 'payup', key: '', page: 1, limit: 1 }, 1)
   const order = paid.data![0]
   await page.goto(`${base(page)}#/pages/admin/order/detail?id=${order._id}`)
   await shown(page, 'pages/admin/order/detail').getByRole('button', { name: '打印小票' }).click()

@@ -183,6 +183,11 @@ export interface Order {
   isRefundAll?: boolean
 }
 
+/** Pieces neither refunded nor waiting for a refund (of a line, or of the whole order); missing values count 0. */
+export function piecesLeft(amount: unknown, isRefunding: unknown, refundAmount: unknown): number {
+  return (Number(amount) || 0) - (Number(isRefunding) || 0) - (Number(refundAmount) || 0)
+}
+
 export const PICKUP_CODE_PREFIX = 'ziti::'
 
 /** What the merchant's scanner reads: the prefix, the pickup number, "_" and the password. */

@@ -2,6 +2,7 @@
 // loading and failures behave as for function calls; a caller with a failure text of its own asks for quiet.
 import { platform } from '../platform'
 import { useMainStore } from '../store'
+import type { Doc, DocGroup, DocInput } from '../../types/doc'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
 import type { ExpressRecord, Order } from '../../types/order'
@@ -73,6 +74,11 @@ export const orderAdminPrint = (data: { _id: string }) => orderAdmin<{ printed: 
 /** The waybill: the cloud reads sender and recipient from the stored order the `_id` names. */
 export const cloudExpressPrint = (data: { _id: string; shop: unknown; address: unknown; count: number; company: string }) =>
   cloudExpress<{ printed: number }>('', 'print', data, { loading: true, ownFailure: true })
+export const docsAdminList = () => docsAdmin<DocGroup[]>('list', {}, { loading: false })
+export const docsAdminDetail = (data: { _id: string }) => docsAdmin<Doc>('detail', data, { loading: false })
+export const docsAdminSave = (data: DocInput) => docsAdmin<{ id: string }>('add', { ...data }, { loading: true, ownFailure: true })
+export const docsAdminDelete = (data: { _id: string }) => docsAdmin<null>('delete', data, { loading: true })
+export const docsAdminCopy = (data: { _id: string }) => docsAdmin<Doc>('copy', data, { loading: true })
 
 /** The refund pages' filter: one state, or every application. */
 export type RefundFilter = RefundState | 'all'

@@ -465,6 +465,10 @@ export interface TitleBarButton {
   redDot?: boolean
   /** Where the button sits; right when missing. */
   float?: 'left' | 'right'
+  /** A text button's own look, px and "#rrggbb"; the bar's when missing. */
+  fontSize?: number
+  color?: string
+  width?: number
 }
 
 /** One row of the page table: a route with its title and window settings. */

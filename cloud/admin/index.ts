@@ -1,5 +1,6 @@
 // The merchant groups, answered at POST /admin/<group> through the same dispatcher as the functions.
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
+import { docsAdminActions } from './docsAdmin'
 import { adminNetworkActions } from './adminNetwork'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
@@ -15,6 +16,7 @@ export const ADMIN_GROUPS = {
   goodsAdmin: goodsAdminActions,
   orderAdmin: orderAdminActions,
   cloudExpress: cloudExpressActions,
+  docsAdmin: docsAdminActions,
   printerAdmin: printerAdminActions,
   adminNetwork: adminNetworkActions,
 }

@@ -121,6 +121,16 @@ describe('orderAdmin list', () => {
   })
 })
 
+describe('orderAdmin detail', () => {
+  it('names the buyer by picture, name and member number only', async () => {
+    const o = await order({ state: 1 })
+    const { data } = await orders('detail', { _id: o._id })
+    const customer = (await cloud.user(CUSTOMER))!
+    expect((data as any).userInfo).toEqual({ avatar: customer.avatar ?? '', nickname: customer.nickname, id: customer.id })
+    expect(data).not.toHaveProperty('uid')
+  })
+})
+
 describe('state moves', () => {
   it('ships a paid order once', async () => {
     const o = await order({ state: 1 })

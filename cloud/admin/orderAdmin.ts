@@ -18,7 +18,7 @@ import { fail } from '../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../service/functions'
 import { actingShop, managedShop } from './access'
 import { printOrderTicket } from './printing'
-import { lockedShopOrder, piecesLeft, shopCopy, shopOrder, SHOP_ORDER_MESSAGES } from './shopOrders'
+import { lockedShopOrder, orderPiecesLeft, shopCopy, shopOrder, SHOP_ORDER_MESSAGES } from './shopOrders'
 import { orderRefundActions } from './orderRefunds'
 
 export const ORDER_ADMIN_MESSAGES = {
@@ -134,7 +134,10 @@ export const orderAdminActions: ActionTable = {
       }
       // Another shop's order is as missing as one that does not exist.
       if (!order || order.shopid !== shop.id) fail(CODE_NOT_FOUND, ORDER_ADMIN_MESSAGES.notFound)
-      return shopCopy(order)
+      // The buyer as the shop may see them: picture, name and member number only.
+      const buyer = await getById(ctx.db, COLLECTIONS.users, order.uid)
+      const userInfo = buyer ? { avatar: buyer.avatar ?? '', nickname: buyer.nickname ?? '', id: buyer.id } : undefined
+      return { ...shopCopy(order), ...(userInfo ? { userInfo } : {}) }
     },
   }),
 
@@ -144,7 +147,7 @@ export const orderAdminActions: ActionTable = {
     handler: (data, ctx) =>
       withOrder(ctx, data.shopid, data._id, async (db, order) => {
         // Checked on the locked row, so a refund filed meanwhile is seen.
-        if (Number(order.state) === ORDER_STATE.paid && piecesLeft(order) <= 0) fail(CODE_BAD_REQUEST, ORDER_ADMIN_MESSAGES.nothingToShip)
+        if (Number(order.state) === ORDER_STATE.paid && orderPiecesLeft(order) <= 0) fail(CODE_BAD_REQUEST, ORDER_ADMIN_MESSAGES.nothingToShip)
         return shopCopy(await move(db, order, ORDER_STATE.paid, ORDER_STATE.shipped, { deliveryTime: ctx.now() }))
       }),
   }),

@@ -4,6 +4,7 @@
 // money goes back once.
 import { z } from 'zod'
 import { fenText, prorateFen, toFen, toYuan } from '../../types/money'
+import { PAY_METHOD } from '../../types/payment'
 import { ORDER_STATE, type OrderLine } from '../../types/order'
 import { refundableOf, type RefundApplication, type RefundLine, type RefundState, type RefundStep } from '../../types/refund'
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND } from '../../types/wire'
@@ -37,7 +38,7 @@ const DOC_ID = z.string().trim().min(1).max(64)
 export const REFUND_ADMIN_STEPS = {
   passed: (fen: number, moved: boolean): Omit<RefundStep, 'time'> => ({
     title: '退款成功',
-    desc: moved ? `商家已同意退款，¥${fenText(fen)} 已原路退回` : '商家已同意退款',
+    desc: moved ? `商家已同意退款，¥${fenText(fen)} 原路退回` : '商家已同意退款',
   }),
   refused: { title: '退款失败', desc: '商家拒绝退款' },
   cancelled: { title: '商家取消', desc: '商家已取消，退款将原路退回' },
@@ -104,7 +105,7 @@ async function pass(db: Db, app: RefundApplicationDoc, order: OrderDoc, now: num
   const passed = await find(db, COLLECTIONS.refundApplications, { order: order._id, state: 'successed' })
   const held = paidFen(order, payments) - passed.reduce((sum, a) => sum + a.feeFen, 0)
   const fen = Math.max(0, Math.min(app.feeFen, held))
-  const moved = payments.some((p) => p.method !== 'delivery')
+  const moved = payments.some((p) => p.method !== PAY_METHOD.delivery)
   const done = await decide(db, app, 'successed', REFUND_ADMIN_STEPS.passed(fen, moved && fen > 0), { feeFen: fen, fee: toYuan(fen) }, now)
   if (!done) fail(CODE_BAD_REQUEST, M.decided)
   const refunds = await payBack(db, done, order, fen, now)
@@ -206,6 +207,23 @@ async function cancel(data: { shopid: number; id: string; item?: { _id: string }
   })
 }
 
+/** A decision on one application of the acting shop, made under its order's lock; a passed one pays at once. */
+function decision(make: (db: Db, app: RefundApplicationDoc, order: OrderDoc, now: number) => Promise<RefundApplicationDoc>, pays: boolean) {
+  return action({
+    auth: true,
+    schema: z.object({ ...actingShop, id: DOC_ID }),
+    async handler(data, ctx) {
+      const shop = await managedShop(ctx, data.shopid)
+      const app = await ctx.db.tx(async (db) => {
+        const { app, order } = await lockedApplication(db, shop.id, data.id)
+        return make(db, app, order, ctx.now())
+      })
+      if (pays) await refundNow(ctx, app._id)
+      return shopView(ctx.db, app)
+    },
+  })
+}
+
 const STATE_FILTER = z.enum(['verifying', 'successed', 'failed', 'all'])
 
 export const orderRefundActions: ActionTable = {
@@ -233,33 +251,12 @@ export const orderRefundActions: ActionTable = {
     },
   }),
 
-  passedRefund: action({
-    auth: true,
-    schema: z.object({ ...actingShop, id: DOC_ID }),
-    async handler(data, ctx) {
-      const shop = await managedShop(ctx, data.shopid)
-      const app = await ctx.db.tx(async (db) => {
-        const { app, order } = await lockedApplication(db, shop.id, data.id)
-        return pass(db, app, order, ctx.now())
-      })
-      await refundNow(ctx, app._id)
-      return shopView(ctx.db, app)
-    },
-  }),
+  passedRefund: decision((db, app, order, now) => pass(db, app, order, now), true),
 
-  refuseRefund: action({
-    auth: true,
-    schema: z.object({ ...actingShop, id: DOC_ID }),
-    async handler(data, ctx) {
-      const shop = await managedShop(ctx, data.shopid)
-      const app = await ctx.db.tx(async (db) => {
-        const { app, order } = await lockedApplication(db, shop.id, data.id)
-        const done = await decide(db, app, 'failed', REFUND_ADMIN_STEPS.refused, {}, ctx.now())
-        if (!done) fail(CODE_BAD_REQUEST, M.decided)
-        await settlePieces(db, order, new Map())
-        return done
-      })
-      return shopView(ctx.db, app)
-    },
-  }),
+  refuseRefund: decision(async (db, app, order, now) => {
+    const done = await decide(db, app, 'failed', REFUND_ADMIN_STEPS.refused, {}, now)
+    if (!done) fail(CODE_BAD_REQUEST, M.decided)
+    await settlePieces(db, order, new Map())
+    return done
+  }, false),
 }

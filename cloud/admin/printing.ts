@@ -13,7 +13,7 @@ import { find, insert } from '../db/docs'
 import { fail } from '../service/errors'
 import { action, type ActionTable } from '../service/functions'
 import { actingShop, managedShop } from './access'
-import { piecesLeft, shopOrder } from './shopOrders'
+import { orderPiecesLeft, shopOrder } from './shopOrders'
 
 export const PRINT_MESSAGES = {
   noPrinter: '没有可用的打印终端',
@@ -66,7 +66,9 @@ export function ticketLines(shop: ShopDoc, order: OrderDoc): string[] {
 
 function recipientAddress(order: OrderDoc): string {
   const a = order.address ?? ({} as Record<string, unknown>)
-  return [a.province, a.city, a.district, a.addressName, a.area, a.address].map(text).filter(Boolean).join(' ')
+  // A full street address already names its province, city and district.
+  const region = text(a.address).startsWith(text(a.province)) && text(a.province) ? [] : [a.province, a.city, a.district]
+  return [...region, a.addressName, a.area, a.address].map(text).filter(Boolean).join(' ')
 }
 
 export function waybillParties(shop: ShopDoc, order: OrderDoc): { sender: WaybillParty; recipient: WaybillParty } {
@@ -92,7 +94,7 @@ export function printOrderTicket(db: Db, shop: ShopDoc, order: OrderDoc, now: nu
 /** A waybill is for a home delivery that is paid and not fully refunded. */
 function canPrintWaybill(order: OrderDoc): boolean {
   const state = Number(order.state)
-  return order.deliveryType !== 'selfRaising' && !!order.address && (state === ORDER_STATE.paid || state === ORDER_STATE.shipped) && piecesLeft(order) > 0
+  return order.deliveryType !== 'selfRaising' && !!order.address && (state === ORDER_STATE.paid || state === ORDER_STATE.shipped) && orderPiecesLeft(order) > 0
 }
 
 export const cloudExpressActions: ActionTable = {

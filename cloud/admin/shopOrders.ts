@@ -1,6 +1,6 @@
 // The acting shop's orders as the merchant actions read them: the shop's copy and the one-shop lookups.
 import { CODE_NOT_FOUND } from '../../types/wire'
-import type { Order } from '../../types/order'
+import { piecesLeft, type Order } from '../../types/order'
 import type { Db } from '../db'
 import { COLLECTIONS, type OrderDoc, type ShopDoc } from '../db/collections'
 import { getById } from '../db/docs'
@@ -13,9 +13,9 @@ export function shopCopy({ uid: _uid, hold: _hold, ...order }: OrderDoc): Order 
   return order
 }
 
-/** Pieces neither refunded nor waiting for a refund. */
-export const piecesLeft = (order: Pick<Order, 'cartCount' | 'isRefunding' | 'refundAmount'>): number =>
-  (Number(order.cartCount) || 0) - (Number(order.isRefunding) || 0) - (Number(order.refundAmount) || 0)
+/** Pieces of the order neither refunded nor waiting for a refund. */
+export const orderPiecesLeft = (order: Pick<Order, 'cartCount' | 'isRefunding' | 'refundAmount'>): number =>
+  piecesLeft(order.cartCount, order.isRefunding, order.refundAmount)
 
 /** The acting shop's order, its row locked until the transaction ends; another shop's order is "not found". */
 export async function lockedShopOrder(db: Db, shop: ShopDoc, id: string): Promise<OrderDoc> {

@@ -2,6 +2,8 @@
 import type { DeliveryAddress } from '../../types/address'
 import type { CartLine } from '../../types/cart'
 import type { Category } from '../../types/category'
+import type { ChatMessage, PostInvite } from '../../types/community'
+import type { Article, Doc as ShopDocument } from '../../types/doc'
 import type { CouponCategoryRef, CouponTemplate, CouponTerms, HeldCouponState } from '../../types/coupon'
 import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
@@ -129,6 +131,8 @@ export interface RefundApplicationDoc extends RefundApplication, Doc {
   feeFen: number
   /** Once passed: what went back to each payment of the order. */
   refunds?: RefundPart[]
+  /** When the shop decided, ms. */
+  decided?: number
 }
 
 /** The part of a passed refund paid back to one payment record. */
@@ -277,6 +281,17 @@ export interface BalanceLedgerDoc extends Doc {
   time: number
 }
 
+/** A meet-up post as stored: always with its poster, whatever the post shows. */
+export type PostInviteDoc = PostInvite & Doc
+
+/** A chat line as stored; `is_me` is the device's. */
+export type ChatMessageDoc = Omit<ChatMessage, 'is_me'> & Doc & { createdAt: number }
+
+/** A shop's document as the merchant typed it. */
+export type ShopDocumentDoc = ShopDocument & Doc
+
+export type ArticleDoc = Article & Doc & { createdAt: number }
+
 /** A terminal the sandbox print cloud knows, by its number; a real print service keeps this on its side. */
 export interface PrintTerminalDoc extends Doc {
   machine: string
@@ -307,6 +322,10 @@ export const COLLECTIONS = {
   paymentRecords: collection<PaymentRecordDoc>('payment_records'),
   balanceLedger: collection<BalanceLedgerDoc>('balance_ledger'),
   printOutbox: collection<PrintJobDoc>('print_outbox'),
+  postInvites: collection<PostInviteDoc>('post_invites'),
+  chatMessages: collection<ChatMessageDoc>('chat_messages'),
+  shopDocuments: collection<ShopDocumentDoc>('shop_docs'),
+  articles: collection<ArticleDoc>('articles'),
   providerRefunds: collection<ProviderRefundDoc>('provider_refunds'),
   sandboxRefunds: collection<SandboxRefundDoc>('sandbox_refunds'),
   printTerminals: collection<PrintTerminalDoc>('print_terminals'),

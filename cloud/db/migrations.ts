@@ -198,6 +198,22 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    id: '0015-community',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.postInvites)
+      await createCollection(db, COLLECTIONS.chatMessages)
+      await createCollection(db, COLLECTIONS.shopDocuments)
+      await createCollection(db, COLLECTIONS.articles)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.chatMessages, 'topicId'),
+          fieldIndexSql(COLLECTIONS.shopDocuments, 'shopid'),
+        ].join('\n'),
+      )
+    },
+  },
+  {
     id: '0017-shop-settings',
     async up(db) {
       await createCollection(db, COLLECTIONS.printTerminals)

@@ -7,6 +7,8 @@ import getGoodsByCid from './getGoodsByCid'
 import shopHome from './shopHome'
 import moxCheckUpdate from './mox-check-update'
 import cloudPayment from './cloud-payment'
+import cloudPost from './cloud-post'
+import cloudChat from './cloud_chat'
 
 export const FUNCTIONS: FunctionRegistry = {
   'cloud-user': cloudUser,
@@ -16,4 +18,6 @@ export const FUNCTIONS: FunctionRegistry = {
   getGoodsByCid,
   'mox-check-update': moxCheckUpdate,
   'cloud-payment': cloudPayment,
+  'cloud-post': cloudPost,
+  cloud_chat: cloudChat,
 }

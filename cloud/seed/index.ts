@@ -16,7 +16,9 @@ import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
 import { AFTER_SALE_SEED_STEP } from './afterSaleOrders'
 import { MEMBER_SEED_STEP } from './member'
 import { MERCHANT_SEED_STEP } from './merchant'
+import { COMMUNITY_SEED_STEP } from './community'
 import { REFUNDS_SEED_STEP } from './refunds'
+import { MERCHANT_ORDERS_SEED_STEP } from './merchantOrders'
 import { SHOP_SETTINGS_SEED_STEP } from './shopSettings'
 
 export interface DemoLogin {
@@ -88,7 +90,9 @@ export const SEED_STEPS: SeedStep[] = [
   AFTER_SALE_SEED_STEP,
   MEMBER_SEED_STEP,
   MERCHANT_SEED_STEP,
+  COMMUNITY_SEED_STEP,
   REFUNDS_SEED_STEP,
+  MERCHANT_ORDERS_SEED_STEP,
   SHOP_SETTINGS_SEED_STEP,
 ]
 

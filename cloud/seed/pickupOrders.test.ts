@@ -40,7 +40,7 @@ describe('demo pickup points and orders', () => {
     }
     expect((await list(3)).data!.length).toBeGreaterThan(0)
 
-    const all = await find(cloud.db, COLLECTIONS.orders, { deliveryType: 'selfRaising', state: 2 })
+    const all = await find(cloud.db, COLLECTIONS.orders, { shopid: 2, deliveryType: 'selfRaising', state: 2 })
     expect(all.some((o) => o.raisingPoint?._id !== own._id)).toBe(true)
     for (const o of all) expect(o.deliveryHour!.password).toMatch(/^\d{4}$/)
   })

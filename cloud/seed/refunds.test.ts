@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CloudCallReply } from '../../types/wire'
 import { COLLECTIONS } from '../db/collections'
-import { find } from '../db/docs'
+import { find, findOne } from '../db/docs'
 import { createTestCloud, type TestCloud } from '../testing'
 import { REFUND_DEMO_CUSTOMER } from './refunds'
+import { MERCHANT_DEMO_REMARKS } from './merchantOrders'
 
 let cloud: TestCloud
 beforeAll(async () => (cloud = await createTestCloud()))
@@ -18,7 +19,9 @@ describe('refund demo', () => {
   it('gives shop 1 three applications to decide, one per payment kind, one passed and one refused', async () => {
     const pending = (await orderAdmin('getRefunded', { state: 'verifying', page: 1, limit: 10 })).result.data
     expect(pending.map((a: any) => a.payInfo.type).sort()).toEqual(['balance', 'delivery', 'sandbox'])
-    const all = (await orderAdmin('getRefunded', { state: 'all', page: 1, limit: 10 })).result.data
+    // Beside the shop's own cancel of the order demo's fully refunded order.
+    const refunded = await findOne(cloud.db, COLLECTIONS.orders, { remark: MERCHANT_DEMO_REMARKS.refunded })
+    const all = (await orderAdmin('getRefunded', { state: 'all', page: 1, limit: 10 })).result.data.filter((a: any) => a.order !== refunded!._id)
     expect(all.map((a: any) => a.state).sort()).toEqual(['failed', 'successed', 'verifying', 'verifying', 'verifying'])
 
     // The passed one went back to the customer's balance; each pending line counts its pieces on the order.

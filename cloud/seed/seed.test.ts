@@ -17,8 +17,8 @@ describe('seed', () => {
   it('lays down the demo users and shop once', async () => {
     expect(await runSeed(db, T)).toEqual(SEED_STEPS.map((s) => s.id))
     expect(await runSeed(db, T + 1)).toEqual([])
-    // The three demo logins, and the customer of the refund demo's orders.
-    expect(await count(db, COLLECTIONS.users)).toBe(4)
+    // The three demo logins, and the customers of the refund demo's and the shop's order demo's orders.
+    expect(await count(db, COLLECTIONS.users)).toBe(5)
     // Shop 1 and the storefront's pickup-point shop.
     expect(await count(db, COLLECTIONS.shops)).toBe(2)
 
@@ -28,6 +28,7 @@ describe('seed', () => {
       ['13800138002', '演示店长', [], 10002],
       ['13800138003', '演示管理员', ['admin'], 10003],
       ['13800138009', '演示顾客（售后）', [], 10004],
+      ['13800138008', '演示顾客（门店订单）', [], 10005],
     ])
     expect(users.slice(0, DEMO_LOGINS.length).map((u) => u.mobile)).toEqual(DEMO_LOGINS.map((l) => l.mobile))
 

@@ -16,16 +16,16 @@ function outboxPage(jobs: PrintJob[]): string {
   const rows = jobs
     .map(
       (j) =>
-        `<tr data-order="${escapeHtml(j.orderNumber)}" data-kind="${escapeHtml(j.kind)}"><td>${escapeHtml(cityTime(j.time))}</td><td>${escapeHtml(KIND_NAMES[j.kind] ?? j.kind)}</td><td>${escapeHtml(j.shopid)}</td><td>${escapeHtml(j.printerName)}<br>${escapeHtml(j.machine)}</td><td><pre>${escapeHtml(j.lines.join('\n'))}</pre></td></tr>`,
+        `<tr data-order="${escapeHtml(j.orderNumber)}" data-kind="${escapeHtml(j.kind)}"><td>${escapeHtml(cityTime(j.time))}<br><b>${escapeHtml(KIND_NAMES[j.kind] ?? j.kind)}</b><br>店铺 ${escapeHtml(j.shopid)}<br>${escapeHtml(j.printerName)}<br>${escapeHtml(j.machine)}</td><td><pre>${escapeHtml(j.lines.join('\n'))}</pre></td></tr>`,
     )
     .join('\n')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="5"><title>打印发件箱(沙箱)</title>
-<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 10px;vertical-align:top}pre{margin:0;font-size:12px}</style>
+<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%;table-layout:fixed}td,th{border:1px solid #ccc;padding:4px 6px;vertical-align:top;word-break:break-all}th:first-child{width:32%}pre{margin:0;font-size:12px;white-space:pre-wrap}</style>
 </head><body><h1>打印发件箱(沙箱)</h1><p>最近 ${PRINT_OUTBOX_PAGE_SIZE} 条打印任务,每 5 秒刷新。</p>
-<table><thead><tr><th>时间</th><th>类型</th><th>店铺</th><th>终端</th><th>内容</th></tr></thead><tbody>
-${rows || '<tr><td colspan="5">暂无</td></tr>'}
+<table><thead><tr><th>任务</th><th>内容</th></tr></thead><tbody>
+${rows || '<tr><td colspan="2">暂无</td></tr>'}
 </tbody></table></body></html>`
 }
 

@@ -161,20 +161,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await storefront.close()
   })
 
-  const sweepMs = options.overdueSweepMs ?? OVERDUE_SWEEP_MS
-  if (sweepMs > 0) {
-    const stopSweep = startOverdueSweep(options.db, now, sweepMs, log)
+  const sweeps = [
+    [options.overdueSweepMs ?? OVERDUE_SWEEP_MS, startOverdueSweep],
+    [options.refundSweepMs ?? REFUND_SWEEP_MS, startRefundSweep],
+  ] as const
+  for (const [everyMs, start] of sweeps) {
+    if (everyMs <= 0) continue
+    const stop = start(options.db, now, everyMs, log)
     app.addHook('onClose', (_app, done) => {
-      stopSweep()
-      done()
-    })
-  }
-
-  const refundMs = options.refundSweepMs ?? REFUND_SWEEP_MS
-  if (refundMs > 0) {
-    const stopRefunds = startRefundSweep(options.db, now, refundMs, log)
-    app.addHook('onClose', (_app, done) => {
-      stopRefunds()
+      stop()
       done()
     })
   }

@@ -67,6 +67,10 @@ function openQuietly(url: string): void {
   platform.navigator.open(url).catch((error) => platform.log('common/navigation', 'open failed', url, error))
 }
 
+export function navToDocPage(id: string): void {
+  openQuietly(`${ROUTES.docs}?id=${encodeURIComponent(id)}`)
+}
+
 export function navToDocPageByType(type: string): void {
   openQuietly(`${ROUTES.docs}?type=${type}`)
 }

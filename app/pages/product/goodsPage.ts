@@ -1,6 +1,6 @@
 // Rules of the goods page that need no page around them: the description's HTML, comment tags, promotion
 // states by the clock, the bar for each state of the goods and the checks before an add to the cart.
-import DOMPurify from 'dompurify'
+import { safeHtml, type HtmlRule } from '../../common/functions/richText'
 import type { CommentTagStat } from '../../../types/comment'
 import type { FlashSale, GroupBuy, Presale } from '../../../types/goods'
 import { isPictureAddress } from '../../../types/webAddress'
@@ -8,24 +8,9 @@ import { flashSalePhase, promotionPhase } from '../../../types/promotionWindow'
 
 // ---- description -------------------------------------------------------------------------------------------
 
-const SANITIZE = {
+const SANITIZE: HtmlRule = {
   ALLOWED_TAGS: ['img', 'p', 'div', 'span', 'br', 'strong', 'b', 'em', 'i', 'h3', 'h4', 'ul', 'ol', 'li'],
   ALLOWED_ATTR: ['src', 'alt', 'loading'],
-  ALLOWED_URI_REGEXP: /^(?:https?:\/\/|\/\/|\/|\.{1,2}\/|[^:/?#]+(?:[/?#]|$))/i,
-}
-
-type Purifier = ReturnType<typeof DOMPurify>
-let purifier: Purifier | null = null
-
-// An instance of our own: its hook must not change how other code sanitises.
-function descriptionPurifier(): Purifier {
-  if (purifier) return purifier
-  purifier = DOMPurify()
-  // DOMPurify lets data: pictures through on img by default; only http(s) and relative addresses may load.
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'src' && !isPictureAddress(String(data.attrValue ?? ''))) data.keepAttr = false
-  })
-  return purifier
 }
 
 function escapeAttribute(text: string): string {
@@ -49,7 +34,7 @@ export function descriptionHtml(description: unknown): string {
   })
   const html = parts.join('')
   if (!html) return ''
-  return String(descriptionPurifier().sanitize(html, SANITIZE))
+  return safeHtml(html, SANITIZE)
 }
 
 // ---- comments ----------------------------------------------------------------------------------------------

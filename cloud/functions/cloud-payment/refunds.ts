@@ -10,6 +10,7 @@ import { COLLECTIONS, type OrderDoc, type PaymentRecordDoc, type ProviderRefundD
 import { find, getById, insert, lock, lte, update } from '../../db/docs'
 import { METHOD_NAMES } from './mall'
 import { changeBalance } from './settle'
+import { startSweep } from '../../service/sweep'
 
 /** The order's payments, newest first: a refund is paid back from the last payment before the earlier ones. */
 export async function paymentsOf(db: Db, orderId: string): Promise<PaymentRecordDoc[]> {
@@ -134,16 +135,7 @@ export async function runRefundJobs(db: Db, now: number, options: { applicationI
   return done
 }
 
-/** Tries the due provider refunds every `everyMs` until stopped; the timer never keeps the process alive. */
+/** Tries the due provider refunds every `everyMs` until stopped. */
 export function startRefundSweep(db: Db, now: () => number, everyMs: number, log: (line: string) => void): () => void {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    runRefundJobs(db, now())
-      .catch((err: unknown) => log(`refund sweep failed: ${err instanceof Error ? err.message : String(err)}`))
-      .finally(() => (running = false))
-  }, everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
+  return startSweep('refund sweep', () => runRefundJobs(db, now()), everyMs, log)
 }

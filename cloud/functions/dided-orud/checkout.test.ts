@@ -133,6 +133,11 @@ describe('order/settlement prices from the cloud’s own records', () => {
     // The customer of this file has placed orders already.
     await order('settlement', { ...request, type: 'submit', deliveryType: 'selfRaising', deliveryHour: await firstSlot(shop), selfRaising: { name: '王五', mobile: '13700137001' } })
     expect(await order('settlement', request)).toEqual({ code: 400, message: '首单特价 仅限首单购买' })
+
+    // Two submits at once by a newcomer: only one of them is the first order.
+    const pickup = { type: 'submit', deliveryType: 'selfRaising', deliveryHour: await firstSlot(shop), selfRaising: { name: '王五', mobile: '13700137001' } }
+    const pair = await Promise.all([order('settlement', { ...request, ...pickup }, newToken), order('settlement', { ...request, ...pickup }, newToken)])
+    expect(pair.map((r) => r.code).sort()).toEqual([200, 400])
   })
 
   it.each([

@@ -15,7 +15,7 @@ import type { DeliveryType, Shop } from '../../../types/shop'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
 import { COLLECTIONS, COUNTERS, type OrderDoc, type ShopDoc, type UserCouponDoc } from '../../db/collections'
-import { findOne, getById, insert, nextNumber, oneOf, removeMany, update } from '../../db/docs'
+import { findOne, getById, insert, lock, nextNumber, oneOf, removeMany, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { storefrontChanged } from '../../service/storefrontCache'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
@@ -117,6 +117,9 @@ function lastPayMinutes(shop: ShopDoc, presale: boolean): number {
 
 async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
   return ctx.db.tx(async (db) => {
+    // One submit per customer at a time: first-order-only goods look for the customer's other orders, which a
+    // submit running beside this one would not have written yet.
+    await lock(db, `order-submit:${ctx.uid}`)
     const { shop, now, priced } = await settle(ctx, db, data)
     if (priced.short.length) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.shortOf(priced.short.map((l) => l.title).join(',')))
     const type = data.deliveryType ?? deliveryTypesOf(shop)[0]

@@ -1,6 +1,8 @@
 // "dided-orud": the storefront, the cart, pickup points and orders.
 import { moduleFunction } from '../../service/functions'
 import { address } from './address'
+import { article } from './article'
+import { document } from './document'
 import { cart } from './cart'
 import { category } from './category'
 import { coupon } from './coupon'
@@ -12,4 +14,4 @@ import { shop } from './shop'
 
 export { address, cart, category, coupon, home, order, product, selfraising, shop }
 
-export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order, coupon })
+export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order, coupon, document, article })

@@ -6,6 +6,7 @@ import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
 import { find, lt, update, type Filter } from '../../db/docs'
 import { storefrontChanged } from '../../service/storefrontCache'
+import { startSweep } from '../../service/sweep'
 import { returnStock } from './stock'
 
 /** Most overdue orders one sweep closes; the next sweep takes the rest. */
@@ -34,16 +35,7 @@ export async function cancelOverdueOrders(db: Db, now: number): Promise<number> 
   return closed
 }
 
-/** Sweeps every `everyMs` until stopped; the timer never keeps the process alive on its own. */
+/** Sweeps every `everyMs` until stopped. */
 export function startOverdueSweep(db: Db, now: () => number, everyMs: number, log: (line: string) => void): () => void {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    cancelOverdueOrders(db, now())
-      .catch((err: unknown) => log(`overdue sweep failed: ${err instanceof Error ? err.message : String(err)}`))
-      .finally(() => (running = false))
-  }, everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
+  return startSweep('overdue sweep', () => cancelOverdueOrders(db, now()), everyMs, log)
 }

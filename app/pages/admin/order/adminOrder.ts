@@ -1,6 +1,6 @@
 // The merchant's order rules, shared by the order list and the order detail: what each order gets on arrival,
 // which buttons its state offers, and how a typed price is read.
-import type { Order, OrderLine } from '../../../../types/order'
+import { piecesLeft, type Order, type OrderLine } from '../../../../types/order'
 import { toFen, toYuan } from '../../../../types/money'
 import { checkDeliveryHour, getOrderStateExp } from '../../../common/functions/orderState'
 import { ADMIN_ROUTES } from '../adminRoutes'
@@ -30,11 +30,6 @@ export const ADMIN_ORDER_TEXTS = {
   notYet: '暂不支持',
   notFound: '订单不存在',
 } as const
-
-/** Pieces neither refunded nor waiting for a refund; missing values count 0. */
-export function piecesLeft(amount: unknown, isRefunding: unknown, refundAmount: unknown): number {
-  return (Number(amount) || 0) - (Number(isRefunding) || 0) - (Number(refundAmount) || 0)
-}
 
 export interface AdminLine extends OrderLine {
   index: number

@@ -96,11 +96,25 @@ describe('pending refund applications', () => {
     expect(card(page, 'r1').find('.tip').text()).toBe(content)
   })
 
+  it("a decision on one application never holds back the next one's", async () => {
+    const page = await open('list', [application(1), application(2)], {
+      [PASS]: { code: 200, data: { ...application(1), state: 'successed' } },
+      [REFUSE]: { code: 200, data: { ...application(2), state: 'failed' } },
+    })
+    await card(page, 'r1').find('[data-action="pass"]').trigger('click')
+    await card(page, 'r2').find('[data-action="refuse"]').trigger('click')
+    await page.flush()
+    expect(page.wrapper.findAll('[data-refund] .state').map((s) => s.text())).toEqual(['退款成功', '退款失败'])
+  })
+
   it('opens the pictures full screen at the tapped one, and the history from the title bar', async () => {
     const page = await open('list', [application(1)])
     await card(page, 'r1').findAll('[data-picture]')[1].trigger('click')
     expect(page.fakes.imagePicker.previews).toEqual([{ urls: ['/files/u/a/one.png', '/files/u/a/two.png'], current: 1 }])
-    page.navigator.tapButton(page.page, 0)
+    const button = page.wrapper.find('.tv-bar__button--text')
+    expect(button.text()).toBe('历史记录')
+    expect(button.attributes('style')).toContain('font-size: 12px')
+    await button.trigger('click')
     await page.flush()
     expect(page.top()!.route).toBe('pages/admin/order/refund/history')
     expect(page.fakes.cloud.lastCall(LIST)!.payload.data).toEqual({ state: 'all', key: '', page: 1, limit: 10 })

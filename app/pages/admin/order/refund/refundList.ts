@@ -1,6 +1,6 @@
 // The two refund pages: the applications of the managed shop a page at a time, and the two decisions, which
 // change the application in place. The pending list throttles the decisions; the history sends each tap.
-import { defineComponent } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import { platform } from '../../../../platform'
 import { orderAdminPassRefund, orderAdminRefunded, orderAdminRefuseRefund, type RefundFilter } from '../../../../common/merchant'
 import { withMerchantTexts } from '../../../../common/functions/refund'
@@ -19,6 +19,8 @@ export function refundListMixin(options: { throttled: boolean }) {
         // Numbers the list requests: a reply to an earlier one (a reload meanwhile) is dropped.
         request: 0,
         requesting: false,
+        // One throttle window per application, so a tap on one card never holds back a decision on another.
+        windows: markRaw(new Map<string, object>()),
       }
     },
     onReachBottom() {
@@ -51,7 +53,7 @@ export function refundListMixin(options: { throttled: boolean }) {
             this.requesting = false
           })
       },
-      decide(app: Shown, to: 'successed' | 'failed'): void {
+      decide(app: RefundApplication, to: 'successed' | 'failed'): void {
         const send = () => {
           const call = to === 'successed' ? orderAdminPassRefund : orderAdminRefuseRefund
           call({ id: app._id }).then(
@@ -66,16 +68,17 @@ export function refundListMixin(options: { throttled: boolean }) {
             () => undefined,
           )
         }
-        if (options.throttled) this.$api.throttle(send, undefined, this)
-        else send()
+        if (!options.throttled) return send()
+        if (!this.windows.has(app._id)) this.windows.set(app._id, {})
+        this.$api.throttle(send, undefined, this.windows.get(app._id))
       },
-      pass(app: Shown): void {
+      pass(app: RefundApplication): void {
         this.decide(app, 'successed')
       },
-      refuse(app: Shown): void {
+      refuse(app: RefundApplication): void {
         this.decide(app, 'failed')
       },
-      preview(app: Shown, index: number): void {
+      preview(app: RefundApplication, index: number): void {
         platform.imagePicker.previewImage({ urls: app.refundImgs, current: index })
       },
     },
