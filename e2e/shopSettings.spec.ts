@@ -80,12 +80,12 @@ test('the manager changes the shop settings and the customer side reads them; te
   await shot(page, 'shop-services')
   await page.goBack()
 
-  // Terminals: the seeded two (one offline), then a third added with one tap.
+  // Terminals: the front desk's one, then a second added with one tap.
   await settings.locator('[data-row="printers"]').click()
   const printers = shown(page, 'pages/admin/set/printer/list')
-  await expect(printers.locator('[data-row="printer"]')).toHaveCount(2)
-  await expect(printers.locator('[data-row="printer"] .state')).toHaveText(['在线', '离线'])
-  await expect(printers).not.toContainText('demo-ticket-key')
+  await expect(printers.locator('[data-row="printer"]')).toHaveCount(1)
+  await expect(printers.locator('[data-row="printer"] .state')).toHaveText(['在线'])
+  await expect(printers).not.toContainText('demo-terminal-key')
   await printers.getByRole('button', { name: '新增打印终端' }).click()
   const add = shown(page, 'pages/admin/set/printer/add')
   await expect(add.locator('[data-row="kind"]')).toContainText('58mm小票打印机')
@@ -94,7 +94,7 @@ test('the manager changes the shop settings and the customer side reads them; te
   await shot(page, 'shop-printer-add')
   await add.getByRole('button', { name: '保存' }).dblclick()
   await expect(page.getByText('添加成功')).toBeVisible()
-  await expect(printers.locator('[data-row="printer"]')).toHaveCount(3, { timeout: 5000 })
+  await expect(printers.locator('[data-row="printer"]')).toHaveCount(2, { timeout: 5000 })
   await expect(printers.locator('[data-row="printer"]').last()).toContainText('FRONT-9')
   await expect(printers).not.toContainText('front-key-77')
   await shot(page, 'shop-printers')

@@ -1,4 +1,4 @@
-// The demo shops' print terminals (a ticket printer online, a label printer offline), their page configuration,
+// The demo shops' print terminals (where a shop has none yet: a ticket printer online, a label printer offline), their page configuration,
 // and paid pickup orders at an approved point of the pickup shop, ready to be handed over.
 import type { Printer } from '../../types/shopSettings'
 import { PAGE_SETTINGS_DEFAULTS } from '../../types/shopSettings'
@@ -37,8 +37,10 @@ async function seedShopSettings(db: Db, now: number): Promise<void> {
   for (const id of [1, 2]) {
     const shop = await findOne(db, COLLECTIONS.shops, { id })
     if (!shop) throw new Error(`demo shop ${id} missing`)
-    const printers = demoPrinters(id)
-    for (const p of printers) await insert(db, COLLECTIONS.printTerminals, { machine: p.machine, online: p.online })
+    // A shop that has terminals already keeps them; the print cloud learns of them as online.
+    const kept = Array.isArray(shop.printers) ? shop.printers.filter((p) => p && typeof p.machine === 'string') : []
+    const printers = kept.length ? kept : demoPrinters(id)
+    for (const p of printers) await insert(db, COLLECTIONS.printTerminals, { machine: p.machine, online: !!p.online })
     const { home, product } = PAGE_SETTINGS_DEFAULTS
     await update(db, COLLECTIONS.shops, shop._id, {
       set: {
