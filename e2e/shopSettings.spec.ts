@@ -33,6 +33,9 @@ test('the manager changes the shop settings and the customer side reads them; te
   const settings = shown(page, 'pages/admin/set/set')
   await expect(settings.locator('[data-row="name"] input')).toHaveValue('Tavelin 城南店')
   await shot(page, 'shop-settings')
+  await settings.locator('[data-row="state"]').scrollIntoViewIfNeeded()
+  await expect(settings.locator('[data-row="currency"]')).toContainText('￥人民币')
+  await shot(page, 'shop-settings-more')
 
   // The notice saves when the row is left.
   await typeAndLeave(settings.locator('[data-row="notice"]'), NOTICE)
