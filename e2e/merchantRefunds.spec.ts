@@ -71,8 +71,9 @@ test('the manager approves and refuses refund applications from the admin home a
 
   await list.page().locator('.tv-bar').getByText('历史记录').last().click()
   const history = historyPage(page)
-  await expect(history.locator('[data-refund]')).toHaveCount(5)
-  await expect(history.locator('[data-refund] .state')).toHaveText(['退款失败', '退款成功', '退款成功', '退款失败', '退款成功'])
+  // Newest first: the demo order the shop cancelled whole, then the five seeded applications as decided.
+  await expect(history.locator('[data-refund]')).toHaveCount(6)
+  await expect(history.locator('[data-refund] .state')).toHaveText(['退款成功', '退款失败', '退款成功', '退款成功', '退款失败', '退款成功'])
   await expect(history.getByRole('button', { name: '同意退款' })).toHaveCount(0)
   await shot(page, 'refunds-history')
 

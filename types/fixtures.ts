@@ -4,6 +4,7 @@ import type { FlashSale, Goods, GoodsSku, GroupBuy, Presale } from './goods'
 import type { CartLine } from './cart'
 import type { Coupon, HeldCoupon } from './coupon'
 import type { Order } from './order'
+import type { GoodsListState } from './goodsState'
 
 const HOUR = 3_600_000
 
@@ -135,3 +136,38 @@ export function orderFixture(overrides: Partial<Order> = {}): Order {
     ...overrides,
   }
 }
+
+// Goods at the bounds of the goods states.
+/** The moment the goods-state fixtures are judged at. */
+export const STATE_TIME = 1_900_000_000_000
+const T = STATE_TIME
+const flash = (endTime: number) => ({ rate: 80, price: 8, stock: 5, limit: 0, sku_id: 0, beginTime: T - 100, endTime })
+
+/** One goods per boundary; the table below says which lists hold it at T. */
+export const STATE_FIXTURES = {
+  onSale: { isSold: 1 },
+  onSaleTrue: { isSold: true },
+  offShelf: { isSold: 0 },
+  offShelfFalse: { isSold: false },
+  autoOffJustAhead: { isSold: 1, autoOffTime: T + 1 },
+  autoOffNow: { isSold: 1, autoOffTime: T },
+  autoOffNever: { isSold: 1, autoOffTime: false },
+  inBin: { isSold: 0, deleteTime: T - 1 },
+  binZero: { isSold: 1, deleteTime: 0 },
+  flashEndsAhead: { isSold: 1, miaosha: flash(T + 1) },
+  flashEndsNow: { isSold: 1, miaosha: flash(T) },
+  flashOffShelf: { isSold: 0, miaosha: flash(T + 1) },
+} as const
+
+export type StateFixture = keyof typeof STATE_FIXTURES
+
+export const EXPECTED_LISTS: Record<GoodsListState | 'none', StateFixture[]> = {
+  sold: ['onSale', 'onSaleTrue', 'autoOffJustAhead', 'autoOffNever', 'binZero', 'flashEndsAhead', 'flashEndsNow'],
+  unsold: ['offShelf', 'offShelfFalse', 'autoOffNow', 'flashOffShelf'],
+  deleted: ['inBin'],
+  exmiaosha: ['onSale', 'onSaleTrue', 'offShelf', 'offShelfFalse', 'autoOffJustAhead', 'autoOffNow', 'autoOffNever', 'binZero', 'flashEndsNow'],
+  coupons: ['onSale', 'onSaleTrue', 'autoOffJustAhead', 'autoOffNever', 'binZero', 'flashEndsAhead', 'flashEndsNow'],
+  special: ['onSale', 'onSaleTrue', 'autoOffJustAhead', 'autoOffNever', 'binZero', 'flashEndsAhead', 'flashEndsNow'],
+  none: (Object.keys(STATE_FIXTURES) as StateFixture[]).filter((k) => k !== 'inBin'),
+}
+

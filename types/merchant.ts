@@ -22,12 +22,6 @@ export const ORDER_TYPES: ReadonlyArray<{ state: string; name: string; states: r
 /** The refund applications waiting for a decision; the cell stands after the first `after` order cells. */
 export const REFUNDED_TYPE = { state: 'refunded', name: '退款', after: 3 } as const
 
-/** The goods counters of a shop: on the shelf, and taken off it. */
-export const GOODS_TYPES: ReadonlyArray<{ state: string; name: string; sold: boolean }> = [
-  { state: 'sold', name: '出售中', sold: true },
-  { state: 'unsold', name: '已下架', sold: false },
-]
-
 /** The shop as the admin home reads it: no managers, no keys, with its counters. */
 export interface AdminShop extends Shop {
   src?: string

@@ -28,6 +28,9 @@ export const STORAGE = {
   commentOrder: 'commentOrder',
   refundDetail: 'refundDetail',
   avatar: 'avatar',
+  /** Goods `_id`s an opener of the goods picker had chosen before. */
+  selectedIds: 'selectedIds',
+  goodsMiaoshaEdit: 'goodsMiaoshaEdit',
 } as const
 
 export const EVENTS = {
@@ -58,6 +61,7 @@ export const ROUTES = {
   docWeb: '/pages/docs/web',
   notice: '/pages/notice/notice',
   videoAdd: '/pages/video/add',
+  videoList: '/pages/video/list',
   addressList: '/pages/address/address',
   addressForm: '/pages/address/addressManage',
   mapView: '/pages/address/location',

@@ -2,11 +2,13 @@
 // loading and failures behave as for function calls; a caller with a failure text of its own asks for quiet.
 import { platform } from '../platform'
 import { useMainStore } from '../store'
+import type { Category } from '../../types/category'
 import type { Doc, DocGroup, DocInput } from '../../types/doc'
 import type { Goods } from '../../types/goods'
 import type { AdminShop } from '../../types/merchant'
 import type { ExpressRecord, Order } from '../../types/order'
 import type { RefundApplication, RefundState } from '../../types/refund'
+import type { ShortVideo, VideoPublish, VideoPublishReply, VideoState } from '../../types/video'
 import type { AdminPickupPoint } from '../../types/pickupPoint'
 import type { Printer, PrinterCategory } from '../../types/shopSettings'
 import type { BusinessFigures } from '../../types/statistics'
@@ -89,6 +91,26 @@ export const orderAdminRefuseRefund = (data: { id: string }) => orderAdmin<Refun
 /** The shop cancels a paid order, or one line of it (`item`: the line as shown; the cloud reads only its `_id`). */
 export const orderAdminCancel = (data: { id: string; item?: { _id: string } }, loading = true) =>
   orderAdmin<RefundApplication>('addRefundApply', data, { loading, ownFailure: true })
+export const categoryAdminList = (flags: MerchantFlags = { ownFailure: true }) => categoryAdmin<Category[]>('list', {}, flags)
+export const categoryAdminSave = (data: { data: Category[] }) => categoryAdmin<Category[]>('save', data, { loading: true, ownFailure: true })
+export const goodsAdminList = (data: { state?: string; key: string; page: number; limit: number }) => goodsAdmin<Goods[]>('list', data, { ownFailure: false })
+/** The goods list's row actions: no loading indicator; failures as the request layer shows them. */
+export const goodsAdminRecommend = (data: { _id: string; isRecommend: boolean }) => goodsAdmin<null>('recommend', data)
+export const goodsAdminSoldOut = (data: { _id: string }) => goodsAdmin<null>('soldOut', data)
+export const goodsAdminSoldIn = (data: { _id: string }) => goodsAdmin<null>('soldIn', data)
+export const goodsAdminRevert = (data: { _id: string }) => goodsAdmin<null>('revert', data, { ownFailure: true })
+export const goodsAdminClean = (data: { _id: string }) => goodsAdmin<null>('clean', data, { ownFailure: true })
+export const goodsAdminDelete = (data: { _id: string }) => goodsAdmin<null>('delete', data, { ownFailure: true })
+export const goodsAdminCopy = (data: { _id: string }) => goodsAdmin<Partial<Goods>>('copy', data, { loading: true })
+export const goodsAdminShelveAll = (action: 'soldInAll' | 'soldOutAll', data: { state?: string }) =>
+  goodsAdmin<{ count: number }>(action, data, { ownFailure: true })
+
+// adminNetwork "video": the review of the shop's short videos and the manager's own publishing.
+export const videoAdminList = (data: { state: string; vuid: string | false; page: number; limit: number }) =>
+  adminNetwork<ShortVideo[]>('video', 'list', data)
+export const videoAdminVerify = (data: { id: string; state: -1 | 1 }) =>
+  adminNetwork<{ state: VideoState }>('video', 'verify', data, { ownFailure: true })
+export const videoAdminAdd = (data: VideoPublish) => adminNetwork<VideoPublishReply>('video', 'add', { ...data }, true)
 
 // Shop settings, terminals, pickup points and figures. The pages show their own failure texts.
 export type SettingsChange = Record<string, unknown>

@@ -408,9 +408,30 @@ export interface ImagePicker {
   previewImage(options: { urls: string[]; current?: string | number }): void
 }
 
+/** A picked video with what its file says of itself (0 where the device could not read it). */
+export interface PickedVideo extends PickedFile {
+  size: number
+  /** Seconds. */
+  duration: number
+  width: number
+  height: number
+}
+
 export interface VideoPicker {
   /** One video, or null when the user closes the picker. */
-  chooseVideo(): Promise<PickedFile | null>
+  chooseVideo(): Promise<PickedVideo | null>
+}
+
+/** The controls of one video player on the page, found by its element id when used. */
+export interface VideoPlayerHandle {
+  readonly id: string
+  play(): void
+  pause(): void
+}
+
+export interface VideoPlayers {
+  /** A handle of the player with this element id; the player may appear (or go) later. */
+  create(id: string): VideoPlayerHandle
 }
 
 export interface CloudFileStore {
@@ -446,6 +467,7 @@ export interface Platform {
   files: CloudFileStore
   imagePicker: ImagePicker
   videoPicker: VideoPicker
+  videoPlayers: VideoPlayers
   /** Console lines for diagnosis, with their source. */
   log(source: string, ...values: unknown[]): void
 }

@@ -112,6 +112,7 @@ describe('shopAdmin info', () => {
     expect(data!.goodsTypes).toEqual([
       { state: 'sold', name: '出售中', number: 2 },
       { state: 'unsold', name: '已下架', number: 0 },
+      { state: 'deleted', name: '回收站', number: 0 },
     ])
     expect(data!.userTypes).toEqual([])
     // The "我的" tab's shop row counts through the same cells.

@@ -1,16 +1,19 @@
-// Group "adminNetwork": a two-level group whose modules live in their own files; each adds one line here.
+// adminNetwork: the two-level merchant group. Its modules' actions are reached as "<module>/<action>".
 import type { ActionTable } from '../service/functions'
 import { raisingOrdersAdmin } from './raisingOrdersAdmin'
 import { selfraisingAdmin } from './selfraisingAdmin'
 import { statisticsAdmin } from './statisticsAdmin'
+import { videoAdminActions } from './videoAdmin'
 
 export const ADMIN_NETWORK_MODULES: Record<string, ActionTable> = {
+  video: videoAdminActions,
   selfraising: selfraisingAdmin,
   orders: raisingOrdersAdmin,
   statistics: statisticsAdmin,
 }
 
-/** The group's actions as the dispatcher names them: "<module>/<action>". */
 export const adminNetworkActions: ActionTable = Object.fromEntries(
-  Object.entries(ADMIN_NETWORK_MODULES).flatMap(([module, actions]) => Object.entries(actions).map(([name, def]) => [`${module}/${name}`, def])),
+  Object.entries(ADMIN_NETWORK_MODULES).flatMap(([module, actions]) =>
+    Object.entries(actions).map(([name, def]) => [`${module}/${name}`, def] as const),
+  ),
 )

@@ -1,7 +1,8 @@
 // The merchant groups, answered at POST /admin/<group> through the same dispatcher as the functions.
 import { moduleFunction, type FunctionRegistry } from '../service/functions'
-import { docsAdminActions } from './docsAdmin'
 import { adminNetworkActions } from './adminNetwork'
+import { categoryAdminActions } from './categoryAdmin'
+import { docsAdminActions } from './docsAdmin'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
 import { cloudExpressActions } from './printing'
@@ -19,6 +20,7 @@ export const ADMIN_GROUPS = {
   docsAdmin: docsAdminActions,
   printerAdmin: printerAdminActions,
   adminNetwork: adminNetworkActions,
+  categoryAdmin: categoryAdminActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

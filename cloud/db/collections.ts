@@ -17,6 +17,7 @@ import type { PrintJob } from '../../types/print'
 import type { PushClientInfo } from '../../types/wire'
 import type { Shop } from '../../types/shop'
 import type { UserInfo } from '../../types/user'
+import type { ShortVideo } from '../../types/video'
 
 export interface Doc {
   _id: string
@@ -89,6 +90,12 @@ export interface GoodsDoc extends Goods, Doc {
   /** Milliseconds since the epoch; the newest section counts from it. */
   created: number
   updated?: number
+  /** When the merchant last changed it. */
+  modified?: number
+  /** When it went into the recycle bin; missing, 0 or false while it is not there. */
+  deleteTime?: number | false
+  /** From this moment the goods is off the shelf by itself; missing, 0 or false for never. */
+  autoOffTime?: number | false
 }
 
 /** The whole category tree of one shop. */
@@ -291,6 +298,18 @@ export type ChatMessageDoc = Omit<ChatMessage, 'is_me'> & Doc & { createdAt: num
 export type ShopDocumentDoc = ShopDocument & Doc
 
 export type ArticleDoc = Article & Doc & { createdAt: number }
+/** A short video as stored: the record without the caller's like mark, with its author's `_id`. */
+export interface VideoDoc extends Omit<ShortVideo, '_id' | 'isLike'>, Doc {
+  uid: string
+}
+
+/** One user's play or like of one video; `key` ("<video>:<uid>") is unique, so each counts once. */
+export interface VideoMarkDoc extends Doc {
+  key: string
+  video: string
+  uid: string
+  created: number
+}
 
 /** A terminal the sandbox print cloud knows, by its number; a real print service keeps this on its side. */
 export interface PrintTerminalDoc extends Doc {
@@ -328,6 +347,9 @@ export const COLLECTIONS = {
   articles: collection<ArticleDoc>('articles'),
   providerRefunds: collection<ProviderRefundDoc>('provider_refunds'),
   sandboxRefunds: collection<SandboxRefundDoc>('sandbox_refunds'),
+  videos: collection<VideoDoc>('cloud_videos'),
+  videoPlays: collection<VideoMarkDoc>('video_plays'),
+  videoLikes: collection<VideoMarkDoc>('video_likes'),
   printTerminals: collection<PrintTerminalDoc>('print_terminals'),
 } as const
 

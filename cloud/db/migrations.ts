@@ -214,6 +214,23 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   {
+    id: '0016-videos',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.videos)
+      await createCollection(db, COLLECTIONS.videoPlays)
+      await createCollection(db, COLLECTIONS.videoLikes)
+      await exec(
+        db,
+        [
+          fieldIndexSql(COLLECTIONS.videos, 'shopid'),
+          fieldIndexSql(COLLECTIONS.videos, 'uid'),
+          fieldIndexSql(COLLECTIONS.videoPlays, 'key', true),
+          fieldIndexSql(COLLECTIONS.videoLikes, 'key', true),
+        ].join('\n'),
+      )
+    },
+  },
+  {
     id: '0017-shop-settings',
     async up(db) {
       await createCollection(db, COLLECTIONS.printTerminals)

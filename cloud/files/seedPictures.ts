@@ -13,6 +13,7 @@ import {
   type SeedPointDef,
 } from '../seed/storefrontCatalogue'
 import { BROWSE_GOODS } from '../seed/browseCatalogue'
+import { isSeedVideoFile, sendSeedVideo } from './seedVideos'
 
 export const SEED_PICTURE_PREFIX = '/files/seed/'
 const NAME = /^[a-z0-9][a-z0-9-]{0,63}$/
@@ -327,6 +328,7 @@ export function renderSeedPicture(file: string): string | null {
 
 export function registerSeedPictureRoutes(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>(`${SEED_PICTURE_PREFIX}:file`, async (req, reply) => {
+    if (isSeedVideoFile(req.params.file)) return sendSeedVideo(req.params.file, reply)
     const picture = renderSeedPicture(req.params.file)
     if (picture === null) return reply.code(404).type('text/plain; charset=utf-8').send('not found\n')
     return reply

@@ -8,6 +8,7 @@ import shopHome from './shopHome'
 import moxCheckUpdate from './mox-check-update'
 import cloudPayment from './cloud-payment'
 import cloudPost from './cloud-post'
+import cloudVideo from './cloud-video'
 import cloudChat from './cloud_chat'
 
 export const FUNCTIONS: FunctionRegistry = {
@@ -20,4 +21,5 @@ export const FUNCTIONS: FunctionRegistry = {
   'cloud-payment': cloudPayment,
   'cloud-post': cloudPost,
   cloud_chat: cloudChat,
+  'cloud-video': cloudVideo,
 }

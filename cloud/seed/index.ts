@@ -19,6 +19,8 @@ import { MERCHANT_SEED_STEP } from './merchant'
 import { COMMUNITY_SEED_STEP } from './community'
 import { REFUNDS_SEED_STEP } from './refunds'
 import { MERCHANT_ORDERS_SEED_STEP } from './merchantOrders'
+import { VIDEOS_SEED_STEP } from './videos'
+import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
 import { SHOP_SETTINGS_SEED_STEP } from './shopSettings'
 
 export interface DemoLogin {
@@ -93,6 +95,8 @@ export const SEED_STEPS: SeedStep[] = [
   COMMUNITY_SEED_STEP,
   REFUNDS_SEED_STEP,
   MERCHANT_ORDERS_SEED_STEP,
+  VIDEOS_SEED_STEP,
+  GOODS_ADMIN_SEED_STEP,
   SHOP_SETTINGS_SEED_STEP,
 ]
 

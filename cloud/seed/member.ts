@@ -57,7 +57,7 @@ async function seedMember(db: Db, now: number): Promise<void> {
   const admin = await user(db, ADMIN)
   await update(db, COLLECTIONS.users, customer._id, { set: { score: 128.5 } })
 
-  const goods = (await find(db, COLLECTIONS.goods, { shopid: 1, saleType: 'normal' }, { orderBy: [['id', 'asc']] })).filter(isOnShelf).slice(0, 3)
+  const goods = (await find(db, COLLECTIONS.goods, { shopid: 1, saleType: 'normal' }, { orderBy: [['id', 'asc']] })).filter((g) => isOnShelf(g, now)).slice(0, 3)
   for (const [i, g] of goods.entries()) {
     await insert(db, COLLECTIONS.visits, { uid: customer._id, shopid: g.shopid, goods_id: g.id, sku_id: 0, visited: now - (i + 1) * 60 * MINUTE })
   }

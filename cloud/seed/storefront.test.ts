@@ -7,6 +7,8 @@ import type { HomeData } from '../../types/home'
 import { COLLECTIONS, type Collection, type GoodsDoc } from '../db/collections'
 import { find, findOne } from '../db/docs'
 import { renderSeedPicture } from '../files/seedPictures'
+import { isShelved } from '../../types/goodsState'
+import { GOODS_ADMIN_SEED } from './goodsAdmin'
 import { createTestCloud, type TestCloud } from '../testing'
 import { buildSkus } from './storefront'
 
@@ -17,7 +19,8 @@ const home = (data: Record<string, unknown>) => cloud.call<HomeData>('dided-orud
 
 beforeAll(async () => {
   cloud = await createTestCloud()
-  goods = await find(cloud.db, COLLECTIONS.goods, { shopid: 1 }, { orderBy: [['id', 'asc']] })
+  // The catalogue on sale; the merchant side's demo adds goods off the shelf and in the bin beside it.
+  goods = (await find(cloud.db, COLLECTIONS.goods, { shopid: 1 }, { orderBy: [['id', 'asc']] })).filter((g) => isShelved(g, Date.now()))
 })
 afterAll(() => cloud.close())
 
@@ -95,7 +98,8 @@ describe('demo catalogue', () => {
     const subs = new Map<number, number>()
     for (const main of tree) {
       expect(main.src).toMatch(/^\/files\/seed\//)
-      expect(main.children!.length).toBeGreaterThan(0)
+      // The merchant side's demo adds one top category without children.
+      if (main.name !== GOODS_ADMIN_SEED.childlessTop) expect(main.children!.length).toBeGreaterThan(0)
       for (const sub of main.children!) subs.set(sub.id, main.id)
     }
     for (const g of goods) {

@@ -53,15 +53,24 @@ export async function uploadFiles(folder: string, count: number, first: Paths, s
   }
 }
 
+/** An uploaded video: its address and what the device read from the file before it left. */
+export interface UploadedVideo {
+  url: string
+  size: number
+  duration: number
+  width: number
+  height: number
+}
+
 /** Picks one video and uploads it into `folder`. */
-export async function uploadVideo(folder: string, done: (address: string) => void): Promise<string | null> {
+export async function uploadVideo(folder: string, done: (address: string, video: UploadedVideo) => void): Promise<string | null> {
   const video = await platform.videoPicker.chooseVideo()
   if (!video) return null
   platform.feedback.showLoading({ title: '视频上传中', mask: true })
   try {
     const address = await cloudUploadFile(video.file, `${folder}/${randomDigits()}.mp4`)
     platform.feedback.hideLoading()
-    done(address)
+    done(address, { url: address, size: video.size, duration: video.duration, width: video.width, height: video.height })
     return address
   } catch {
     platform.feedback.hideLoading()

@@ -15,6 +15,8 @@ export const ADMIN_ROUTES = {
   videoAdd: '/pages/admin/video/add',
   videoList: '/pages/admin/video/list',
   category: '/pages/admin/goods/category',
+  categorySelect: '/pages/admin/goods/category/select',
+  flashSaleEdit: '/pages/admin/goods/miaosha/add',
   activities: '/pages/admin/activities/list',
   ads: '/pages/admin/ad/list',
   docs: '/pages/admin/docs/list',

@@ -1,6 +1,6 @@
 // Pickers over file inputs (with the camera where the browser offers it), pictures shrunk on a canvas before
 // they leave the device, and uploads to the cloud's POST /files with the login token.
-import { AUTH_TOKEN_KEY, type CloudFileStore, type DeviceStore, type ImagePicker, type PickedFile, type VideoPicker } from '../types'
+import { AUTH_TOKEN_KEY, type CloudFileStore, type DeviceStore, type ImagePicker, type PickedFile, type PickedVideo, type VideoPicker } from '../types'
 
 /** Longest side of a picture after compression. */
 const MAX_SIDE = 1600
@@ -63,11 +63,34 @@ export function createImagePicker(win: Window): ImagePicker {
   }
 }
 
+const MEASURE_TIMEOUT_MS = 5000
+
+/** Size and length of a video as the browser reads them from its header; zeros when it cannot. */
+function measureVideo(win: Window, path: string): Promise<Pick<PickedVideo, 'width' | 'height' | 'duration'>> {
+  return new Promise((resolve) => {
+    const video = win.document.createElement('video')
+    const done = (width = 0, height = 0, duration = 0) => {
+      win.clearTimeout(timer)
+      video.removeAttribute('src')
+      video.load()
+      resolve({ width, height, duration: Number.isFinite(duration) ? duration : 0 })
+    }
+    const timer = win.setTimeout(() => done(), MEASURE_TIMEOUT_MS)
+    video.preload = 'metadata'
+    video.muted = true
+    video.addEventListener('loadedmetadata', () => done(video.videoWidth, video.videoHeight, video.duration))
+    video.addEventListener('error', () => done())
+    video.src = path
+  })
+}
+
 export function createVideoPicker(win: Window): VideoPicker {
   return {
     async chooseVideo() {
       const [file] = await pick(win, 'video/*', false)
-      return file ? { path: URL.createObjectURL(file), name: file.name, file } : null
+      if (!file) return null
+      const path = URL.createObjectURL(file)
+      return { path, name: file.name, file, size: file.size, ...(await measureVideo(win, path)) }
     },
   }
 }

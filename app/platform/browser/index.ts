@@ -1,5 +1,6 @@
 // The browser implementation of every platform service.
 import type { AppSettings, PageRow, Platform, RouteTable } from '../types'
+import { createVideoPlayers } from './videoPlayers'
 import { createClientDatabase, createCloudFunctions, createMerchantRequests } from './cloud'
 import { createDeviceInfo, platformOf } from './device'
 import { createPhoneDialer } from './dialer'
@@ -88,6 +89,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     files: lazyService(() => import('./files').then((m) => m.createCloudFileStore({ storage, baseUrl: options.baseUrl }))),
     imagePicker: lazyService(() => import('./files').then((m) => m.createImagePicker(win))),
     videoPicker: lazyService(() => import('./files').then((m) => m.createVideoPicker(win))),
+    videoPlayers: createVideoPlayers(win.document),
     log,
   }
 }

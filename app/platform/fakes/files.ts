@@ -1,5 +1,5 @@
 // Pickers that hand out what the test queued, and a file store whose uploads the test finishes or fails.
-import type { CloudFileStore, ImagePicker, PickedFile, VideoPicker } from '../types'
+import type { CloudFileStore, ImagePicker, PickedFile, PickedVideo, VideoPicker, VideoPlayerHandle, VideoPlayers } from '../types'
 
 export interface PendingUpload {
   cloudPath: string
@@ -72,7 +72,34 @@ export function createFakeImagePicker(): FakeImagePicker {
   }
 }
 
-export function createFakeVideoPicker(): VideoPicker & { queue: Array<PickedFile | null> } {
-  const queue: Array<PickedFile | null> = []
+export function pickedVideo(name: string, size: Partial<Pick<PickedVideo, 'width' | 'height' | 'duration'>> = {}): PickedVideo {
+  return { path: `blob:local/${name}`, name, file: new Blob([name], { type: 'video/mp4' }), size: name.length, width: 540, height: 960, duration: 2, ...size }
+}
+
+export function createFakeVideoPicker(): VideoPicker & { queue: Array<PickedVideo | null> } {
+  const queue: Array<PickedVideo | null> = []
   return { queue, chooseVideo: async () => queue.shift() ?? null }
+}
+
+export interface FakeVideoPlayers extends VideoPlayers {
+  /** Every play and pause asked for, in order, by element id. */
+  readonly calls: Array<{ id: string; what: 'play' | 'pause' }>
+  /** Ids asked to play and not paused since. */
+  readonly playing: Set<string>
+}
+
+export function createFakeVideoPlayers(): FakeVideoPlayers {
+  const calls: FakeVideoPlayers['calls'] = []
+  const playing = new Set<string>()
+  return {
+    calls,
+    playing,
+    create(id): VideoPlayerHandle {
+      return {
+        id,
+        play: () => (calls.push({ id, what: 'play' }), void playing.add(id)),
+        pause: () => (calls.push({ id, what: 'pause' }), void playing.delete(id)),
+      }
+    },
+  }
 }

@@ -19,7 +19,15 @@ import { createPermissionTips, NO_UPDATE, type InertPermissionTips } from '../br
 import { createDeviceStore, MemoryStorage } from '../browser/storage'
 import { createFakeCloud, type FakeCloud } from './cloud'
 import { createFakePayment, type FakePayment } from './payment'
-import { createFakeFiles, createFakeImagePicker, createFakeVideoPicker, type FakeFiles, type FakeImagePicker } from './files'
+import {
+  createFakeFiles,
+  createFakeImagePicker,
+  createFakeVideoPicker,
+  createFakeVideoPlayers,
+  type FakeFiles,
+  type FakeImagePicker,
+  type FakeVideoPlayers,
+} from './files'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
 import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
@@ -189,6 +197,8 @@ export interface FakePlatform {
   scanner: FakeScanner
   files: FakeFiles
   imagePicker: FakeImagePicker
+  videoPicker: ReturnType<typeof createFakeVideoPicker>
+  videoPlayers: FakeVideoPlayers
   /** Numbers dialled, in order. */
   dialled: string[]
   /** Texts copied, in order. */
@@ -242,6 +252,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const scanner = createFakeScanner()
   const files = createFakeFiles()
   const imagePicker = createFakeImagePicker()
+  const videoPicker = createFakeVideoPicker()
+  const videoPlayers = createFakeVideoPlayers()
   const dialled: string[] = []
   const copied: string[] = []
   const platform: Platform = {
@@ -291,7 +303,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     files,
     imagePicker,
-    videoPicker: createFakeVideoPicker(),
+    videoPicker,
+    videoPlayers,
     log,
   }
   return {
@@ -318,6 +331,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scanner,
     files,
     imagePicker,
+    videoPicker,
+    videoPlayers,
     dialled,
     copied,
     logs,

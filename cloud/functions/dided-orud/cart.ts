@@ -77,7 +77,7 @@ export function sellable(found: GoodsDoc | null, shopid: number, skuId: number, 
   const goods = found
   if (!goods) fail(CODE_BAD_REQUEST, GOODS_NOT_FOUND)
   if (goods.shopid !== shopid) fail(CODE_BAD_REQUEST, CART_MESSAGES.otherShop)
-  if (!isOnShelf(goods)) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
+  if (!isOnShelf(goods, now)) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
   if (isPresaleGoods(goods, now)) fail(CODE_BAD_REQUEST, CART_MESSAGES.presale)
   const skus = Array.isArray(goods.skus) ? goods.skus : []
   if (!skus.length) {
@@ -192,7 +192,7 @@ export const cart: ActionTable = {
       const shopid = shopOf(data)
       const now = ctx.now()
       const lines = await find(ctx.db, COLLECTIONS.cart, { uid: ctx.uid, shopid }, { orderBy: [['created', 'asc']], limit: MAX_LINES })
-      const shelf = await shelfGoodsByIds(ctx.db, shopid, lines.map((l) => l.goods_id))
+      const shelf = await shelfGoodsByIds(ctx.db, shopid, lines.map((l) => l.goods_id), now)
       const goods: Goods[] = []
       const seen = new Set<number>()
       for (const line of lines) {

@@ -10,19 +10,10 @@ import { toFen } from '../../../types/money'
 import type { Ctx } from '../../service/functions'
 import { customerGoods, isOnShelf, nextPromotionChange } from './promotions'
 import { DAY_MS } from '../../../types/promotionWindow'
+import { isObject, num, shelvedSql } from './goodsStateSql'
 
-const SEGMENT = /^[A-Za-z_]+$/
-
-/** A numeric field of the document, null when it is missing or not a number. */
-function num(...path: string[]): string {
-  if (!path.every((p) => SEGMENT.test(p))) throw new Error(`bad path ${path.join('.')}`)
-  const p = `'{${path.join(',')}}'`
-  return `(case when jsonb_typeof(doc #> ${p}) = 'number' then (doc #>> ${p})::numeric end)`
-}
-
-const isObject = (field: string) => `jsonb_typeof(doc -> '${field}') = 'object'`
-
-const ON_SHELF = `doc -> 'isSold' in ('1'::jsonb, 'true'::jsonb)
+/** Offered to customers at `now` (a placeholder): on the shelf by the goods states, and its category shown. */
+const onShelf = (now: string) => `${shelvedSql(now)}
   and coalesce(doc -> 'isCategoryShow', 'true'::jsonb) not in ('false'::jsonb, '0'::jsonb)`
 
 /** `$now` stands for the current time's parameter. The windows are those of types/promotionWindow, in SQL. */
@@ -114,9 +105,10 @@ export async function shelfGoods(
     return `$${params.length}`
   }
   const { where, order } = build(param)
+  const at = `${param(now)}::numeric`
   const rows = await db.query<{ doc: GoodsDoc }>(
     `select doc || jsonb_build_object('_id', _id) as doc from ${COLLECTIONS.goods.table}
-     where doc @> $1::jsonb and ${ON_SHELF} and (${where})
+     where doc @> $1::jsonb and ${onShelf(at)} and (${where})
      order by ${order}, _id asc limit $2::int offset $3::int`,
     params,
   )
@@ -135,13 +127,16 @@ export async function sectionGoods(db: Db, shopid: number, section: HomeSectionK
 
 /** The next moment the shop's lists change by the clock alone (see `nextPromotionChange`). */
 export async function nextStorefrontChange(db: Db, shopid: number, now: number): Promise<number> {
-  const rows = await db.query<Pick<Goods, 'miaosha' | 'yuding' | 'tuangou'>>(
-    `select doc -> 'miaosha' as miaosha, doc -> 'yuding' as yuding, doc -> 'tuangou' as tuangou from ${COLLECTIONS.goods.table}
-     where doc @> $1::jsonb and ${ON_SHELF}
-       and (${isObject('miaosha')} or ${isObject('yuding')} or ${isObject('tuangou')})`,
-    [JSON.stringify({ shopid })],
+  const rows = await db.query<Pick<Goods, 'miaosha' | 'yuding' | 'tuangou'> & { autoOffTime: unknown }>(
+    `select doc -> 'miaosha' as miaosha, doc -> 'yuding' as yuding, doc -> 'tuangou' as tuangou,
+       doc -> 'autoOffTime' as "autoOffTime" from ${COLLECTIONS.goods.table}
+     where doc @> $1::jsonb and ${onShelf('$2::numeric')}
+       and (${isObject('miaosha')} or ${isObject('yuding')} or ${isObject('tuangou')} or ${num('autoOffTime')} > $2::numeric)`,
+    [JSON.stringify({ shopid }), now],
   )
-  return nextPromotionChange(rows, now)
+  // A goods leaves the shelf at its automatic end, which ends the kept replies that list it.
+  const offAt = rows.map((r) => r.autoOffTime).filter((t): t is number => typeof t === 'number' && t > now)
+  return Math.min(nextPromotionChange(rows, now), ...offAt.map((t) => Math.ceil(t)))
 }
 
 /** The next moment the shop's promotions change by the clock alone, kept until then or until the shop changes. */
@@ -228,12 +223,12 @@ export function allShelfGoods(db: Db, shopid: number, now: number, categoryId = 
 }
 
 /** The goods of these numbers in the shop that are on the shelf, keyed by number. */
-export async function shelfGoodsByIds(db: Db, shopid: number, ids: number[]): Promise<Map<number, GoodsDoc>> {
+export async function shelfGoodsByIds(db: Db, shopid: number, ids: number[], now: number): Promise<Map<number, GoodsDoc>> {
   const found = new Map<number, GoodsDoc>()
   const wanted = [...new Set(ids.filter((id) => Number.isSafeInteger(id)))]
   if (!wanted.length) return found
   for (const doc of await find(db, COLLECTIONS.goods, { shopid, id: oneOf(wanted) })) {
-    if (isOnShelf(doc)) found.set(doc.id, doc)
+    if (isOnShelf(doc, now)) found.set(doc.id, doc)
   }
   return found
 }

@@ -149,8 +149,8 @@ export const coupon: ActionTable = {
         fail(CODE_BAD_REQUEST, COUPON_MESSAGES.notFound)
       }
       const refs = goodsRefs(template.goods)
-      const shelf = await shelfGoodsByIds(ctx.db, data.shopid, refs.map((g) => g.id))
       const now = ctx.now()
+      const shelf = await shelfGoodsByIds(ctx.db, data.shopid, refs.map((g) => g.id), now)
       const seen = new Set<number>()
       return refs.flatMap((g) => {
         const doc = shelf.get(g.id)

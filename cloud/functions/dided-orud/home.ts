@@ -1,6 +1,6 @@
 // Module "home": the storefront of the shop that serves the customer's place.
 import { z } from 'zod'
-import type { Category } from '../../../types/category'
+import { shownCategoryTree } from '../../../types/category'
 import { AD_TYPES, DEFAULT_HOME_TITLES, type AdItem, type HomeCategoryEntry, type HomeData, type HomeSectionKey, type HomeTitles, type ShareInfo } from '../../../types/home'
 import type { Shop } from '../../../types/shop'
 import { mergePageSettings } from '../../../types/shopSettings'
@@ -32,7 +32,7 @@ async function shopAds(db: Db, shopid: number): Promise<Record<string, AdItem[]>
 /** Recommended main categories, then the shop's page icons. The app places the coupon entry itself. */
 async function iconGrid(db: Db, shop: ShopDoc): Promise<HomeCategoryEntry[]> {
   const tree = await findOne(db, COLLECTIONS.categories, { shopid: shop.id })
-  const entries: HomeCategoryEntry[] = ((tree?.list ?? []) as Category[])
+  const entries: HomeCategoryEntry[] = shownCategoryTree(Array.isArray(tree?.list) ? tree.list : [])
     .filter((c) => Number(c.isRecommend) === 1)
     .map((c) => ({ id: c.id, name: c.name, src: c.src }))
   const icons = shop.pages?.home?.icons

@@ -80,7 +80,7 @@ export const product: ActionTable = {
       if (!data.shopid) fail(CODE_BAD_REQUEST, SHOP_REQUIRED)
       const goods = data.goodsid ? await getById(ctx.db, COLLECTIONS.goods, data.goodsid) : null
       // Comments of a goods the shop does not sell (or no longer does) are not shown, as its page is not.
-      if (!goods || goods.shopid !== data.shopid || !isOnShelf(goods)) return []
+      if (!goods || goods.shopid !== data.shopid || !isOnShelf(goods, ctx.now())) return []
       const docs = await list(ctx.db, COLLECTIONS.goodsComments, { goods_id: goods.id }, {
         page: data.page,
         limit: data.limit,
@@ -114,7 +114,7 @@ export const product: ActionTable = {
         const shop = await findOne(ctx.db, COLLECTIONS.shops, { id: doc.shopid })
         merchantPreview = isShopManager(shop, ctx.uid)
       }
-      if (!isOnShelf(doc) && !merchantPreview) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
+      if (!isOnShelf(doc, ctx.now()) && !merchantPreview) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
       // No card shows `visite`: a page view changes no storefront reply (no storefrontChanged).
       if (!merchantPreview) doc = (await update(ctx.db, COLLECTIONS.goods, doc._id, { inc: { visite: 1 } })) ?? doc
 

@@ -59,8 +59,12 @@ describe('promotion windows', () => {
     [{}, false],
     [{ isSold: 1, isCategoryShow: false }, false],
     [{ isSold: 1, isCategoryShow: 0 }, false],
-  ])('shelf state of %j', (goods, expected) => {
-    expect(isOnShelf(goods)).toBe(expected)
+    [{ isSold: 1, autoOffTime: T + 1 }, true],
+    [{ isSold: 1, autoOffTime: T }, false],
+    [{ isSold: 1, autoOffTime: false }, true],
+    [{ isSold: 1, deleteTime: T - 1 }, false],
+  ] as [Parameters<typeof isOnShelf>[0], boolean][])('shelf state of %j', (goods, expected) => {
+    expect(isOnShelf(goods, T)).toBe(expected)
   })
 
   it('copies the record for customers without touching the stored one', () => {

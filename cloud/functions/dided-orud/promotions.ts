@@ -2,6 +2,7 @@
 // or keeps promotions by the same windows (types/promotionWindow), so the server never sends one it would hide.
 import type { FlashSale, Goods, GroupBuy, Presale } from '../../../types/goods'
 import type { GoodsDoc } from '../../db/collections'
+import { isShelved } from '../../../types/goodsState'
 import { flashSalePhase, flashShowTime, hasEnded, hasWindow, isFlashSaleShown, presaleClosesAt } from '../../../types/promotionWindow'
 
 /** From its announcement until it ends or sells out. */
@@ -51,11 +52,10 @@ export function nextPromotionChange(goods: Iterable<Promotions>, now: number): n
   return next
 }
 
-/** 1 or true; a goods whose category is hidden does not count as on sale either. */
-export function isOnShelf(goods: Pick<Goods, 'isSold' | 'isCategoryShow'>): boolean {
-  const sold = goods.isSold === 1 || goods.isSold === true
+/** On the shelf now by the goods states; a goods whose category is hidden does not count as on sale either. */
+export function isOnShelf(goods: Pick<GoodsDoc, 'isSold' | 'isCategoryShow' | 'deleteTime' | 'autoOffTime'>, now: number): boolean {
   const hidden = goods.isCategoryShow === false || goods.isCategoryShow === 0
-  return sold && !hidden
+  return isShelved(goods, now) && !hidden
 }
 
 /** The goods' own presale, whether or not its windows are open: such goods never go into the cart. */
@@ -64,7 +64,7 @@ export function isPresaleGoods(goods: Pick<Goods, 'saleType' | 'yuding'>, now: n
 }
 
 /** Fields kept for the merchant side only. */
-const MERCHANT_ONLY: readonly string[] = ['miaoshaBackUp', 'isRecommend', 'created', 'updated']
+const MERCHANT_ONLY: readonly string[] = ['miaoshaBackUp', 'isRecommend', 'created', 'updated', 'modified', 'deleteTime']
 
 /**
  * A copy for customers: promotions outside their windows and merchant-only fields removed. The cart

@@ -108,7 +108,7 @@ export async function priceSettlement(db: Db, uid: string, shopid: number, sourc
   if (!wanted.length) fail(CODE_BAD_REQUEST, SETTLEMENT_MESSAGES.noLines)
   if (wanted.length > MAX_SETTLEMENT_LINES) fail(CODE_BAD_REQUEST, SETTLEMENT_MESSAGES.noLines)
   for (const w of wanted) if (!Number.isInteger(w.amount) || w.amount < 1) fail(CODE_BAD_REQUEST, SETTLEMENT_MESSAGES.wholeNumber)
-  const shelf = await shelfGoodsByIds(db, shopid, wanted.map((w) => w.goods_id))
+  const shelf = await shelfGoodsByIds(db, shopid, wanted.map((w) => w.goods_id), now)
   let firstOrder: boolean | undefined
   const priced: Priced = { lines: [], short: [], cartCount: 0, totalFen: 0, discountFen: 0, presale: false }
   const single = !!source.goods

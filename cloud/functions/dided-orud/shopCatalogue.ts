@@ -1,6 +1,6 @@
 // A whole shop on one reply (the category page, the shop pages): its category tree and the caller's own cart lines.
 import type { CartListLine } from '../../../types/cart'
-import type { Category } from '../../../types/category'
+import { shownCategoryTree, type Category } from '../../../types/category'
 import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
 import { find, findOne } from '../../db/docs'
@@ -11,7 +11,8 @@ const MAX_CART_LINES = 500
 /** The shop's main categories in order; each keeps its sub-categories unless they are not wanted. */
 export async function categoryTree(db: Db, shopid: number, withChildren = true): Promise<Category[]> {
   const tree = await findOne(db, COLLECTIONS.categories, { shopid })
-  const list = Array.isArray(tree?.list) ? tree.list : []
+  // Hidden categories are the merchant's; customers never see them.
+  const list = shownCategoryTree(Array.isArray(tree?.list) ? tree.list : [])
   return list.map((main) => ({ ...main, children: withChildren && Array.isArray(main.children) ? main.children : [] }))
 }
 

@@ -24,7 +24,7 @@ export async function visitedGoods(db: Db, uid: string, shopid: number, now: num
   const shown: VisitedGoods[] = []
   for (const visit of visits) {
     const doc = byId.get(visit.goods_id)
-    if (!doc || !isOnShelf(doc) || seen.has(doc.id)) continue
+    if (!doc || !isOnShelf(doc, now) || seen.has(doc.id)) continue
     seen.add(doc.id)
     shown.push({ ...customerGoods(doc, now), goods_id: doc.id, sku_id: visit.sku_id, visited: visit.visited })
     if (shown.length === VISITS_SHOWN) break
