@@ -121,19 +121,24 @@ export async function logIn(page: Page, cloud: Cloud, mobile: string): Promise<v
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/, { timeout: 8000 })
 }
 
-/** Calls a backend function from inside the app's page, with the token the app stored (to check what the cloud holds). */
-export async function callFunction<T = any>(page: Page, name: string, payload: unknown): Promise<{ code: number; message?: string; data?: T }> {
+/** POSTs a JSON body from inside the app's page, with the token the app stored, and answers the reply's `result`. */
+async function postWithToken<T>(page: Page, path: string, body: unknown): Promise<{ code: number; message?: string; data?: T }> {
   return page.evaluate(
-    async ({ name, payload, tokenKey }) => {
+    async ({ path, body, tokenKey }) => {
       const raw = localStorage.getItem(tokenKey)
       const token = raw ? JSON.parse(raw) : ''
       const headers: Record<string, string> = { 'Content-Type': 'application/json' }
       if (token) headers.Authorization = `Bearer ${token}`
-      const reply = await fetch(`/fn/${name}`, { method: 'POST', headers, body: JSON.stringify(payload) })
+      const reply = await fetch(path, { method: 'POST', headers, body: JSON.stringify(body) })
       return (await reply.json()).result
     },
-    { name, payload, tokenKey: STORAGE.authToken },
+    { path, body, tokenKey: STORAGE.authToken },
   )
+}
+
+/** Calls a backend function from inside the app's page, with the token the app stored (to check what the cloud holds). */
+export function callFunction<T = any>(page: Page, name: string, payload: unknown): Promise<{ code: number; message?: string; data?: T }> {
+  return postWithToken<T>(page, `/fn/${name}`, payload)
 }
 
 /** What the browser tests read of a goods record from the cloud. */
@@ -186,20 +191,8 @@ export async function settlePickupShopCart(page: Page, cloud: Cloud): Promise<Go
 }
 
 /** Calls a merchant group from inside the app's page, as the logged-in manager of `shopid` (to read what the cloud holds). */
-export async function callAdmin<T = any>(page: Page, group: string, action: string, data: unknown, shopid: number): Promise<{ code: number; message?: string; data?: T }> {
-  return page.evaluate(
-    async ({ group, action, data, shopid, tokenKey }) => {
-      const raw = localStorage.getItem(tokenKey)
-      const token = raw ? JSON.parse(raw) : ''
-      const reply = await fetch(`/admin/${group}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify({ action, data, adminShopId: shopid }),
-      })
-      return (await reply.json()).result
-    },
-    { group, action, data, shopid, tokenKey: STORAGE.authToken },
-  )
+export function callAdmin<T = any>(page: Page, group: string, action: string, data: unknown, shopid: number): Promise<{ code: number; message?: string; data?: T }> {
+  return postWithToken<T>(page, `/admin/${group}`, { action, data, adminShopId: shopid })
 }
 
 /** Small real PNGs, made here rather than kept as files. */

@@ -31,3 +31,6 @@ export interface PickupPoint {
   juli?: number | string
   [key: string]: unknown
 }
+
+/** A point as its shop's merchant lists it: its distance from the shop and its order counts. */
+export type AdminPickupPoint = PickupPoint & { juli: number; state: number; rate: number; payup: number; delivered: number }

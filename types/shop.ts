@@ -1,6 +1,7 @@
 // A shop as the shell reads it; the storefront and merchant sides add their settings.
 import type { PickupPointRef } from './user'
 import type { ShareInfo } from './home'
+import type { Printer } from './shopSettings'
 
 export type DeliveryType = 'deliveryHome' | 'selfRaising'
 
@@ -54,11 +55,14 @@ export interface ShopCouponEntry {
 
 export interface PageSettings {
   home?: {
+    name?: string
+    /** How many items each home section shows (types/shopSettings.ts has the defaults). */
+    limits?: Partial<Record<'ads' | 'adBanners' | 'category' | 'miaosha' | 'newest' | 'tuangou' | 'yuding' | 'recommend', number>>
     titles?: Partial<Record<'miaosha' | 'newest' | 'tuangou' | 'yuding' | 'recommend', string>>
     /** Extra icons of the home grid that open a page. */
     icons?: { name: string; src: string; page: string }[]
   }
-  product?: { titles?: { addVideo?: string } }
+  product?: { name?: string; limits?: { addVideo?: number }; titles?: { addVideo?: string } }
 }
 
 export interface Shop {
@@ -88,6 +92,15 @@ export interface Shop {
   /** "货到付款": home deliveries may be paid on delivery; off when missing. */
   payOnDelivery?: boolean
   goodsCommentTags?: string[]
+  /** Print order tickets on the shop's terminals. */
+  isPrint?: boolean
+  /** The shop's print terminals; merchant replies only, their keys masked. */
+  printers?: Printer[]
+  /** The business switch. */
+  state?: boolean
+  phone?: string
+  serviceTime?: string
+  addressName?: string
   searchGoodsKeywords?: string[]
   deliveryFreeMoney?: number
   deliveryMinusMoney?: number

@@ -13,6 +13,9 @@ import type { RecycleRequest } from '../../types/recycle'
 import type { ExpressRecord, Order } from '../../types/order'
 import type { RefundApplication, RefundState } from '../../types/refund'
 import type { ShortVideo, VideoPublish, VideoPublishReply, VideoState } from '../../types/video'
+import type { AdminPickupPoint } from '../../types/pickupPoint'
+import type { Printer, PrinterCategory } from '../../types/shopSettings'
+import type { BusinessFigures } from '../../types/statistics'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -126,3 +129,19 @@ export const videoAdminList = (data: { state: string; vuid: string | false; page
 export const videoAdminVerify = (data: { id: string; state: -1 | 1 }) =>
   adminNetwork<{ state: VideoState }>('video', 'verify', data, { ownFailure: true })
 export const videoAdminAdd = (data: VideoPublish) => adminNetwork<VideoPublishReply>('video', 'add', { ...data }, true)
+
+// Shop settings, terminals, pickup points and figures. The pages show their own failure texts.
+export type SettingsChange = Record<string, unknown>
+export const shopAdminSave = (change: SettingsChange) => shopAdmin<Record<string, never>>('save', change, { loading: true, ownFailure: true })
+export const printerCheckStatus = () => printerAdmin<Printer[]>('checkStatus', {}, { ownFailure: true })
+export const printerCategories = () => printerAdmin<PrinterCategory[]>('category', {})
+export const printerAdd = (printer: Omit<Printer, 'name' | 'type' | 'width'> & Partial<Printer>) =>
+  printerAdmin<Printer>('add', { ...printer }, { loading: true, ownFailure: true })
+export const printerSave = (index: number, info: Printer) => printerAdmin<Record<string, never>>('save', { index, info }, { ownFailure: true })
+export const printerDelete = (printer: Printer) => printerAdmin<Record<string, never>>('delete', { ...printer }, { ownFailure: true })
+export const pickupPointsNearest = (data: { page: number; limit: number; latitude?: number; longitude?: number }) =>
+  adminNetwork<AdminPickupPoint[]>('selfraising', 'nearest', data)
+export const pickupPointApprove = (data: { id: string; rate: number }) => adminNetwork<Record<string, never>>('selfraising', 'approved', data)
+export const pickupPointExportLink = (data: { id: string; state: number }) => adminNetwork<{ url: string }>('selfraising', 'exportLink', data)
+export const pickupPointHandOver = (data: { id: string }) => adminNetwork<{ updated: number }>('orders', 'selftakebyraising', data)
+export const statisticsRealtime = () => adminNetwork<BusinessFigures>('statistics', 'realtime', {}, true)

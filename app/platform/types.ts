@@ -388,6 +388,12 @@ export interface PhoneDialer {
   call(number: string): Promise<void>
 }
 
+/** The system clipboard. */
+export interface Clipboard {
+  /** Rejects when the system refuses to take the text. */
+  setText(text: string): Promise<void>
+}
+
 /** Every service the app uses from the platform. */
 /** A file the user picked, before it is uploaded. */
 export interface PickedFile {
@@ -442,11 +448,6 @@ export interface StepCounter {
    * change. Answers the function that stops them; rejects when the device has no step counter.
    */
   startStepCountUpdate(onStep: (count: number) => void): Promise<() => void>
-}
-
-export interface Clipboard {
-  /** Rejects when the text could not be copied. */
-  setText(text: string): Promise<void>
 }
 
 export interface Platform {

@@ -6,6 +6,7 @@ import { docsAdminActions } from './docsAdmin'
 import { goodsAdminActions } from './goodsAdmin'
 import { orderAdminActions } from './orderAdmin'
 import { cloudExpressActions } from './printing'
+import { printerAdminActions } from './printerAdmin'
 import { shopAdminActions } from './shopAdmin'
 import { usersAdminActions } from './usersAdmin'
 import { cashoutAdminActions } from './cashoutAdmin'
@@ -21,6 +22,7 @@ export const ADMIN_GROUPS = {
   cashoutAdmin: cashoutAdminActions,
   cloudExpress: cloudExpressActions,
   docsAdmin: docsAdminActions,
+  printerAdmin: printerAdminActions,
   adminNetwork: adminNetworkActions,
   categoryAdmin: categoryAdminActions,
 }

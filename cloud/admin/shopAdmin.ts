@@ -10,6 +10,8 @@ import { customerShop } from '../functions/dided-orud/shops'
 import { action, type ActionTable, type AuthedCtx } from '../service/functions'
 import { actingShop, isAdmin, managedShop } from './access'
 import { videoTypes } from './videoAdmin'
+import { merchantPrinters } from './printers'
+import { shopSettingsActions } from './shopSettingsSave'
 
 /** The goods counters, each counted by the state its list asks for. */
 async function goodsTypes(ctx: AuthedCtx, shop: ShopDoc): Promise<StateCounter[]> {
@@ -39,7 +41,8 @@ export const shopAdminActions: ActionTable = {
         userTypes(ctx),
         videoTypes(ctx.db, shop),
       ])
-      return { ...customerShop(shop), orderTypes, goodsTypes: goods, userTypes: users, videoTypes: videos }
+      return { ...customerShop(shop), printers: merchantPrinters(shop), orderTypes, goodsTypes: goods, userTypes: users, videoTypes: videos }
     },
   }),
+  ...shopSettingsActions,
 }

@@ -351,6 +351,12 @@ export interface VideoMarkDoc extends Doc {
   created: number
 }
 
+/** A terminal the sandbox print cloud knows, by its number; a real print service keeps this on its side. */
+export interface PrintTerminalDoc extends Doc {
+  machine: string
+  online: boolean
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
@@ -387,6 +393,7 @@ export const COLLECTIONS = {
   videos: collection<VideoDoc>('cloud_videos'),
   videoPlays: collection<VideoMarkDoc>('video_plays'),
   videoLikes: collection<VideoMarkDoc>('video_likes'),
+  printTerminals: collection<PrintTerminalDoc>('print_terminals'),
 } as const
 
 /** Names of the short sequential numbers. */

@@ -247,6 +247,13 @@ export const MIGRATIONS: Migration[] = [
       )
     },
   },
+  {
+    id: '0017-shop-settings',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.printTerminals)
+      await exec(db, fieldIndexSql(COLLECTIONS.printTerminals, 'machine', true))
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

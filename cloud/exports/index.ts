@@ -26,6 +26,7 @@ export type Exporter = (req: ExportRequest) => Promise<ExportResult | null>
 /** Every export by name; each adds its own line. */
 export const EXPORTS: Record<string, Exporter> = {
   member: (req) => import('./member').then((m) => m.memberExport(req)),
+  selfraising: (req) => import('./selfraising').then((m) => m.selfraisingExport(req)),
 }
 
 export const EXPORT_MESSAGES = {

@@ -22,6 +22,7 @@ import { MERCHANT_ORDERS_SEED_STEP } from './merchantOrders'
 import { VIDEOS_SEED_STEP } from './videos'
 import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
 import { MEMBER_MONEY_SEED_STEP } from './memberMoney'
+import { SHOP_SETTINGS_SEED_STEP } from './shopSettings'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -98,6 +99,7 @@ export const SEED_STEPS: SeedStep[] = [
   VIDEOS_SEED_STEP,
   GOODS_ADMIN_SEED_STEP,
   MEMBER_MONEY_SEED_STEP,
+  SHOP_SETTINGS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

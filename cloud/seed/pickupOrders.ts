@@ -18,7 +18,7 @@ export const FIRST_ORDER_NUMBER = 100001
 
 const DEMO_CUSTOMER = '13800138001'
 
-interface SeedOrderDef {
+export interface SeedOrderDef {
   /** Who collects it. */
   contact: { name: string; mobile: string }
   /** Key of the point it is collected at. */
@@ -77,7 +77,7 @@ async function seedPickupOrders(db: Db, now: number): Promise<void> {
   }
 }
 
-async function orderRecord(
+export async function orderRecord(
   db: Db,
   shop: ShopDoc,
   point: PickupPointDoc,

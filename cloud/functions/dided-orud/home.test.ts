@@ -60,7 +60,8 @@ describe('home/index sections', () => {
   let shop: ShopDoc
   const ids = new Map<string, number>()
   beforeAll(async () => {
-    shop = await makeShop(cloud.db)
+    // Sections wider than the default sizes, so every goods on show is listed.
+    shop = await makeShop(cloud.db, { pages: { home: { limits: { miaosha: 10, tuangou: 10, yuding: 10, recommend: 10 } } } })
     const db = cloud.db
     const add = async (title: string, fields: Parameters<typeof makeGoods>[2] = {}) =>
       ids.set(title, (await makeGoods(db, shop.id, { title, ...fields })).id)

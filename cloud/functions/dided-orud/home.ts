@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { shownCategoryTree } from '../../../types/category'
 import { AD_TYPES, DEFAULT_HOME_TITLES, type AdItem, type HomeCategoryEntry, type HomeData, type HomeSectionKey, type HomeTitles, type ShareInfo } from '../../../types/home'
 import type { Shop } from '../../../types/shop'
+import { mergePageSettings } from '../../../types/shopSettings'
 import type { Db } from '../../db'
 import { COLLECTIONS, type AdDoc, type ShopDoc } from '../../db/collections'
 import { find, findOne } from '../../db/docs'
@@ -12,14 +13,7 @@ import { cachedNextChange, sectionGoods } from './catalogue'
 import { count, numeric } from './schema'
 import { allShops, approvedPoints, asPlace, customerShop, nearestPoint, pickShop, type LocatedPoint } from './shops'
 
-/** How many goods each home section shows; the list pages show the rest. */
-export const HOME_SECTION_SIZES: Readonly<Record<HomeSectionKey, number>> = Object.freeze({
-  miaosha: 6,
-  tuangou: 6,
-  yuding: 6,
-  recommend: 10,
-  newest: 10,
-})
+const HOME_SECTIONS: readonly HomeSectionKey[] = ['miaosha', 'tuangou', 'yuding', 'recommend', 'newest']
 
 const ROUTE = /^\/pages\/[A-Za-z0-9_/]+(\?[^\s]*)?$/
 
@@ -95,21 +89,23 @@ interface StorefrontHome {
 }
 
 async function buildHome(db: Db, shop: ShopDoc, now: number): Promise<StorefrontHome> {
+  // The shop's page configuration over the defaults decides how much each section shows; the list pages show the rest.
+  const { limits } = mergePageSettings(shop.pages).home
   const [ads, categories, points, ...lists] = await Promise.all([
     shopAds(db, shop.id),
     iconGrid(db, shop),
     shop.isSelfRaisingPoint ? approvedPoints(db, shop.id) : [],
-    ...(Object.keys(HOME_SECTION_SIZES) as HomeSectionKey[]).map((key) => sectionGoods(db, shop.id, key, now, { limit: HOME_SECTION_SIZES[key] })),
+    ...HOME_SECTIONS.map((key) => (limits[key] > 0 ? sectionGoods(db, shop.id, key, now, { limit: limits[key] }) : [])),
   ])
   const [miaosha, tuangou, yuding, recommend, newest] = lists
   const shopOut = customerShop(shop)
   // A pickup-point shop's nearest point depends on the caller's place and is added per call.
   if (shop.isSelfRaisingPoint) delete shopOut.nearestRaisingPoint
   const head = {
-    ads: ads[AD_TYPES.carousel] ?? [],
-    adBanners: ads[AD_TYPES.banner] ?? [],
+    ads: (ads[AD_TYPES.carousel] ?? []).slice(0, limits.ads),
+    adBanners: (ads[AD_TYPES.banner] ?? []).slice(0, limits.adBanners),
     adDialogs: ads[AD_TYPES.dialog] ?? [],
-    categories,
+    categories: categories.slice(0, limits.category),
     miaosha,
     tuangou,
     yuding,

@@ -59,7 +59,7 @@ export function allShops(db: Db): Promise<ShopDoc[]> {
 }
 
 /** Fields of the shop record that only the merchant side may see. */
-const MERCHANT_ONLY_SHOP: readonly string[] = ['managers', 'printer', 'payment', 'shopFixedId']
+const MERCHANT_ONLY_SHOP: readonly string[] = ['managers', 'printer', 'printers', 'payment', 'shopFixedId']
 
 export function customerShop(shop: ShopDoc): Shop {
   const out: Shop = { ...shop }

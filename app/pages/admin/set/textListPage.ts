@@ -1,0 +1,28 @@
+// The comment-tag and service-line editors: one list field of the shop, read from the cached record and saved whole.
+import { platform } from '../../../platform'
+import { STORAGE, TIMERS } from '../../../common/constants'
+import { shopAdminSave } from '../../../common/merchant'
+import { backAfter } from '../../../common/mixin/mixin'
+import type { PageHelpers } from '../../../common/api'
+import { SETTINGS_TEXTS } from './settingsForm'
+
+export type ListField = 'goodsCommentTags' | 'services'
+
+export function storedList(field: ListField): string[] {
+  const shop = platform.storage.getSync(STORAGE.adminShopInfo) as Record<string, unknown> | ''
+  const list = shop ? shop[field] : undefined
+  return Array.isArray(list) ? list.map((t) => String(t ?? '')) : []
+}
+
+/** Saves the list; on success the cache holds it and the editor goes back. */
+export function saveList(vm: { $api: PageHelpers }, field: ListField, texts: string[]): void {
+  shopAdminSave({ [field]: texts }).then(
+    () => {
+      vm.$api.success(SETTINGS_TEXTS.saved)
+      const shop = platform.storage.getSync(STORAGE.adminShopInfo)
+      if (shop && typeof shop === 'object') platform.storage.setSync(STORAGE.adminShopInfo, { ...shop, [field]: texts })
+      backAfter(vm, TIMERS.timeBack)
+    },
+    () => vm.$api.msg(SETTINGS_TEXTS.failed),
+  )
+}
