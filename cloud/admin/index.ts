@@ -10,6 +10,8 @@ import { printerAdminActions } from './printerAdmin'
 import { shopAdminActions } from './shopAdmin'
 import { usersAdminActions } from './usersAdmin'
 import { cashoutAdminActions } from './cashoutAdmin'
+import { adsAdminActions } from './adsAdmin'
+import { specialAdminActions } from './specialAdmin'
 
 /** The one function name the admin route dispatches to; it is not reachable under /fn. */
 export const ADMIN_FUNCTION = 'admin'
@@ -25,6 +27,8 @@ export const ADMIN_GROUPS = {
   printerAdmin: printerAdminActions,
   adminNetwork: adminNetworkActions,
   categoryAdmin: categoryAdminActions,
+  adsAdmin: adsAdminActions,
+  specialAdmin: specialAdminActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

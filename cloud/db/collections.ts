@@ -9,6 +9,7 @@ import type { GoodsComment } from '../../types/comment'
 import type { Goods } from '../../types/goods'
 import type { NoticeMessage, ShopApplication } from '../../types/member'
 import type { AdItem } from '../../types/home'
+import type { Special } from '../../types/special'
 import type { Order } from '../../types/order'
 import type { PayStage } from '../../types/payment'
 import type { PickupPoint } from '../../types/pickupPoint'
@@ -337,6 +338,21 @@ export type ChatMessageDoc = Omit<ChatMessage, 'is_me'> & Doc & { createdAt: num
 /** A shop's document as the merchant typed it. */
 export type ShopDocumentDoc = ShopDocument & Doc
 
+/** A special as kept: its goods by `_id`, in the merchant's order. */
+export interface SpecialDoc extends Omit<Special, 'goods'>, Doc {
+  shopid: number
+  goods: string[]
+  created: number
+  modified: number
+}
+
+/** One of a shop's preset special banners. */
+export interface SpecialBannerDoc extends Doc {
+  shopid: number
+  src: string
+  sort: number
+}
+
 export type ArticleDoc = Article & Doc & { createdAt: number }
 /** A short video as stored: the record without the caller's like mark, with its author's `_id`. */
 export interface VideoDoc extends Omit<ShortVideo, '_id' | 'isLike'>, Doc {
@@ -394,6 +410,8 @@ export const COLLECTIONS = {
   videoPlays: collection<VideoMarkDoc>('video_plays'),
   videoLikes: collection<VideoMarkDoc>('video_likes'),
   printTerminals: collection<PrintTerminalDoc>('print_terminals'),
+  specials: collection<SpecialDoc>('specials'),
+  specialBanners: collection<SpecialBannerDoc>('special_banners'),
 } as const
 
 /** Names of the short sequential numbers. */

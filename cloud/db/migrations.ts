@@ -254,6 +254,14 @@ export const MIGRATIONS: Migration[] = [
       await exec(db, fieldIndexSql(COLLECTIONS.printTerminals, 'machine', true))
     },
   },
+  {
+    id: '0020-ads-specials',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.specials)
+      await createCollection(db, COLLECTIONS.specialBanners)
+      await exec(db, [fieldIndexSql(COLLECTIONS.specials, 'shopid'), fieldIndexSql(COLLECTIONS.specialBanners, 'shopid')].join('\n'))
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

@@ -14,6 +14,7 @@ import {
 } from '../seed/storefrontCatalogue'
 import { BROWSE_GOODS } from '../seed/browseCatalogue'
 import { isSeedVideoFile, sendSeedVideo } from './seedVideos'
+import { AdSlotTable } from '../../types/ad'
 
 export const SEED_PICTURE_PREFIX = '/files/seed/'
 const NAME = /^[a-z0-9][a-z0-9-]{0,63}$/
@@ -224,7 +225,7 @@ function categoryIcon(name: string, colour: string): string {
 }
 
 function adCard(def: SeedAdDef): string {
-  const { width: w, height: h } = def.size
+  const { width: w, height: h } = AdSlotTable.typeSies[def.type]
   const big = Math.round(Math.min(h * 0.2, w * 0.1))
   return svg(
     w,

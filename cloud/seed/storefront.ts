@@ -5,6 +5,7 @@ import type { Category } from '../../types/category'
 import type { FlashSale, Goods, GoodsCategoryRef, GoodsSku, GroupBuy, Presale } from '../../types/goods'
 import { SKU_NAME_SEPARATOR } from '../../types/goods'
 import { AD_TYPES, DEFAULT_HOME_TITLES } from '../../types/home'
+import { AdSlotTable } from '../../types/ad'
 import type { Shop } from '../../types/shop'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc, type PickupPointDoc, type ShopDoc, type UserDoc } from '../db/collections'
@@ -298,7 +299,7 @@ async function seedStorefront(db: Db, now: number): Promise<void> {
       src: pic(adPictureName(ad.key)),
       background: ad.background,
       link,
-      size: ad.size,
+      size: { ...AdSlotTable.typeSies[ad.type] },
       redirectType: link.startsWith('/pages/product/') ? 'goods' : link.startsWith('/pages/coupons/') ? 'couponsList' : 'none',
       sort,
     })

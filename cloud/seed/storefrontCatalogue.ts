@@ -1,5 +1,6 @@
 // The demo storefront's data: shops' settings, category trees, goods, ads, pickup points and comments.
 // Pure data; the seed step turns it into records and the picture service draws its pictures from it.
+import type { AdType } from '../../types/home'
 
 export type PictureShape = 'bottle' | 'can' | 'box' | 'bag' | 'jug' | 'carton' | 'glass'
 
@@ -48,13 +49,12 @@ export interface SeedGoodsDef {
 export interface SeedAdDef {
   key: string
   shop: 1 | 2
-  type: 'home_swiper' | 'home_banner' | 'home_dialog'
+  type: AdType
   title: string
   caption: string
   background: string
   /** A route, or "goods:<key>" for a goods page. */
   link: string
-  size: { width: number; height: number }
 }
 
 export interface SeedPointDef {
@@ -600,43 +600,43 @@ export const GOODS: SeedGoodsDef[] = [
 export const ADS: SeedAdDef[] = [
   {
     key: 'swiper-summer', shop: 1, type: 'home_swiper', title: '夏日畅饮节', caption: '精酿啤酒低至8折', background: '#e8a317',
-    link: '/pages/index/seckillGoods', size: { width: 750, height: 360 },
+    link: '/pages/index/seckillGoods',
   },
   {
     key: 'swiper-wine', shop: 1, type: 'home_swiper', title: '精选葡萄酒', caption: '赤霞珠整箱更优惠', background: '#8e2a4a',
-    link: 'goods:wine-cabernet', size: { width: 750, height: 360 },
+    link: 'goods:wine-cabernet',
   },
   {
     key: 'swiper-fast', shop: 1, type: 'home_swiper', title: '30分钟送达', caption: '冰镇饮品 送货上门', background: '#54b85d',
-    link: '', size: { width: 750, height: 360 },
+    link: '',
   },
   {
     key: 'banner-miaosha', shop: 1, type: 'home_banner', title: '限时抢购', caption: '每日上新 手慢无', background: '#e4572e',
-    link: '/pages/index/seckillGoods', size: { width: 710, height: 180 },
+    link: '/pages/index/seckillGoods',
   },
   {
     key: 'banner-tuangou', shop: 1, type: 'home_banner', title: '整箱团购', caption: '邻里拼单更划算', background: '#f39c12',
-    link: '/pages/index/tuangou', size: { width: 710, height: 180 },
+    link: '/pages/index/tuangou',
   },
   {
     key: 'banner-yuding', shop: 1, type: 'home_banner', title: '好酒预售', caption: '付定金享抵扣', background: '#7b241c',
-    link: 'goods:baijiu-sauce', size: { width: 710, height: 180 },
+    link: 'goods:baijiu-sauce',
   },
   {
     key: 'banner-recommend', shop: 1, type: 'home_banner', title: '店长推荐', caption: '口碑好物 放心选', background: '#3a7bd5',
-    link: '', size: { width: 710, height: 180 },
+    link: '',
   },
   {
     key: 'banner-newest', shop: 1, type: 'home_banner', title: '新品上架', caption: '尝鲜就趁现在', background: '#1e8449',
-    link: '', size: { width: 710, height: 180 },
+    link: '',
   },
   {
     key: 'dialog-newuser', shop: 1, type: 'home_dialog', title: '新人礼包', caption: '领券立减10元', background: '#e4572e',
-    link: '/pages/coupons/coupons', size: { width: 600, height: 800 },
+    link: '/pages/coupons/coupons',
   },
   {
     key: 'swiper-pickup', shop: 2, type: 'home_swiper', title: '到店自提', caption: '自提点下单 满额免费', background: '#3a7bd5',
-    link: '', size: { width: 750, height: 360 },
+    link: '',
   },
 ]
 
