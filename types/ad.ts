@@ -81,3 +81,16 @@ export function adLink(redirectType: AdRedirectType, targets: AdTargets): string
 export function isAdColour(text: unknown): boolean {
   return typeof text === 'string' && /^(#[0-9a-fA-F]{3,4}|#[0-9a-fA-F]{6}|#[0-9a-fA-F]{8}|rgba?\(\s*[\d.\s,%]+\))$/.test(text.trim())
 }
+
+/** What the ad editor sends; `_id` "" writes a new ad. The cloud reads only `_id` of `goods` and `docs`. */
+export interface AdSave {
+  _id: string
+  src: string
+  type: string
+  link: string
+  goods: Record<string, unknown>
+  size: AdSize
+  redirectType: AdRedirectType
+  docs: Record<string, unknown>
+  background: string
+}

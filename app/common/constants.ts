@@ -33,6 +33,8 @@ export const STORAGE = {
   /** The `_id`s a pick-mode list (goods, users) starts with selected. */
   selectedIds: 'selectedIds',
   goodsMiaoshaEdit: 'goodsMiaoshaEdit',
+  /** The ad the ad list hands to its editor. */
+  adData: 'adData',
 } as const
 
 export const EVENTS = {

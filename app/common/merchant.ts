@@ -16,6 +16,9 @@ import type { ShortVideo, VideoPublish, VideoPublishReply, VideoState } from '..
 import type { AdminPickupPoint } from '../../types/pickupPoint'
 import type { Printer, PrinterCategory } from '../../types/shopSettings'
 import type { BusinessFigures } from '../../types/statistics'
+import type { AdSave } from '../../types/ad'
+import type { AdItem } from '../../types/home'
+import type { Special, SpecialSave } from '../../types/special'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -145,3 +148,16 @@ export const pickupPointApprove = (data: { id: string; rate: number }) => adminN
 export const pickupPointExportLink = (data: { id: string; state: number }) => adminNetwork<{ url: string }>('selfraising', 'exportLink', data)
 export const pickupPointHandOver = (data: { id: string }) => adminNetwork<{ updated: number }>('orders', 'selftakebyraising', data)
 export const statisticsRealtime = () => adminNetwork<BusinessFigures>('statistics', 'realtime', {}, true)
+
+// The shop's ads: the list, copy and delete under the list's own texts, the editor's save.
+export const adsAdminList = (data: { page: number; limit: number }) => adsAdmin<AdItem[]>('list', data, false)
+export const adsAdminCopy = (data: { _id: string }) => adsAdmin<{ id: string }>('copy', data, true)
+export const adsAdminDelete = (data: { ids: string[] }) => adsAdmin<null>('delete', data, { loading: true, ownFailure: true })
+export const adsAdminSave = (data: AdSave) => adsAdmin<{ id: string }>('add', { ...data }, { loading: true, ownFailure: true })
+
+// The shop's specials.
+export const specialAdminList = (data: { key: string; page: number; limit: number }) => specialAdmin<Special[]>('list', data)
+export const specialAdminClosure = (data: { id: string }) => specialAdmin<null>('closure', data)
+export const specialAdminBanners = () => specialAdmin<string[]>('banners', {})
+export const specialAdminDetail = (data: { id: string }) => specialAdmin<Special>('detail', data)
+export const specialAdminSave = (data: SpecialSave) => specialAdmin<{ id: string }>('save', { ...data }, true)
