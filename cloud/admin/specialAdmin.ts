@@ -27,12 +27,9 @@ const MAX_GOODS = 200
 
 const specialId = z.string().min(1).max(64)
 const time = z.coerce.number().int().positive()
-const text = (max: number, message: string) =>
-  z
-    .string()
-    .max(max)
-    .transform((v) => v.trim())
-    .refine((v) => v !== '' && v !== '0', { message })
+const text = (max: number) => z.string().max(max).default('').transform((v) => v.trim())
+/** Blank, "0" and the like read as not filled in, as the editor reads them. */
+const unfilled = (v: string) => v === '' || Number(v) === 0
 
 /** The goods of several specials as they are now, by `_id`; goods no longer of the shop are left out. */
 async function goodsById(db: Db, shopid: number, ids: readonly string[]): Promise<Map<string, Goods>> {
@@ -109,8 +106,8 @@ export const specialAdminActions: ActionTable = {
     schema: z.object({
       ...actingShop,
       id: z.union([specialId, z.literal('')]).default(''),
-      title: text(100, SPECIAL_ADMIN_MESSAGES.noTitle),
-      description: text(500, SPECIAL_ADMIN_MESSAGES.noDescription),
+      title: text(100),
+      description: text(500),
       banner: z.string().max(1024).default(''),
       beginTime: time,
       endTime: time,
@@ -120,6 +117,8 @@ export const specialAdminActions: ActionTable = {
     }),
     async handler(data, ctx): Promise<{ id: string }> {
       const shop = await managedShop(ctx, data.shopid)
+      if (unfilled(data.title)) fail(CODE_BAD_REQUEST, SPECIAL_ADMIN_MESSAGES.noTitle)
+      if (unfilled(data.description)) fail(CODE_BAD_REQUEST, SPECIAL_ADMIN_MESSAGES.noDescription)
       const ids = [...new Set(data.goods.map((g) => (typeof g === 'string' ? g : g._id)))]
       if (!ids.length) fail(CODE_BAD_REQUEST, SPECIAL_ADMIN_MESSAGES.noGoods)
       if (data.banner && !isPictureAddress(data.banner)) fail(CODE_BAD_REQUEST, SPECIAL_ADMIN_MESSAGES.badBanner)
