@@ -121,7 +121,7 @@ describe('adsAdmin writing', () => {
     ['a web target that is no web address', { redirectType: 'web', link: 'javascript:alert(1)' }, ADS_ADMIN_MESSAGES.noWeb],
     ['another shop\'s goods', { redirectType: 'goods', goods: { _id: 'x' } }, ADS_ADMIN_MESSAGES.goodsNotOfShop],
     ['a colour that is no colour', { background: 'red;background:url(x)' }, ADS_ADMIN_MESSAGES.badColour],
-  ])('refuses %s', async (_name, extra, message) => {
+  ] as Array<[string, Record<string, unknown>, string]>)('refuses %s', async (_name, extra, message) => {
     const extraWithIds = extra.goods ? { ...extra, goods: { _id: theirGoods._id } } : extra
     expect(await ads('add', ad(extraWithIds))).toMatchObject({ code: 400, message })
   })
