@@ -50,7 +50,7 @@ test('the manager adds a carousel ad with an uploaded picture and a goods target
   await editor.locator('.redirect-row').click()
   await pickOption(page, '商品详情页面')
   await editor.locator('.goods-row').click()
-  const goodsRow = section(page, GOODS_LIST).locator('.goods-row').first()
+  const goodsRow = section(page, GOODS_LIST).locator('.goods-row').filter({ hasNotText: '下架' }).first()
   const goodsTitle = (await goodsRow.locator('.title').innerText()).trim()
   const goodsId = await goodsRow.getAttribute('data-id')
   await goodsRow.click()
@@ -79,13 +79,13 @@ test('the manager adds a carousel ad with an uploaded picture and a goods target
   await page.reload()
   await logIn(page, cloud, DEMO.customer)
   await closeHomeAd(page)
+  // The new ad is the carousel's last; wait for it to come round, then tap it where it shows.
   const ad = homePage(page).locator(`.carousel-picture[src="${src}"]`).first()
-  await expect(async () => {
-    const box = await ad.boundingBox()
-    expect(box && box.x >= 0 && box.x < 10).toBeTruthy()
-  }).toPass({ timeout: 25_000, intervals: [200] })
+  await expect(ad).toBeAttached()
+  await expect(homePage(page).locator('.carousel-counter')).toHaveText('4/4', { timeout: 25_000 })
   await shot(page, 'ad-on-home')
-  await ad.click()
+  const box = (await homePage(page).locator('.carousel').boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await expect(page).toHaveURL(new RegExp(`#/pages/product/product\\?id=${goodsId}`))
   await expect(section(page, 'pages/product/product')).toContainText(goodsTitle)
 })
