@@ -38,10 +38,10 @@ export const COUPON_READ_FIELDS = [
 
 /** A number field of the form: a number, or the text the field holds. */
 const positive = (message: string) =>
-  z.union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, message)]).transform(Number).refine((n) => Number.isFinite(n) && n > 0 && n < 1e8, message)
+  z.union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, message)], { message }).transform(Number).refine((n) => Number.isFinite(n) && n > 0 && n < 1e8, message)
 const money = (message: string) => positive(message).refine((n) => toFen(n) > 0, message).transform((n) => toYuan(toFen(n)))
 const whole = (min: number, message: string) =>
-  z.union([z.number(), z.string().trim().regex(/^\d+$/, message)]).transform(Number).refine((n) => Number.isSafeInteger(n) && n >= min && n < 1e9, message)
+  z.union([z.number(), z.string().trim().regex(/^\d+$/, message)], { message }).transform(Number).refine((n) => Number.isSafeInteger(n) && n >= min && n < 1e9, message)
 const time = z.number({ message: M.window }).int(M.window).positive(M.window)
 
 const rule = (style: CouponStyle) =>
