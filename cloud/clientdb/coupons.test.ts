@@ -51,7 +51,7 @@ async function add(extra: Record<string, unknown> = {}, who = MANAGER): Promise<
   return reply.data._id
 }
 
-const stored = (id: string) => getById(cloud.db, COLLECTIONS.coupons, id) as Promise<Record<string, unknown>>
+const stored = async (id: string) => (await getById(cloud.db, COLLECTIONS.coupons, id)) as unknown as Record<string, unknown>
 const where = (shopid: number, rest = '') => `shopid == ${shopid}${rest}`
 
 beforeAll(async () => {
