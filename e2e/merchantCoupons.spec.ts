@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test'
+import { test, expect, shot, DEMO, logIn, tabBar, closeHomeAd, homePage, pullDown } from './fixtures'
+
+const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`)
+const LIST = 'pages/admin/coupon/list'
+
+test('the manager publishes a shop coupon and a customer claims it in the coupon centre', async ({ page: managerPage, cloud, browser }) => {
+  const page = managerPage
+  await page.setViewportSize({ width: 375, height: 812 })
+  await logIn(page, cloud, DEMO.manager)
+  await tabBar(page).getByText('我的').click()
+  await route(page, 'pages/index/user').locator('.shop-row[data-shop="1"]').click()
+  await expect(route(page, 'pages/admin/admin')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/pages/admin/coupon/list'))
+
+  const list = route(page, LIST)
+  await expect(list.locator('.row').first()).toBeVisible()
+  await expect(list.locator('.row', { hasText: '开业尝鲜券' })).toBeVisible()
+  await shot(page, 'merchant-coupons-list')
+  await list.locator('.tab', { hasText: '草稿箱' }).click()
+  await expect(list.locator('.row')).toHaveCount(1)
+  await expect(list.locator('.row')).toContainText('草稿箱')
+  await list.locator('.tab', { hasText: '已过期' }).click()
+  await expect(list.locator('.row')).toHaveCount(1)
+  await expect(list.locator('.row')).toContainText('开业尝鲜券')
+
+  await list.getByRole('button', { name: '新增优惠券' }).click()
+  const editor = route(page, 'pages/admin/coupon/add')
+  await editor.getByPlaceholder('请输入标题').fill('周末满100减10')
+  await editor.getByRole('radio', { name: '店铺券' }).click()
+  await editor.locator('.condition input').fill('100')
+  await editor.locator('.amount input').fill('10')
+  const day = 86_400_000
+  const local = (ms: number) => new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 16)
+  await editor.locator('.begin input').fill(local(Date.now() - day))
+  await editor.locator('.end input').fill(local(Date.now() + 7 * day))
+  await editor.locator('.stock input').fill('50')
+  await editor.getByRole('radio', { name: '已发布' }).click()
+  await editor.getByPlaceholder('请输入说明').fill('全店可用')
+  await shot(page, 'merchant-coupons-add')
+  await editor.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('新增成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/admin\/coupon\/list/, { timeout: 5000 })
+  await list.locator('.tab', { hasText: '已启用' }).click()
+  const row = list.locator('.row', { hasText: '周末满100减10' })
+  await expect(row).toContainText('满100元可用')
+  await expect(row).toContainText('店铺券')
+  await expect(row).toContainText('已领取：0')
+  await shot(page, 'merchant-coupons-enabled')
+
+  // A customer on a phone of their own claims it.
+  const customer = await (await browser.newContext({ viewport: { width: 375, height: 812 } })).newPage()
+  await logIn(customer, cloud, DEMO.customer)
+  await closeHomeAd(customer)
+  await homePage(customer).locator('.icon-name', { hasText: '领券中心' }).click()
+  const card = route(customer, 'pages/coupons/coupons').locator('.coupon', { hasText: '满100元可用' })
+  await expect(card).toBeVisible()
+  await card.getByRole('button', { name: '领取' }).click()
+  await expect(customer.getByText('领取成功')).toBeVisible()
+  await shot(customer, 'merchant-coupons-claimed')
+  await customer.context().close()
+
+  // The manager pulls the list down and sees the claim.
+  await pullDown(page, LIST)
+  await expect(row).toContainText('已领取：1')
+  await expect(row).toContainText('库存：49')
+  await shot(page, 'merchant-coupons-counted')
+
+  // The edit page shows the stored template.
+  await row.click()
+  const edit = route(page, 'pages/admin/coupon/edit')
+  await expect(edit.getByPlaceholder('请输入标题')).toHaveValue('周末满100减10')
+  await expect(edit.locator('.amount input')).toHaveValue('10')
+  await shot(page, 'merchant-coupons-edit')
+})
