@@ -87,10 +87,10 @@ async function listedCoupons(db: Db, shopid: number, now: number): Promise<Coupo
   )
 }
 
-/** Adds one to a template's claim count; templates saved before the counters get them first. */
-async function countClaim(db: Db, id: string): Promise<void> {
+/** Moves a template's claim or use count; templates saved before the counters get them first. */
+export async function countCoupon(db: Db, id: string, counter: 'count' | 'used', by: 1 | -1): Promise<void> {
   await update(db, COLLECTIONS.coupons, id, { set: { statistics: { count: 0, used: 0 } } }, { statistics: absent() })
-  await update(db, COLLECTIONS.coupons, id, { inc: { 'statistics.count': 1 } })
+  await update(db, COLLECTIONS.coupons, id, { inc: { [`statistics.${counter}`]: by } })
 }
 
 export const coupon: ActionTable = {
@@ -139,7 +139,7 @@ export const coupon: ActionTable = {
           { shopid: data.shopid, state: COUPON_TEMPLATE_STATES.published, stock: gt(0) },
         )
         if (!taken) fail(CODE_BAD_REQUEST, COUPON_MESSAGES.soldOut)
-        await countClaim(db, taken._id)
+        await countCoupon(db, taken._id, 'count', 1)
         await insert(db, COLLECTIONS.userCoupons, { ...couponTerms(taken), uid, coupon_id: taken._id, state: 0, created: now })
         return null
       })
