@@ -73,3 +73,63 @@ test('the manager publishes a shop coupon and a customer claims it in the coupon
   await expect(edit.locator('.amount input')).toHaveValue('10')
   await shot(page, 'merchant-coupons-edit')
 })
+
+test('the manager saves a goods coupon and a category coupon from the pickers as drafts', async ({ page, cloud }) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  await logIn(page, cloud, DEMO.manager)
+  await tabBar(page).getByText('我的').click()
+  await route(page, 'pages/index/user').locator('.shop-row[data-shop="1"]').click()
+  await expect(route(page, 'pages/admin/admin')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/pages/admin/coupon/list'))
+  const list = route(page, LIST)
+  await expect(list.locator('.row').first()).toBeVisible()
+
+  const day = 86_400_000
+  const local = (ms: number) => new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 16)
+  async function fillCommon(editor: ReturnType<typeof route>, title: string) {
+    await editor.getByPlaceholder('请输入标题').fill(title)
+    await editor.locator('.condition input').fill('30')
+    await editor.locator('.amount input').fill('3')
+    await editor.locator('.begin input').fill(local(Date.now()))
+    await editor.locator('.end input').fill(local(Date.now() + 3 * day))
+  }
+
+  // A goods coupon: two goods ticked in the goods list, one taken out again.
+  await list.getByRole('button', { name: '新增优惠券' }).click()
+  const editor = route(page, 'pages/admin/coupon/add')
+  await fillCommon(editor, '指定饮品减3元')
+  await editor.getByRole('button', { name: '选择商品' }).click()
+  const picker = route(page, 'pages/admin/goods/list')
+  await picker.locator('.goods-row').nth(0).click()
+  await picker.locator('.goods-row').nth(1).click()
+  await expect(picker.getByText('已选 2 件')).toBeVisible()
+  await shot(page, 'merchant-coupons-pick-goods')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(editor.locator('.goods-line')).toHaveCount(2)
+  await editor.locator('.goods-line').nth(1).getByRole('button', { name: '删除' }).click()
+  await expect(editor.locator('.goods-line')).toHaveCount(1)
+  await shot(page, 'merchant-coupons-goods-coupon')
+  await editor.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('新增成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/admin\/coupon\/list/, { timeout: 5000 })
+
+  // A category coupon from the category picker.
+  await list.getByRole('button', { name: '新增优惠券' }).click()
+  await fillCommon(editor, '分类减3元')
+  await editor.getByRole('radio', { name: '分类券' }).click()
+  await expect(editor.locator('.category-field input')).toHaveValue('请选择分类')
+  await editor.locator('.category-field').getByRole('button', { name: '选择' }).click()
+  const categories = route(page, 'pages/admin/goods/category/select')
+  await categories.locator('.van-cell').first().click()
+  await categories.getByRole('button', { name: '确定' }).click()
+  await expect(editor.locator('.category-field').getByRole('button', { name: '更改' })).toBeVisible()
+  await expect(editor.locator('.category-field input')).not.toHaveValue('请选择分类')
+  await shot(page, 'merchant-coupons-category-coupon')
+  await editor.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('新增成功')).toBeVisible()
+
+  await list.locator('.tab', { hasText: '草稿箱' }).click()
+  await expect(list.locator('.row', { hasText: '指定饮品减3元' })).toContainText('商品券')
+  await expect(list.locator('.row', { hasText: '分类减3元' })).toContainText('分类券')
+  await shot(page, 'merchant-coupons-drafts')
+})
