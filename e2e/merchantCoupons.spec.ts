@@ -1,17 +1,25 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, logIn, tabBar, closeHomeAd, homePage, pullDown } from './fixtures'
+import { test, expect, shot, DEMO, logIn, tabBar, closeHomeAd, homePage, pullDown, type Cloud } from './fixtures'
 
 const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`)
 const LIST = 'pages/admin/coupon/list'
+const DAY = 86_400_000
+/** A time as the date-time field takes it (local). */
+const local = (ms: number) => new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 16)
 
-test('the manager publishes a shop coupon and a customer claims it in the coupon centre', async ({ page: managerPage, cloud, browser }) => {
-  const page = managerPage
+/** The manager, logged in, enters shop 1 and opens its coupon templates. */
+async function openCouponList(page: Page, cloud: Cloud): Promise<void> {
   await page.setViewportSize({ width: 375, height: 812 })
   await logIn(page, cloud, DEMO.manager)
   await tabBar(page).getByText('我的').click()
   await route(page, 'pages/index/user').locator('.shop-row[data-shop="1"]').click()
   await expect(route(page, 'pages/admin/admin')).toBeVisible()
   await page.evaluate(() => (location.hash = '#/pages/admin/coupon/list'))
+}
+
+test('the manager publishes a shop coupon and a customer claims it in the coupon centre', async ({ page: managerPage, cloud, browser }) => {
+  const page = managerPage
+  await openCouponList(page, cloud)
 
   const list = route(page, LIST)
   await expect(list.locator('.row').first()).toBeVisible()
@@ -30,10 +38,8 @@ test('the manager publishes a shop coupon and a customer claims it in the coupon
   await editor.getByRole('radio', { name: '店铺券' }).click()
   await editor.locator('.condition input').fill('100')
   await editor.locator('.amount input').fill('10')
-  const day = 86_400_000
-  const local = (ms: number) => new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 16)
-  await editor.locator('.begin input').fill(local(Date.now() - day))
-  await editor.locator('.end input').fill(local(Date.now() + 7 * day))
+  await editor.locator('.begin input').fill(local(Date.now() - DAY))
+  await editor.locator('.end input').fill(local(Date.now() + 7 * DAY))
   await editor.locator('.stock input').fill('50')
   await editor.getByRole('radio', { name: '已发布' }).click()
   await editor.getByPlaceholder('请输入说明').fill('全店可用')
@@ -75,23 +81,16 @@ test('the manager publishes a shop coupon and a customer claims it in the coupon
 })
 
 test('the manager saves a goods coupon and a category coupon from the pickers as drafts', async ({ page, cloud }) => {
-  await page.setViewportSize({ width: 375, height: 812 })
-  await logIn(page, cloud, DEMO.manager)
-  await tabBar(page).getByText('我的').click()
-  await route(page, 'pages/index/user').locator('.shop-row[data-shop="1"]').click()
-  await expect(route(page, 'pages/admin/admin')).toBeVisible()
-  await page.evaluate(() => (location.hash = '#/pages/admin/coupon/list'))
+  await openCouponList(page, cloud)
   const list = route(page, LIST)
   await expect(list.locator('.row').first()).toBeVisible()
 
-  const day = 86_400_000
-  const local = (ms: number) => new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 16)
   async function fillCommon(editor: ReturnType<typeof route>, title: string) {
     await editor.getByPlaceholder('请输入标题').fill(title)
     await editor.locator('.condition input').fill('30')
     await editor.locator('.amount input').fill('3')
     await editor.locator('.begin input').fill(local(Date.now()))
-    await editor.locator('.end input').fill(local(Date.now() + 3 * day))
+    await editor.locator('.end input').fill(local(Date.now() + 3 * DAY))
   }
 
   // A goods coupon: two goods ticked in the goods list, one taken out again.
