@@ -200,3 +200,13 @@ export async function pngs(colours: string[]): Promise<Buffer[]> {
   const { default: sharp } = await import('sharp')
   return Promise.all(colours.map((background) => sharp({ create: { width: 240, height: 180, channels: 3, background } }).png().toBuffer()))
 }
+
+/** Pulls the page down with a finger, as far as a refresh needs. */
+export async function pullDown(page: Page, route: string): Promise<void> {
+  await page.locator(`section[data-route="${route}"] [data-page-scroller]`).evaluate((el) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })]
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: touch(100), bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: touch(300), bubbles: true, cancelable: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+  })
+}

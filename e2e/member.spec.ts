@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { STORAGE } from '../app/common/constants'
-import { test, expect, shot, DEMO, tabBar, homePage, logIn, logInHere, closeHomeAd, callFunction } from './fixtures'
+import { test, expect, shot, DEMO, tabBar, homePage, logIn, logInHere, closeHomeAd, callFunction, pullDown } from './fixtures'
 
 const mine = (page: Page) => page.locator('section[data-route="pages/index/user"]')
 const notices = (page: Page) => page.locator('section[data-route="pages/notice/notice"]')
@@ -12,16 +12,6 @@ async function openMine(page: Page): Promise<void> {
   await closeHomeAd(page)
   await tabBar(page).getByText('我的').click()
   await expect(mine(page).locator('.figures')).toBeVisible()
-}
-
-/** Pulls the page down with a finger, as far as a refresh needs. */
-async function pullDown(page: Page, route: string): Promise<void> {
-  await page.locator(`section[data-route="${route}"] [data-page-scroller]`).evaluate((el) => {
-    const touch = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })]
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: touch(100), bubbles: true }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: touch(300), bubbles: true, cancelable: true }))
-    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
-  })
 }
 
 /** Swipes a row to the left with a finger, far enough to reveal its action. */

@@ -35,6 +35,8 @@ export interface CouponCategoryRef {
 
 /** A goods a goods coupon applies to, as the coupon carries it. */
 export interface CouponGoodsRef {
+  /** The goods' record id, by which the merchant's goods picker knows it. */
+  _id?: string
   id: number
   title: string
   src?: string
@@ -69,8 +71,17 @@ export interface CouponTemplate extends CouponTerms {
   /** Pieces left to claim. */
   stock: number
   state: CouponTemplateState
+  /** The "当日可用" switch, when it was touched. */
+  today?: boolean
   /** Edit time. */
   modified?: number
+  /** Kept by the cloud: coupons claimed and used. */
+  statistics?: CouponStatistics
+}
+
+export interface CouponStatistics {
+  count: number
+  used: number
 }
 
 /** A coupon as the customer pages read it (the coupon centre's list, my coupons). */

@@ -160,6 +160,8 @@ export type ClientDbRequest =
   | { action: 'remove'; id: string }
   /** `actionName` "genId" has the cloud give the record a numeric `id`. */
   | { action: 'add'; data: Record<string, unknown>; actionName?: string }
+  /** Fields not sent keep their stored values. */
+  | { action: 'update'; id: string; data: Record<string, unknown> }
 
 export interface ClientDatabase {
   /** Resolves with the service's reply; rejects when no reply arrives. */

@@ -38,7 +38,7 @@ async function seedCoupons(db: Db, now: number): Promise<void> {
       {
         title: `${goods.title} 立减2元`,
         type: 1,
-        goods: [{ id: goods.id, title: goods.title, src: goods.src, price: goods.price }],
+        goods: [{ _id: goods._id, id: goods.id, title: goods.title, src: goods.src, price: goods.price }],
         ...rule(10, 2),
         limit: 1,
         stock: 200,

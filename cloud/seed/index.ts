@@ -11,6 +11,7 @@ import { storefrontChanged } from '../service/storefrontCache'
 import { STOREFRONT_SEED_STEP } from './storefront'
 import { BROWSE_SEED_STEP } from './browse'
 import { COUPONS_SEED_STEP } from './coupons'
+import { COUPON_TEMPLATES_SEED_STEP } from './couponTemplates'
 import { SPECIALS_SEED_STEP } from './specials'
 import { PAYMENTS_SEED_STEP } from './payments'
 import { CUSTOMER_ORDERS_SEED_STEP } from './customerOrders'
@@ -101,6 +102,7 @@ export const SEED_STEPS: SeedStep[] = [
   GOODS_ADMIN_SEED_STEP,
   MEMBER_MONEY_SEED_STEP,
   SHOP_SETTINGS_SEED_STEP,
+  COUPON_TEMPLATES_SEED_STEP,
   SPECIALS_SEED_STEP,
 ]
 

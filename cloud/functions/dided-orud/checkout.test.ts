@@ -265,6 +265,7 @@ describe('order/settlement with type submit', () => {
     const won = (await getById(cloud.db, COLLECTIONS.orders, pair.find((r) => r.code === 200)!.data))!
     expect([won.totalMoney, won.totalDiscount, won.couponsDiscount, won.totalFee]).toEqual([20, 5, 5, 2000])
     expect(await getById(cloud.db, COLLECTIONS.userCoupons, held._id)).toMatchObject({ state: 1, order_id: won._id })
+    expect((await getById(cloud.db, COLLECTIONS.coupons, held.coupon_id))!.statistics).toEqual({ count: 1, used: 1 })
     expect((await getById(cloud.db, COLLECTIONS.goods, goods._id))!.stock).toBe(9)
   })
 })
@@ -326,6 +327,7 @@ describe('closing unpaid orders', () => {
     expect(await cancelOverdueOrders(cloud.db, placedAt + 17 * 60_000)).toBe(0)
     expect(await getById(cloud.db, COLLECTIONS.orders, id)).toMatchObject({ state: -1, cancelStyle: 'auto' })
     await expectReleased(goods, held)
+    expect((await getById(cloud.db, COLLECTIONS.coupons, held.coupon_id))!.statistics).toEqual({ count: 1, used: 0 })
   })
 
   it('lets the customer cancel their own unpaid order once; a stranger is refused', async () => {
@@ -357,5 +359,6 @@ describe('closing unpaid orders', () => {
     expect((await order('cancel', { id, type: 'cancel', style: 'user' })).code).toBe(200)
     expect(await getById(cloud.db, COLLECTIONS.orders, id)).toMatchObject({ state: -1, cancelStyle: 'auto' })
     await expectReleased(goods, held)
+    expect((await getById(cloud.db, COLLECTIONS.coupons, held.coupon_id))!.statistics).toEqual({ count: 1, used: 0 })
   })
 })

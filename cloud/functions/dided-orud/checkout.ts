@@ -23,6 +23,7 @@ import { SHOP_REQUIRED } from './product'
 import { count, numeric, shopNumber, shortText, yuan } from './schema'
 import { MAX_SETTLEMENT_LINES, couponChoice, priceSettlement, settlementAddress, type Priced } from './settlement'
 import { releaseOrder } from './overdue'
+import { countCoupon } from './coupon'
 import { takeStock } from './stock'
 import { canMove } from './orderFlow'
 
@@ -202,6 +203,7 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
     if (held) {
       const spent = await update(db, COLLECTIONS.userCoupons, held._id, { set: { state: 1, order_id: order._id, usedAt: now } }, { uid: ctx.uid, state: 0 })
       if (!spent) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.badCoupon)
+      await countCoupon(db, spent.coupon_id, 'used', 1)
     }
     // Stock and flash-sale stock are shown on the storefront.
     await storefrontChanged(db, shop.id)

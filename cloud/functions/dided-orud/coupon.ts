@@ -7,7 +7,7 @@ import { isCouponOver } from '../../../types/couponRule'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
 import { COLLECTIONS, type CouponTemplateDoc, type UserCouponDoc } from '../../db/collections'
-import { count, find, getById, gt, insert, lock, oneOf, update } from '../../db/docs'
+import { absent, count, find, getById, gt, insert, lock, oneOf, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable } from '../../service/functions'
 import { shelfGoodsByIds } from './catalogue'
@@ -87,6 +87,12 @@ async function listedCoupons(db: Db, shopid: number, now: number): Promise<Coupo
   )
 }
 
+/** Moves a template's claim or use count; templates saved before the counters get them first. */
+export async function countCoupon(db: Db, id: string, counter: 'count' | 'used', by: 1 | -1): Promise<void> {
+  await update(db, COLLECTIONS.coupons, id, { set: { statistics: { count: 0, used: 0 } } }, { statistics: absent() })
+  await update(db, COLLECTIONS.coupons, id, { inc: { [`statistics.${counter}`]: by } })
+}
+
 export const coupon: ActionTable = {
   list: action({
     schema: z.object({ shopid: shopNumber }),
@@ -133,6 +139,7 @@ export const coupon: ActionTable = {
           { shopid: data.shopid, state: COUPON_TEMPLATE_STATES.published, stock: gt(0) },
         )
         if (!taken) fail(CODE_BAD_REQUEST, COUPON_MESSAGES.soldOut)
+        await countCoupon(db, taken._id, 'count', 1)
         await insert(db, COLLECTIONS.userCoupons, { ...couponTerms(taken), uid, coupon_id: taken._id, state: 0, created: now })
         return null
       })

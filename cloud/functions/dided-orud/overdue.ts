@@ -8,6 +8,7 @@ import { find, lt, update, type Filter } from '../../db/docs'
 import { storefrontChanged } from '../../service/storefrontCache'
 import { startSweep } from '../../service/sweep'
 import { returnStock } from './stock'
+import { countCoupon } from './coupon'
 
 /** Most overdue orders one sweep closes; the next sweep takes the rest. */
 const SWEEP_BATCH = 100
@@ -19,7 +20,8 @@ export async function releaseOrder(db: Db, id: string, guard: Filter, style: Can
   for (const line of closed.hold?.lines ?? []) await returnStock(db, line)
   if (closed.hold?.lines.length) await storefrontChanged(db, closed.shopid)
   if (closed.hold?.coupon) {
-    await update(db, COLLECTIONS.userCoupons, closed.hold.coupon, { set: { state: 0 }, unset: ['order_id', 'usedAt'] }, { state: 1, order_id: closed._id })
+    const returned = await update(db, COLLECTIONS.userCoupons, closed.hold.coupon, { set: { state: 0 }, unset: ['order_id', 'usedAt'] }, { state: 1, order_id: closed._id })
+    if (returned) await countCoupon(db, returned.coupon_id, 'used', -1)
   }
   return true
 }
