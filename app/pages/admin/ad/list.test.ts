@@ -59,6 +59,15 @@ describe('ad list', () => {
     expect(page.fakes.cloud.callsTo(LIST).map((c) => c.payload.data.page)).toEqual([1, 1])
   })
 
+  it('asks for one page at a time: a bottom reach during a reload asks nothing, and the reload\'s reply is shown', async () => {
+    const page = await openList()
+    page.vm.refreshList()
+    page.vm.loadData()
+    await page.flush()
+    expect(page.fakes.cloud.callsTo(LIST).map((c) => c.payload.data.page)).toEqual([1, 1])
+    expect(page.vm.groups[0].ads.map((a: AdItem) => a._id)).toEqual(['a1', 'a3'])
+  })
+
   it('shows the empty state once a failed list has settled', async () => {
     const page = await openList({ code: 500, message: '出错了' })
     expect(page.wrapper.text()).toContain('暂无广告图')
