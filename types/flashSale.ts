@@ -1,4 +1,16 @@
-// The flash-sale editor's price rules, for the editor and the demo data alike.
+// The flash-sale editor's save and price rules, for the editor, the cloud and the demo data alike.
+import type { FlashSale } from './goods'
+
+/** "addMiaosha": the sale written under `field` of goods `_id`, taken off goods `oldId` when that differs. */
+export interface FlashSaleSave {
+  /** The goods the editor was opened on; "" for a new sale. */
+  oldId: string
+  _id: string
+  /** When the goods goes off sale by itself; false for never. */
+  autoOffTime: number | false
+  miaosha: FlashSale
+  field: 'miaosha' | 'miaoshaBackUp'
+}
 
 /**
  * The sale price at `rate` percent of `base`, two decimals: the double product is rounded as it stands, an exact
