@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { USER_GROUPS } from '../../types/member'
 import type { CloudCallReply, CloudCallResult } from '../../types/wire'
 import type { AdminShop } from '../../types/merchant'
 import { COLLECTIONS, type OrderDoc, type ShopDoc } from '../db/collections'
@@ -122,7 +123,10 @@ describe('shopAdmin info', () => {
 
   it('gives the user groups to an admin only', async () => {
     const { data } = await admin<AdminShop>('shopAdmin', { action: 'info', adminShopId: theirs.id }, tokens[ADMIN])
-    expect(data!.userTypes).toEqual([{ state: 'all', name: '全部用户', number: expect.any(Number) }])
+    // The same groups, with the same counts, as the management menu.
+    const menu = await admin('usersAdmin', { action: 'types' }, tokens[ADMIN])
+    expect(data!.userTypes.map((c) => c.state)).toEqual(USER_GROUPS.map((g) => g.state))
+    expect(data!.userTypes).toEqual(menu.data)
   })
 })
 

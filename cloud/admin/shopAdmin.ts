@@ -9,6 +9,7 @@ import { shopOrderTypes } from '../functions/dided-orud/orderCounts'
 import { customerShop } from '../functions/dided-orud/shops'
 import { action, type ActionTable, type AuthedCtx } from '../service/functions'
 import { actingShop, isAdmin, managedShop } from './access'
+import { userGroupCounts } from './userQuery'
 import { videoTypes } from './videoAdmin'
 import { merchantPrinters } from './printers'
 import { shopSettingsActions } from './shopSettingsSave'
@@ -25,8 +26,7 @@ async function goodsTypes(ctx: AuthedCtx, shop: ShopDoc): Promise<StateCounter[]
 
 /** The user groups of the management menu: admins only. */
 async function userTypes(ctx: AuthedCtx): Promise<StateCounter[]> {
-  if (!isAdmin(ctx)) return []
-  return [{ state: 'all', name: '全部用户', number: await count(ctx.db, COLLECTIONS.users, {}) }]
+  return isAdmin(ctx) ? userGroupCounts(ctx.db) : []
 }
 
 export const shopAdminActions: ActionTable = {

@@ -1,6 +1,7 @@
 // The administrator's user lists: one group, one search word and one sort order, turned into parameterised SQL.
 // Group keys and sort codes pick fixed SQL fragments; the word is only ever a parameter.
-import { USER_SORTS, type UserGroup } from '../../types/member'
+import { USER_GROUPS, USER_SORTS, type UserGroup } from '../../types/member'
+import type { StateCounter } from '../../types/merchant'
 import type { Db } from '../db'
 import { COLLECTIONS, type UserDoc } from '../db/collections'
 
@@ -56,4 +57,9 @@ export async function findUsers(db: Db, q: UserQuery): Promise<UserDoc[]> {
 export async function countUsers(db: Db, state: UserGroup): Promise<number> {
   const rows = await db.query<{ n: number | string }>(`select count(*) as n from ${COLLECTIONS.users.table} where ${whereOf({ state }, [])}`)
   return Number(rows[0]?.n ?? 0)
+}
+
+/** The management menu's user groups with their counts, the one list the admin home and the menu both show. */
+export function userGroupCounts(db: Db): Promise<StateCounter[]> {
+  return Promise.all(USER_GROUPS.map(async (g) => ({ state: g.state, name: g.name, number: await countUsers(db, g.state) })))
 }

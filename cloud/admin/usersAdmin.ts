@@ -15,7 +15,7 @@ import { changeBalance } from '../functions/cloud-payment/settle'
 import { count, numeric, paging } from '../functions/dided-orud/schema'
 import { requireAdmin } from './access'
 import { cashoutUser } from '../functions/cloud-user/money'
-import { countUsers, findUsers } from './userQuery'
+import { findUsers, userGroupCounts } from './userQuery'
 
 export const USERS_ADMIN_MESSAGES = {
   badAmount: '金额输入错误',
@@ -56,7 +56,7 @@ export const usersAdminActions: ActionTable = {
     auth: true,
     async handler(_data, ctx): Promise<StateCounter[]> {
       requireAdmin(ctx)
-      return Promise.all(USER_GROUPS.map(async (g) => ({ state: g.state, name: g.name, number: await countUsers(ctx.db, g.state) })))
+      return userGroupCounts(ctx.db)
     },
   }),
 

@@ -149,6 +149,7 @@ describe('cancellation', () => {
     ['an open order', async (uid: string) => void (await makeOrder(cloud.db, uid, null, { state: 1 })), ACCOUNT_MESSAGES.openOrders],
     ['a refund still verifying', async (uid: string) => void (await refund(uid, 'verifying')), ACCOUNT_MESSAGES.openRefunds],
     ['a balance', async (uid: string) => void (await cloud.db.query(`update users set doc = doc || '{"balance": 5}'::jsonb where _id = $1`, [uid])), ACCOUNT_MESSAGES.balanceLeft],
+    ['a cash-out waiting for its payout', async (uid: string) => void (await insert(cloud.db, COLLECTIONS.cashouts, { uid, money: 5, fen: 500, state: 1, created: 0 } as never)), ACCOUNT_MESSAGES.openCashouts],
     ['a managed shop', async (uid: string) => void (await makeShop(cloud.db, { managers: [uid] })), ACCOUNT_MESSAGES.managesShop],
     ['an owned point', async (uid: string) => void (await makePoint(cloud.db, 1, { uid })), ACCOUNT_MESSAGES.ownsPoint],
     ['the admin role', async (uid: string) => void (await cloud.db.query(`update users set doc = doc || '{"role": ["admin"]}'::jsonb where _id = $1`, [uid])), ACCOUNT_MESSAGES.isAdmin],

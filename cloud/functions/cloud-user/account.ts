@@ -1,13 +1,14 @@
 // The member centre's own-account actions of module "info": the "我的" tab's figures, one profile field at a time,
 // and closing the account. Everything is the token's user's own; nothing names another user.
 import { z } from 'zod'
+import { CASHOUT_OPEN_STATES } from '../../../types/cashout'
 import { HELD_COUPON_FILTERS } from '../../../types/coupon'
 import { uploadKeyOf } from '../../../types/upload'
 import { NICKNAME_MAX, type ManagedShop, type UserStatistics } from '../../../types/member'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
 import { COLLECTIONS, type UserDoc } from '../../db/collections'
-import { count, find, lock, removeMany, update } from '../../db/docs'
+import { count, find, getById, lock, oneOf, removeMany, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable } from '../../service/functions'
 import { customerOrderCounts, openOrderCount, shopOrderCounts, verifyingRefunds } from '../dided-orud/orderCounts'
@@ -17,6 +18,7 @@ import { heldFilter } from './info'
 export const ACCOUNT_MESSAGES = {
   openOrders: '您还有未完成的订单，不能注销',
   openRefunds: '您还有处理中的退款申请，不能注销',
+  openCashouts: '您还有处理中的提现申请，不能注销',
   balanceLeft: '您的账户还有余额，不能注销',
   managesShop: '您还在管理店铺，不能注销',
   ownsPoint: '您还有自提点，不能注销',
@@ -70,6 +72,8 @@ async function cancellationBlock(db: Db, user: UserDoc): Promise<string | null> 
   if (Number(user.balance) > 0 || Number((user as { commission?: number }).commission) > 0) return ACCOUNT_MESSAGES.balanceLeft
   if (await openOrderCount(db, user._id)) return ACCOUNT_MESSAGES.openOrders
   if (await verifyingRefunds(db, { uid: user._id })) return ACCOUNT_MESSAGES.openRefunds
+  // A cash-out waiting for its payout has left the balance already; closing would lose track of the money.
+  if (await count(db, COLLECTIONS.cashouts, { uid: user._id, state: oneOf(CASHOUT_OPEN_STATES) })) return ACCOUNT_MESSAGES.openCashouts
   if (await count(db, COLLECTIONS.shops, { managers: [user._id] })) return ACCOUNT_MESSAGES.managesShop
   if (await count(db, COLLECTIONS.pickupPoints, { uid: user._id })) return ACCOUNT_MESSAGES.ownsPoint
   return null
@@ -123,7 +127,9 @@ export const account: ActionTable = {
     async handler(_data, ctx) {
       await ctx.db.tx(async (tx) => {
         await lock(tx, `user:${ctx.uid}`)
-        const blocked = await cancellationBlock(tx, ctx.user)
+        // Read again under the lock: the balance may have moved since the call began.
+        const user = (await getById(tx, COLLECTIONS.users, ctx.uid)) ?? ctx.user
+        const blocked = await cancellationBlock(tx, user)
         if (blocked) fail(CODE_BAD_REQUEST, blocked)
         await removeMany(tx, COLLECTIONS.addresses, { uid: ctx.uid })
         await removeMany(tx, COLLECTIONS.cart, { uid: ctx.uid })
