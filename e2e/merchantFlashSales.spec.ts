@@ -30,6 +30,7 @@ async function openFlashList(page: Page): Promise<Locator> {
   await section(page, 'pages/admin/admin').locator('.menu-row', { hasText: '营销活动' }).click()
   const menu = section(page, 'pages/admin/activities/list')
   await expect(menu.getByText('优惠券')).toBeVisible()
+  await shot(page, 'flash-menu')
   await menu.getByText('限时秒杀').click()
   const list = section(page, LIST_ROUTE)
   await expect(list.locator('.card').first()).toBeVisible()
@@ -37,16 +38,12 @@ async function openFlashList(page: Page): Promise<Locator> {
 }
 
 test('the manager starts a flash sale at 80 % now, pauses it and starts it again; the customer sees it come and go', async ({ page: managerPage, cloud }) => {
-  let page = managerPage
+  const page = managerPage
   await page.setViewportSize({ width: 375, height: 812 })
   await logIn(page, cloud, DEMO.manager)
   await tabBar(page).getByText('我的').click()
   await page.locator('section[data-route="pages/index/user"] .shop-row[data-shop="1"]').click()
   await expect(section(page, 'pages/admin/admin')).toBeVisible()
-  await section(page, 'pages/admin/admin').locator('.menu-row', { hasText: '营销活动' }).scrollIntoViewIfNeeded()
-  await section(page, 'pages/admin/admin').locator('.menu-row', { hasText: '营销活动' }).click()
-  await shot(page, 'flash-menu')
-  await page.goBack().catch(() => undefined)
   let list = await openFlashList(page)
   // The demo's paused sale offers 开始; its ended one is struck through.
   await expect(list.locator('.card', { has: page.locator('.act-restart') })).toHaveCount(1)
@@ -122,5 +119,4 @@ test('the manager starts a flash sale at 80 % now, pauses it and starts it again
   await customer.reload()
   await expect(section(customer, 'pages/product/product').locator('.flash [role="timer"]')).toBeVisible({ timeout: 10_000 })
   await phone.close()
-  page = managerPage
 })
