@@ -1,5 +1,6 @@
 // Page files by route: "./pages/index/fruit.vue" is route "pages/index/fruit". Each page is its own chunk,
-// loaded when it is first opened (the start pages' chunks are preloaded by index.html).
+// loaded when it is first opened (the start pages' chunks are preloaded by index.html). The start tabs' loaders
+// are here; every other page's come with the chunk of `otherPages`, on the first visit to one of them.
 import type { Component } from 'vue'
 import { platform } from './platform'
 import type { RouteTable } from './platform/types'
@@ -9,28 +10,59 @@ type PageModule = { default: Component }
 /** Shown when a page's chunk cannot be fetched (offline): the same tap tries again. */
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
-const files = import.meta.glob<PageModule>('./pages/**/*.vue')
+type PageFiles = Record<string, () => Promise<PageModule>>
+
+const startFiles = import.meta.glob<PageModule>('./pages/index/*.vue')
 
 export function routeOfFile(file: string): string {
   return file.replace(/^\.\//, '').replace(/\.vue$/, '')
 }
 
-export function createRouteTable(modules: Record<string, () => Promise<PageModule>>): RouteTable {
+/** A route of the page table that has no page file. */
+export class PageFileMissing extends Error {
+  constructor(readonly route: string) {
+    super(`no page file for "${route}"`)
+  }
+}
+
+function failed(route: string, error: unknown): never {
+  if (!(error instanceof PageFileMissing)) {
+    platform.log('routes', 'page not loaded', route, error instanceof Error ? error.message : error)
+    platform.feedback.toast({ title: PAGE_LOAD_FAILED, icon: 'none' })
+  }
+  throw error
+}
+
+/**
+ * `modules` are loaders known at once; `others`, when given, fetches the rest of the map. A route outside
+ * `modules` then gets a loader that looks it up there (a route without a file rejects with `PageFileMissing`);
+ * without `others` such a route is unknown.
+ */
+export function createRouteTable(modules: PageFiles, others?: () => Promise<PageFiles>): RouteTable {
   const byRoute = new Map<string, () => Promise<Component>>()
   for (const [file, load] of Object.entries(modules)) {
     const route = routeOfFile(file)
-    byRoute.set(route, () =>
-      load().then(
-        (module) => module.default,
-        (error: unknown) => {
-          platform.log('routes', 'page not loaded', route, error instanceof Error ? error.message : error)
-          platform.feedback.toast({ title: PAGE_LOAD_FAILED, icon: 'none' })
-          throw error
-        },
-      ),
-    )
+    byRoute.set(route, () => load().then((module) => module.default, (error: unknown) => failed(route, error)))
   }
-  return { load: (route) => byRoute.get(route.replace(/^\/+/, '')) }
+  let rest: Promise<PageFiles> | null = null
+  const fromRest = (route: string) => () => {
+    // A failed fetch of the map is tried again on the next visit.
+    rest ??= others!().catch((error: unknown) => {
+      rest = null
+      throw error
+    })
+    return rest.then((files) => {
+      const load = files[`./${route}.vue`]
+      if (!load) throw new PageFileMissing(route)
+      return load().then((module) => module.default)
+    }).catch((error: unknown) => failed(route, error))
+  }
+  return {
+    load: (address) => {
+      const route = address.replace(/^\/+/, '')
+      return byRoute.get(route) ?? (others ? fromRest(route) : undefined)
+    },
+  }
 }
 
-export const routes: RouteTable = createRouteTable(files)
+export const routes: RouteTable = createRouteTable(startFiles, () => import('./otherPages').then((m) => m.otherPageFiles))
