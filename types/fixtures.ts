@@ -157,17 +157,20 @@ export const STATE_FIXTURES = {
   flashEndsAhead: { isSold: 1, miaosha: flash(T + 1) },
   flashEndsNow: { isSold: 1, miaosha: flash(T) },
   flashOffShelf: { isSold: 0, miaosha: flash(T + 1) },
+  flashPaused: { isSold: 1, miaoshaBackUp: flash(T + 1) },
+  flashPausedInBin: { isSold: 0, deleteTime: T - 1, miaoshaBackUp: flash(T + 1) },
 } as const
 
 export type StateFixture = keyof typeof STATE_FIXTURES
 
 export const EXPECTED_LISTS: Record<GoodsListState | 'none', StateFixture[]> = {
-  sold: ['onSale', 'onSaleTrue', 'autoOffJustAhead', 'autoOffNever', 'binZero', 'flashEndsAhead', 'flashEndsNow'],
+  sold: ['onSale', 'onSaleTrue', 'autoOffJustAhead', 'autoOffNever', 'binZero', 'flashEndsAhead', 'flashEndsNow', 'flashPaused'],
   unsold: ['offShelf', 'offShelfFalse', 'autoOffNow', 'flashOffShelf'],
-  deleted: ['inBin'],
-  exmiaosha: ['onSale', 'onSaleTrue', 'offShelf', 'offShelfFalse', 'autoOffJustAhead', 'autoOffNow', 'autoOffNever', 'binZero', 'flashEndsNow'],
-  coupons: ['onSale', 'onSaleTrue', 'autoOffJustAhead', 'autoOffNever', 'binZero', 'flashEndsAhead', 'flashEndsNow'],
-  special: ['onSale', 'onSaleTrue', 'autoOffJustAhead', 'autoOffNever', 'binZero', 'flashEndsAhead', 'flashEndsNow'],
-  none: (Object.keys(STATE_FIXTURES) as StateFixture[]).filter((k) => k !== 'inBin'),
+  deleted: ['inBin', 'flashPausedInBin'],
+  exmiaosha: ['onSale', 'onSaleTrue', 'offShelf', 'offShelfFalse', 'autoOffJustAhead', 'autoOffNow', 'autoOffNever', 'binZero', 'flashEndsNow', 'flashPaused'],
+  miaoshaAdmin: ['flashEndsAhead', 'flashEndsNow', 'flashOffShelf', 'flashPaused'],
+  coupons: ['onSale', 'onSaleTrue', 'autoOffJustAhead', 'autoOffNever', 'binZero', 'flashEndsAhead', 'flashEndsNow', 'flashPaused'],
+  special: ['onSale', 'onSaleTrue', 'autoOffJustAhead', 'autoOffNever', 'binZero', 'flashEndsAhead', 'flashEndsNow', 'flashPaused'],
+  none: (Object.keys(STATE_FIXTURES) as StateFixture[]).filter((k) => k !== 'inBin' && k !== 'flashPausedInBin'),
 }
 

@@ -152,6 +152,8 @@ export interface Goods {
   miaosha?: FlashSale
   /** A paused flash sale. */
   miaoshaBackUp?: FlashSale
+  /** A full-reduction promotion; lists show its name. */
+  manjian?: { name: string }
   yuding?: Presale
   tuangou?: GroupBuy
 

@@ -10,6 +10,8 @@ export interface GoodsStateRule {
   onShelf?: boolean
   /** Carries a flash sale that has not ended. */
   flashSale?: boolean
+  /** Holds a flash sale, running or paused, whatever its times. */
+  flashSaleHeld?: boolean
 }
 
 /** The states a list may ask for, by the `state` the list sends. */
@@ -19,6 +21,8 @@ export const GOODS_STATES = {
   deleted: { deleted: true },
   /** The flash-sale editor's picker: goods that could take a new flash sale. */
   exmiaosha: { deleted: false, flashSale: false },
+  /** The flash-sale list: goods with an active or a paused sale. */
+  miaoshaAdmin: { deleted: false, flashSaleHeld: true },
   /** The coupon editors' picker. */
   coupons: { deleted: false, onShelf: true },
   /** The special editor's picker. */
@@ -43,7 +47,7 @@ export const GOODS_TYPES: ReadonlyArray<{ state: GoodsListState; name: string }>
 ]
 
 /** The fields the states read, as any record (stored, listed or shown) carries them. */
-type StateFields = { isSold?: unknown; miaosha?: unknown; deleteTime?: unknown; autoOffTime?: unknown }
+type StateFields = { isSold?: unknown; miaosha?: unknown; miaoshaBackUp?: unknown; deleteTime?: unknown; autoOffTime?: unknown }
 
 const isMoment = (t: unknown): t is number => typeof t === 'number' && Number.isFinite(t) && t > 0
 
@@ -66,9 +70,17 @@ export function hasLiveFlashSale(goods: StateFields, now: number): boolean {
   return hasWindow(goods.miaosha) && now < goods.miaosha.endTime
 }
 
+const isRecord = (value: unknown) => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** An active or a paused flash sale stands on the goods. */
+export function holdsFlashSale(goods: StateFields): boolean {
+  return isRecord(goods.miaosha) || isRecord(goods.miaoshaBackUp)
+}
+
 export function matchesState(goods: StateFields, rule: GoodsStateRule, now: number): boolean {
   if (isDeleted(goods) !== rule.deleted) return false
   if (rule.onShelf !== undefined && isShelved(goods, now) !== rule.onShelf) return false
   if (rule.flashSale !== undefined && hasLiveFlashSale(goods, now) !== rule.flashSale) return false
+  if (rule.flashSaleHeld !== undefined && holdsFlashSale(goods) !== rule.flashSaleHeld) return false
   return true
 }

@@ -5,6 +5,7 @@ import { useMainStore } from '../store'
 import type { Category } from '../../types/category'
 import type { Doc, DocGroup, DocInput } from '../../types/doc'
 import type { Goods } from '../../types/goods'
+import type { FlashSaleSave } from '../../types/flashSale'
 import type { EditorGoods, GoodsSavePayload } from '../../types/goodsEditor'
 import type { AdminShop, StateCounter } from '../../types/merchant'
 import type { UserInfo } from '../../types/user'
@@ -125,6 +126,11 @@ export const goodsAdminDelete = (data: { _id: string }) => goodsAdmin<null>('del
 export const goodsAdminCopy = (data: { _id: string }) => goodsAdmin<Partial<Goods>>('copy', data, { loading: true })
 export const goodsAdminShelveAll = (action: 'soldInAll' | 'soldOutAll', data: { state?: string }) =>
   goodsAdmin<{ count: number }>(action, data, { ownFailure: true })
+/** The flash-sale list and its moves; each page shows a refusal's own message. */
+export const goodsAdminFlashList = (data: { page: number; limit: number }) => goodsAdmin<Goods[]>('list', { state: 'miaoshaAdmin', ...data }, false)
+export const goodsAdminFlashMove = (action: 'pauseMiaosha' | 'restartMiaosha' | 'cancelMiaosha', data: { _id: string }) =>
+  goodsAdmin<null>(action, data, { ownFailure: true })
+export const goodsAdminAddFlash = (data: FlashSaleSave) => goodsAdmin<null>('addMiaosha', { ...data }, { loading: true, ownFailure: true })
 
 // adminNetwork "video": the review of the shop's short videos and the manager's own publishing.
 export const videoAdminList = (data: { state: string; vuid: string | false; page: number; limit: number }) =>

@@ -110,7 +110,7 @@ describe('goodsAdmin list', () => {
     expect(data!.goodsTypes).toEqual([
       { state: 'sold', name: '出售中', number: EXPECTED_LISTS.sold.length },
       { state: 'unsold', name: '已下架', number: EXPECTED_LISTS.unsold.length },
-      { state: 'deleted', name: '回收站', number: 1 },
+      { state: 'deleted', name: '回收站', number: EXPECTED_LISTS.deleted.length },
     ])
   })
 })

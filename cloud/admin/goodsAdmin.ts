@@ -13,6 +13,7 @@ import { paging } from '../functions/dided-orud/schema'
 import { num, stateSql } from '../functions/dided-orud/goodsStateSql'
 import { actingShop, managedShop } from './access'
 import { goodsEditorActions } from './goodsEditor'
+import { flashSaleAdminActions } from './flashSaleAdmin'
 
 export const GOODS_ADMIN_MESSAGES = {
   notFound: '商品不存在',
@@ -102,6 +103,7 @@ export type GoodsCopyReply = Partial<Omit<GoodsDoc, (typeof COPY_DROPPED)[number
 
 export const goodsAdminActions: ActionTable = {
   ...goodsEditorActions,
+  ...flashSaleAdminActions,
   list: action({
     auth: true,
     schema: z.object({

@@ -25,6 +25,7 @@ import { VIDEOS_SEED_STEP } from './videos'
 import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
 import { MEMBER_MONEY_SEED_STEP } from './memberMoney'
 import { SHOP_SETTINGS_SEED_STEP } from './shopSettings'
+import { FLASH_SALES_SEED_STEP } from './flashSales'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -103,6 +104,7 @@ export const SEED_STEPS: SeedStep[] = [
   MEMBER_MONEY_SEED_STEP,
   SHOP_SETTINGS_SEED_STEP,
   COUPON_TEMPLATES_SEED_STEP,
+  FLASH_SALES_SEED_STEP,
   SPECIALS_SEED_STEP,
 ]
 

@@ -17,6 +17,8 @@ export const ADMIN_ROUTES = {
   category: '/pages/admin/goods/category',
   categorySelect: '/pages/admin/goods/category/select',
   flashSaleEdit: '/pages/admin/goods/miaosha/add',
+  flashSaleList: '/pages/admin/goods/miaosha/list',
+  couponList: '/pages/admin/coupon/list',
   activities: '/pages/admin/activities/list',
   ads: '/pages/admin/ad/list',
   docs: '/pages/admin/docs/list',

@@ -38,5 +38,6 @@ export function stateSql(rule: GoodsStateRule = ANY_GOODS, now: string | (() => 
   const parts = [rule.deleted ? DELETED_SQL : `not ${DELETED_SQL}`]
   if (rule.onShelf !== undefined) parts.push(`${rule.onShelf ? '' : 'not '}${shelvedSql(at())}`)
   if (rule.flashSale !== undefined) parts.push(`${rule.flashSale ? '' : 'not '}${liveFlashSaleSql(at())}`)
+  if (rule.flashSaleHeld !== undefined) parts.push(`${rule.flashSaleHeld ? '' : 'not '}(${isObject('miaosha')} or ${isObject('miaoshaBackUp')})`)
   return `(${parts.join(' and ')})`
 }

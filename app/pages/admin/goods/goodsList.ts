@@ -50,7 +50,7 @@ export const FAB_ENTRIES = [
 export const askAll = (index: number) => `是否确定${FAB_ENTRIES[index].text}？`
 
 /** Strictly before the reply time is over; a window whose end equals it still runs. */
-function phase(begin: unknown, end: unknown, now: number): RowPhase {
+export function rowPhase(begin: unknown, end: unknown, now: number): RowPhase {
   if (Number(end) < now) return 'ended'
   if (Number(begin) < now) return 'started'
   return 'notstart'
@@ -60,9 +60,9 @@ function phase(begin: unknown, end: unknown, now: number): RowPhase {
 export function markRows(goods: Goods[], now: number, mode: GoodsListMode, selectedIds: readonly string[]): GoodsRow[] {
   return goods.map((g) => {
     const row: GoodsRow = { ...g } as GoodsRow
-    if (g.miaosha) row.miaosha = { ...g.miaosha, state: phase(g.miaosha.beginTime, g.miaosha.endTime, now) }
+    if (g.miaosha) row.miaosha = { ...g.miaosha, state: rowPhase(g.miaosha.beginTime, g.miaosha.endTime, now) }
     // A presale runs on until its final payment closes, whatever its booking window says.
-    if (g.yuding) row.yuding = { ...g.yuding, state: phase(g.yuding.beginTime, g.yuding.finalPaymentEndTime, now) }
+    if (g.yuding) row.yuding = { ...g.yuding, state: rowPhase(g.yuding.beginTime, g.yuding.finalPaymentEndTime, now) }
     if (mode === 'choosemany') row.selected = selectedIds.includes(g._id)
     return row
   })
