@@ -96,6 +96,7 @@ describe('pause, restart and cancel', () => {
     ['restartMiaosha', 'both', FLASH_SALE_MESSAGES.stillActive],
     ['restartMiaosha', 'plain', FLASH_SALE_MESSAGES.noPaused],
     ['pauseMiaosha', 'paused', FLASH_SALE_MESSAGES.noSale],
+    ['pauseMiaosha', 'both', FLASH_SALE_MESSAGES.pausedExists],
     ['cancelMiaosha', 'paused', FLASH_SALE_MESSAGES.noSale],
   ] as const)('%s on the %s goods is refused and changes nothing', async (action, which, message) => {
     const s = await saleShop()

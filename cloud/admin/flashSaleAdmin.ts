@@ -17,6 +17,7 @@ export const FLASH_SALE_MESSAGES = {
   noSale: '该商品没有进行中的秒杀',
   noPaused: '该商品没有暂停的秒杀',
   stillActive: '该商品已有秒杀，请先暂停或删除',
+  pausedExists: '该商品已有暂停的秒杀，请先删除',
   unknownSku: '商品型号不存在',
   badPrice: '秒杀价必须大于0且低于原价',
   badTimes: '结束时间必须晚于开始时间',
@@ -89,6 +90,8 @@ export const flashSaleAdminActions: ActionTable = {
     handler: (data, ctx) =>
       moveSale(ctx, data.shopid, data._id, (goods) => {
         if (!holds(goods, 'miaosha')) fail(CODE_BAD_REQUEST, FLASH_SALE_MESSAGES.noSale)
+        // One paused sale per goods: pausing a second would overwrite the first.
+        if (holds(goods, 'miaoshaBackUp')) fail(CODE_BAD_REQUEST, FLASH_SALE_MESSAGES.pausedExists)
         return { set: { miaoshaBackUp: goods.miaosha }, unset: ['miaosha'] }
       })(),
   }),
