@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test'
 import { STORAGE } from '../app/common/constants'
-import { test, expect, shot, DEMO, logIn, tabBar } from './fixtures'
+import { REFUND_DEMO_CUSTOMER } from '../cloud/seed/refunds'
+import type { Order } from '../types/order'
+import { test, expect, shot, DEMO, logIn, tabBar, callAdmin } from './fixtures'
 
 /** The customer of the demo shop's refund applications (the refund demo's own). */
-const REFUND_CUSTOMER = '13800138009'
+const REFUND_CUSTOMER = REFUND_DEMO_CUSTOMER.mobile
 
 const listPage = (page: Page) => page.locator('section[data-route="pages/admin/order/refund/list"]')
 const historyPage = (page: Page) => page.locator('section[data-route="pages/admin/order/refund/history"]')
@@ -85,4 +87,38 @@ test('the manager approves and refuses refund applications from the admin home a
 
   // The customer's balance grew by the approved refund, once.
   expect((await balanceFen(page, before.token)).fen).toBe(before.fen + fee)
+})
+
+test('the shop cancels a paid order from its detail and the customer gets the money back once', async ({ page, cloud }) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  await logIn(page, cloud, REFUND_CUSTOMER)
+  const before = await balanceFen(page)
+
+  await logIn(page, cloud, DEMO.manager)
+  // The refund demo's untouched order paid by balance: the one paid order of its customer with nothing refunded.
+  const paid = await callAdmin<Order[]>(page, 'orderAdmin', 'list', { state: 'all', key: '', page: 1, limit: 50 }, 1)
+  let target: (Order & { userInfo?: { nickname?: string } }) | undefined
+  for (const order of paid.data!.filter((o) => o.state === 1 && !o.isRefunding && !o.refundAmount)) {
+    const detail = await callAdmin<Order & { userInfo?: { nickname?: string } }>(page, 'orderAdmin', 'detail', { _id: order._id }, 1)
+    if (detail.data?.userInfo?.nickname === REFUND_DEMO_CUSTOMER.nickname) target = detail.data
+  }
+  expect(target).toBeTruthy()
+
+  await tabBar(page).getByText('我的').click()
+  await page.locator('section[data-route="pages/index/user"] .shop-row[data-shop="1"]').click()
+  await page.locator('section[data-route="pages/admin/admin"] [data-grid="order"] .cell').filter({ hasText: '待发货' }).click()
+  await page.locator(`section[data-route="pages/admin/order/list"] [data-order="${target!._id}"]`).click()
+  const detail = page.locator('section[data-route="pages/admin/order/detail"]')
+  await detail.locator('[data-button="cancel"]').click()
+  const ask = page.getByRole('dialog').filter({ hasText: '是否确定取消订单?' })
+  await expect(ask).toBeVisible()
+  await shot(page, 'refunds-cancel-order')
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('取消成功')).toBeVisible()
+  await expect(detail.locator('[data-button="cancel"]')).toHaveCount(0)
+  await shot(page, 'refunds-cancelled-order')
+
+  // A second cancel of the same order is refused, and the money went back once.
+  expect((await callAdmin(page, 'orderAdmin', 'addRefundApply', { id: target!._id }, 1)).code).not.toBe(200)
+  expect((await balanceFen(page, before.token)).fen).toBe(before.fen + Math.round(target!.totalMoney * 100))
 })
