@@ -230,3 +230,29 @@ export const globalMixin = defineComponent({
 })
 
 export type GlobalMixin = typeof globalMixin
+
+/**
+ * An editor's save: one request at a time (`vm.saving`); on success a toast, the page below refreshed and a back
+ * step after `ms`; on failure the cloud's message, else `failed`, and the editor stays for another try.
+ */
+export function saveThenBack(
+  vm: { saving: boolean; $api: { prePage(): { refreshList?: () => void } | undefined; msg(text: string): void } },
+  send: () => Promise<unknown>,
+  texts: { saved: string; failed: string },
+  ms: number,
+): void {
+  if (vm.saving) return
+  vm.saving = true
+  send().then(
+    () => {
+      platform.feedback.toast({ title: texts.saved, icon: 'success', duration: ms, mask: true })
+      vm.$api.prePage()?.refreshList?.()
+      // The guard stays set: the editor is closing.
+      backAfter(vm, ms)
+    },
+    (error: { message?: string } | undefined) => {
+      vm.saving = false
+      vm.$api.msg(error?.message || texts.failed)
+    },
+  )
+}
