@@ -11,22 +11,27 @@ import { config } from './config'
 import { ROUTES } from './common/constants'
 import { chooseShopAtLaunch, startHomeData } from './common/launch'
 
-const browser = createBrowserPlatform({
-  pageRows,
-  appSettings,
-  routes,
-  maps: { webMapBaseUrl: config.webMapHost, key: config.qqmapWxKey, tiles: config.mapTiles },
-  version: config.appVersion,
-})
-installPlatform(browser)
+// Start-up runs once the bundle's top level has finished: a stack captured on the way (a console line, a request's
+// initiator while a debugger is attached) then holds only small functions, not the whole bundle's top level,
+// which the engine would parse again to place it.
+queueMicrotask(() => {
+  const browser = createBrowserPlatform({
+    pageRows,
+    appSettings,
+    routes,
+    maps: { webMapBaseUrl: config.webMapHost, key: config.qqmapWxKey, tiles: config.mapTiles },
+    version: config.appVersion,
+  })
+  installPlatform(browser)
 
-const app = createApp(AppShell)
-installApp(app)
-App.onLaunch({ query: platform.navigator.launchQuery() })
-// The home's data is asked for now, while its chunks load, rather than once its page has run; another tab
-// shown first still needs the shop that the home data chooses.
-if (browser.navigator.startTab() === ROUTES.home.replace(/^\//, '')) startHomeData()
-else void chooseShopAtLaunch()
-app.mount('#app')
-void platform.navigator.start()
-App.onShow()
+  const app = createApp(AppShell)
+  installApp(app)
+  App.onLaunch({ query: platform.navigator.launchQuery() })
+  // The home's data is asked for now, before the pages have run, rather than once its page has; another tab
+  // shown first still needs the shop that the home data chooses.
+  if (browser.navigator.startTab() === ROUTES.home.replace(/^\//, '')) startHomeData()
+  else void chooseShopAtLaunch()
+  app.mount('#app')
+  void platform.navigator.start()
+  App.onShow()
+})

@@ -1,6 +1,7 @@
 // Page files by route: "./pages/index/fruit.vue" is route "pages/index/fruit". Each page is its own chunk,
-// loaded when it is first opened (the start pages' chunks are preloaded by index.html). The start tabs' loaders
-// are here; every other page's come with the chunk of `otherPages`, on the first visit to one of them.
+// loaded when it is first opened, except the pages the app starts on (the entry page and the home), which are
+// built into the start-up bundle. The start tabs' loaders are here; every other page's come with the chunk of
+// `otherPages`, on the first visit to one of them.
 import type { Component } from 'vue'
 import { platform } from './platform'
 import type { RouteTable } from './platform/types'
@@ -12,7 +13,12 @@ export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 type PageFiles = Record<string, () => Promise<PageModule>>
 
-const startFiles = import.meta.glob<PageModule>('./pages/index/*.vue')
+// Opening these fetches nothing and waits for no other task, so start-up draws the home without a frame between.
+const builtIn = import.meta.glob<PageModule>(['./pages/index/index.vue', './pages/index/fruit.vue'], { eager: true })
+const startFiles: PageFiles = {
+  ...import.meta.glob<PageModule>(['./pages/index/*.vue', '!./pages/index/index.vue', '!./pages/index/fruit.vue']),
+  ...Object.fromEntries(Object.entries(builtIn).map(([file, module]) => [file, () => Promise.resolve(module)])),
+}
 
 export function routeOfFile(file: string): string {
   return file.replace(/^\.\//, '').replace(/\.vue$/, '')

@@ -10,9 +10,11 @@ export const glyphs = { back, location, message, settings, search } as const
 export type GlyphName = keyof typeof glyphs
 
 // Tab-bar pictures are named in the tab bar's settings by their path under the app ("static/tabbar/home.svg").
-const tabPictures = import.meta.glob<string>('../../static/tabbar/*.svg', { eager: true, query: '?url', import: 'default' })
-const byName = new Map(Object.entries(tabPictures).map(([file, url]) => [file.split('/').pop()!, url]))
+// The app's own are drawn inline: an SVG in an <img> is a document of its own, costly on the first screen.
+const tabPictures = import.meta.glob<string>('../../static/tabbar/*.svg', { eager: true, query: '?raw', import: 'default' })
+const byName = new Map(Object.entries(tabPictures).map(([file, markup]) => [file.split('/').pop()!, markup]))
 
-export function pictureUrl(path: string): string {
-  return byName.get(path.split('/').pop() ?? '') ?? path
+/** The markup of one of the app's own tab-bar pictures; undefined for any other path (shown as a picture). */
+export function tabPictureMarkup(path: string): string | undefined {
+  return byName.get(path.split('/').pop() ?? '')
 }
