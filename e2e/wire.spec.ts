@@ -15,7 +15,9 @@ test('the home arrives compressed: files from the build copies, cached for good 
   expect(await shell.headerValue('cache-control')).toBe('no-cache')
 
   const assets = byPath((p) => /^\/assets\/.+\.(js|css)$/.test(p))
-  expect(assets.length).toBeGreaterThan(2)
+  // The start-up script and its style sheet at least.
+  expect(assets.filter((r) => r.url().endsWith('.js')).length).toBeGreaterThan(0)
+  expect(assets.filter((r) => r.url().endsWith('.css')).length).toBeGreaterThan(0)
   for (const r of assets) {
     expect(await r.headerValue('cache-control'), r.url()).toBe('public, max-age=31536000, immutable')
     // Only files too small to gain keep no copy.
