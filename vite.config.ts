@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.js'
+import { compileHints } from './build/compileHints.js'
 
 // The app is served by the cloud from dist/; in development Vite proxies the cloud's routes.
 const cloud = process.env.TAVELIN_CLOUD_URL || 'http://127.0.0.1:8787'
@@ -8,7 +9,7 @@ const cloud = process.env.TAVELIN_CLOUD_URL || 'http://127.0.0.1:8787'
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), compileHints(), precompress()],
   envPrefix: 'TAVELIN_PUBLIC_',
   build: {
     outDir: '../dist',

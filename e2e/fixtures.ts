@@ -93,6 +93,8 @@ export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'tabb
 
 /** Closes the home's pop-up ad if it is up; it shows only once, so it may be gone already. */
 export async function closeHomeAd(page: Page): Promise<void> {
+  // The pop-up ad comes with the pictures, once the first screen has been painted.
+  await expect(homePage(page).locator('.home[aria-busy="false"]')).toBeAttached()
   const close = homePage(page).getByRole('button', { name: '关闭' }).first()
   if (await close.isVisible().catch(() => false)) await close.click()
 }
