@@ -8,6 +8,7 @@ import { category } from './category'
 import { coupon } from './coupon'
 import { home } from './home'
 import { order } from './order'
+import { ownPoints } from './ownPoints'
 import { product } from './product'
 import { selfraising } from './selfraising'
 import { shop } from './shop'
@@ -15,4 +16,4 @@ import { stepCoupon } from './stepCoupon'
 
 export { address, cart, category, coupon, home, order, product, selfraising, shop }
 
-export default moduleFunction({ home, product, cart, category, address, shop, selfraising, order, coupon: { ...coupon, ...stepCoupon }, document, article })
+export default moduleFunction({ home, product, cart, category, address, shop, selfraising: { ...selfraising, ...ownPoints }, order, coupon: { ...coupon, ...stepCoupon }, document, article })
