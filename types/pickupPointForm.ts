@@ -51,20 +51,27 @@ export function trimmedFields(fields: PickupPointFields): PickupPointFields {
   }
 }
 
-/** The first thing wrong with the (trimmed) fields, in the form's order, or "". */
-export function pickupPointProblem(fields: PickupPointFields): string {
+/** A form field that is wrong, and why; "place" is the map position. */
+export interface PointIssue {
+  field: 'name' | 'place' | 'address' | 'phone' | 'mobile' | 'src'
+  message: string
+}
+
+/** The first thing wrong with the (trimmed) fields, in the form's order, or null. */
+export function pickupPointIssue(fields: PickupPointFields): PointIssue | null {
   const f = trimmedFields(fields)
-  if (!f.name) return POINT_FORM_TEXTS.name
-  if ([...f.name].length > POINT_FIELD_LIMITS.name) return POINT_FORM_TEXTS.nameLong
-  if (!isPlace(f)) return POINT_FORM_TEXTS.place
-  if (!f.address) return POINT_FORM_TEXTS.address
-  if ([...f.address].length > POINT_FIELD_LIMITS.address) return POINT_FORM_TEXTS.addressLong
-  if (!f.phone) return POINT_FORM_TEXTS.phone
-  if (!isContactPhone(f.phone)) return POINT_FORM_TEXTS.badPhone
-  if (!f.mobile) return POINT_FORM_TEXTS.mobile
-  if (!isMobile(f.mobile)) return POINT_FORM_TEXTS.badMobile
-  if (!f.src) return POINT_FORM_TEXTS.src
-  return ''
+  const issue = (field: PointIssue['field'], message: string): PointIssue => ({ field, message })
+  if (!f.name) return issue('name', POINT_FORM_TEXTS.name)
+  if ([...f.name].length > POINT_FIELD_LIMITS.name) return issue('name', POINT_FORM_TEXTS.nameLong)
+  if (!isPlace(f)) return issue('place', POINT_FORM_TEXTS.place)
+  if (!f.address) return issue('address', POINT_FORM_TEXTS.address)
+  if ([...f.address].length > POINT_FIELD_LIMITS.address) return issue('address', POINT_FORM_TEXTS.addressLong)
+  if (!f.phone) return issue('phone', POINT_FORM_TEXTS.phone)
+  if (!isContactPhone(f.phone)) return issue('phone', POINT_FORM_TEXTS.badPhone)
+  if (!f.mobile) return issue('mobile', POINT_FORM_TEXTS.mobile)
+  if (!isMobile(f.mobile)) return issue('mobile', POINT_FORM_TEXTS.badMobile)
+  if (!f.src) return issue('src', POINT_FORM_TEXTS.src)
+  return null
 }
 
 /** Changes the shop must look at again before customers see them: where the point is and what it is called. */

@@ -33,6 +33,8 @@ export const addManyCart = (data?: Data) => mall('cart', 'addmany', data, { ...A
 export const cleanCart = (data?: Data) => mall('cart', 'clean', data, { ...A, ...L })
 export const selectCart = (data?: Data) => mall('cart', 'selected', data, { ...A, ...L })
 export const address = (data: Data | undefined, action: string) => mall('address', action, data, { ...A, ...L })
+/** The caller's own pickup points: "apply", "detail" and "update". */
+export const ownPickupPoint = (action: 'apply' | 'detail' | 'update', data: Data) => mall('selfraising', action, data, { ...A, ...L })
 export const orders = (data: Data = {}) =>
   mall('order', data.type, data, { ...A, isShowLoading: data.type !== 'list', isShowMask: true })
 export const refunds = (action: string, data?: Data, loading?: boolean) =>

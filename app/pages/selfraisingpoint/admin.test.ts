@@ -129,4 +129,11 @@ describe('pickup-point owner page', () => {
     await page.flush()
     expect(asked(page)).toHaveLength(2)
   })
+
+  it("opens the application page with the point's id to edit it", async () => {
+    const page = await openOwnerPage({ code: 200, data: [] }, { 'dided-orud/selfraising/detail': { code: 200, data: POINT } })
+    await page.wrapper.find('[data-edit]').trigger('click')
+    await page.flush()
+    expect(page.top()).toMatchObject({ route: 'pages/selfraisingpoint/add', query: { id: 'pt-1' } })
+  })
 })

@@ -6,7 +6,7 @@ import {
   MAX_OWN_POINTS,
   POINT_FIELD_LIMITS,
   needsReview,
-  pickupPointProblem,
+  pickupPointIssue,
   trimmedFields,
   type PickupPointFields,
 } from '../../../types/pickupPointForm'
@@ -28,7 +28,7 @@ export const OWN_POINT_MESSAGES = {
   badPicture: '图片无效',
 } as const
 
-// Generous bounds only: the field rules with their messages are `pickupPointProblem`, shared with the form.
+// Generous bounds only: the field rules with their messages are `pickupPointIssue`, shared with the form.
 const fields = {
   name: z.string().max(4 * POINT_FIELD_LIMITS.name),
   address: z.string().max(4 * POINT_FIELD_LIMITS.address),
@@ -47,8 +47,8 @@ export function ownerView(point: PickupPointDoc): PickupPoint {
 }
 
 function checked(data: PickupPointFields): PickupPointFields {
-  const problem = pickupPointProblem(data)
-  if (problem) fail(CODE_BAD_REQUEST, problem)
+  const issue = pickupPointIssue(data)
+  if (issue) fail(CODE_BAD_REQUEST, issue.message)
   return trimmedFields(data)
 }
 
