@@ -107,6 +107,13 @@ describe('我的 tab', () => {
     expect(titles[0] === '运动步数').toBe(steps)
   })
 
+  it("marks the own points by review: waiting and refused ones say so, approved ones carry no mark", async () => {
+    const point = (name: string, state?: number) => ({ _id: name, name, address: '地址', latitude: 30, longitude: 120, commission: 0, ...(state === undefined ? {} : { state }) })
+    const page = await openTab({ code: 200, data: stats({ selfraising: [point('新点'), point('通过', 1), point('拒绝', -1)] }) })
+    const rows = page.wrapper.findAll('.points .point')
+    expect(rows.map((r) => [r.find('.row-name').text().replace(/\s+/g, ' ')])).toEqual([['新点 审核中'], ['通过'], ['拒绝 未通过']])
+  })
+
   it('keeps the figures when the statistics call fails', async () => {
     const page = await openTab({ code: 500, message: '系统错误' }, true, { balance: 3 })
     expect(text(page, '[data-figure="balance"]')).toBe('3余额')
