@@ -1,16 +1,5 @@
-import type { Page } from '@playwright/test'
 import type { Goods } from '../types/goods'
-import { test, expect, shot, DEMO, logIn, tabBar, callAdmin } from './fixtures'
-
-const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([aria-hidden])`)
-
-async function openShopAdmin(page: Page, shopid: number) {
-  await tabBar(page).getByText('我的').click()
-  await shown(page, 'pages/index/user').locator(`.shop-row[data-shop="${shopid}"]`).click()
-  const home = shown(page, 'pages/admin/admin')
-  await expect(home.locator('.shop-name')).toContainText(`(${shopid})`)
-  return home
-}
+import { test, expect, shot, DEMO, logIn, callAdmin, shown, openShopAdmin } from './fixtures'
 
 test('the manager sets up the pickup shop from the main shop: its categories and goods are there after switching shops', async ({ page, cloud }) => {
   test.setTimeout(120_000)
