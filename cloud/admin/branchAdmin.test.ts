@@ -86,6 +86,7 @@ describe('branchAdmin rights', () => {
     ] as const) {
       expect(await copy(from, to, ['goods'], token)).toMatchObject({ code: 403, message: ACCESS_MESSAGES.notManager })
     }
+    expect((await branchAdmin('branches', {}, source.id, '')).code).toBe(401)
     expect(await branchAdmin('branches', {}, source.id, tokens[OTHER])).toMatchObject({ code: 403 })
     expect((await goodsOf(branch.id)).map((g) => g.title)).toEqual(['分店自己的'])
     expect((await goodsOf(theirs.id))).toEqual([])
