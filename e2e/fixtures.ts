@@ -91,6 +91,18 @@ export const homePage = (page: Page) => page.locator('section[data-route="pages/
 /** The tab bar under the tab pages. */
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'tabbar' })
 
+/** The page of a route while it is the one shown (pages below it in the stack are hidden). */
+export const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([aria-hidden])`)
+
+/** From the 我的 tab into the admin home of one of the manager's shops, which makes it the acting shop. */
+export async function openShopAdmin(page: Page, shopid: number) {
+  await tabBar(page).getByText('我的').click()
+  await shown(page, 'pages/index/user').locator(`.shop-row[data-shop="${shopid}"]`).click()
+  const home = shown(page, 'pages/admin/admin')
+  await expect(home.locator('.shop-name')).toContainText(`(${shopid})`)
+  return home
+}
+
 /** Closes the home's pop-up ad if it is up; it shows only once, so it may be gone already. */
 export async function closeHomeAd(page: Page): Promise<void> {
   // The pop-up ad comes with the pictures, once the first screen has been painted.

@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import type { Order } from '../types/order'
 import { CLOUD_PATHS } from '../types/wire'
-import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction, callAdmin, tabBar, checkoutPage, settleFromCart } from './fixtures'
+import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction, callAdmin, checkoutPage, settleFromCart, shown, openShopAdmin } from './fixtures'
 
-const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([aria-hidden])`)
 const base = (page: Page) => page.url().split('#')[0]
 const NOTICE = '今日全场冰饮八折, 21点后也送'
 const TITLE = '整点秒杀'
@@ -14,14 +13,6 @@ async function typeAndLeave(row: Locator, text: string) {
   const input = row.locator('input')
   await input.fill(text)
   await input.blur()
-}
-
-async function openShopAdmin(page: Page, shopid: number) {
-  await tabBar(page).getByText('我的').click()
-  await shown(page, 'pages/index/user').locator(`.shop-row[data-shop="${shopid}"]`).click()
-  const home = shown(page, 'pages/admin/admin')
-  await expect(home.locator('.shop-name')).toContainText(`(${shopid})`)
-  return home
 }
 
 test('the manager changes the shop settings and the customer side reads them; terminals, pickup points and figures', async ({ page, cloud }) => {

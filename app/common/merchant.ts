@@ -20,6 +20,7 @@ import type { BusinessFigures } from '../../types/statistics'
 import type { AdSave } from '../../types/ad'
 import type { AdItem } from '../../types/home'
 import type { Special, SpecialSave } from '../../types/special'
+import type { BranchCopyResult, BranchPart, BranchShops } from '../../types/branchCopy'
 import { network } from './network'
 
 export interface MerchantFlags {
@@ -60,6 +61,7 @@ export const goodsAdmin = merchantGroup('goodsAdmin')
 export const shopAdmin = merchantGroup('shopAdmin')
 export const categoryAdmin = merchantGroup('categoryAdmin')
 export const specialAdmin = merchantGroup('specialAdmin')
+export const branchAdmin = merchantGroup('branchAdmin')
 export const adsAdmin = merchantGroup('adsAdmin')
 export const usersAdmin = merchantGroup('usersAdmin')
 export const docsAdmin = merchantGroup('docsAdmin')
@@ -167,3 +169,7 @@ export const specialAdminClosure = (data: { id: string }) => specialAdmin<null>(
 export const specialAdminBanners = () => specialAdmin<string[]>('banners', {})
 export const specialAdminDetail = (data: { id: string }) => specialAdmin<Special>('detail', data)
 export const specialAdminSave = (data: SpecialSave) => specialAdmin<{ id: string }>('save', { ...data }, true)
+
+// Opening a branch: the shops it may be, and the one set-up call (the cloud's refusal is shown as it comes).
+export const branchAdminShops = () => branchAdmin<BranchShops>('branches', {}, false)
+export const branchAdminCopy = (data: { branchid: number; parts: BranchPart[] }) => branchAdmin<BranchCopyResult>('copy', data, true)

@@ -43,7 +43,7 @@ async function ownAd(db: Db, shopid: number, id: string): Promise<AdDoc> {
 }
 
 /** The next position at the end of the slot; under the slot's lock so two writes never share one. */
-async function lastInSlot(db: Db, shopid: number, type: string): Promise<number> {
+export async function lastInSlot(db: Db, shopid: number, type: string): Promise<number> {
   await lock(db, `ads:${shopid}:${type}`)
   const ads = await find(db, COLLECTIONS.ads, { shopid, type }, { orderBy: [['sort', 'desc']], limit: 1 })
   return (Number(ads[0]?.sort) || 0) + 1

@@ -114,7 +114,7 @@ async function numberTree(db: Db, sent: SentMain[], known: Set<number>): Promise
 }
 
 /** Every id of a tree, main categories and their children. */
-function treeIds(tree: readonly Category[]): Set<number> {
+export function treeIds(tree: readonly Category[]): Set<number> {
   return new Set(tree.flatMap((main) => [main.id, ...(main.children ?? []).map((c) => c.id)]))
 }
 

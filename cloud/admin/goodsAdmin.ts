@@ -95,8 +95,8 @@ const notInBin = (goods: GoodsDoc) => {
 const shelve = (goods: GoodsDoc, now: number): Partial<GoodsDoc> => ({ isSold: 1, ...(isAutoOff(goods, now) ? { autoOffTime: false as const } : {}) })
 
 /** What a copy starts without: its own number and times, no sales, visits, comments or flash sales. */
-const COPY_RESET = { monthlySale: 0, visite: 0, commentCount: 0 } as const
-const COPY_DROPPED = ['miaosha', 'miaoshaBackUp', 'score', 'commentTagStatics', 'comment'] as const
+export const COPY_RESET = { monthlySale: 0, visite: 0, commentCount: 0 } as const
+export const COPY_DROPPED = ['miaosha', 'miaoshaBackUp', 'score', 'commentTagStatics', 'comment'] as const
 
 /** The reply of "copy": every field of the copy that differs from the copied goods; dropped ones are null. */
 export type GoodsCopyReply = Partial<Omit<GoodsDoc, (typeof COPY_DROPPED)[number]>> & Record<(typeof COPY_DROPPED)[number], null>

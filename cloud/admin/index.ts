@@ -12,6 +12,7 @@ import { usersAdminActions } from './usersAdmin'
 import { cashoutAdminActions } from './cashoutAdmin'
 import { adsAdminActions } from './adsAdmin'
 import { specialAdminActions } from './specialAdmin'
+import { branchAdminActions } from './branchAdmin'
 
 /** The one function name the admin route dispatches to; it is not reachable under /fn. */
 export const ADMIN_FUNCTION = 'admin'
@@ -29,6 +30,7 @@ export const ADMIN_GROUPS = {
   categoryAdmin: categoryAdminActions,
   adsAdmin: adsAdminActions,
   specialAdmin: specialAdminActions,
+  branchAdmin: branchAdminActions,
 }
 
 export const ADMIN_FUNCTIONS: FunctionRegistry = { [ADMIN_FUNCTION]: moduleFunction(ADMIN_GROUPS) }

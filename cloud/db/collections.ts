@@ -367,6 +367,19 @@ export interface VideoMarkDoc extends Doc {
   created: number
 }
 
+/** One record a branch shop got from another shop: which source record its copy is, so a second run reuses it. */
+export interface BranchCopyDoc extends Doc {
+  /** "<source shop>:<branch shop>:<kind>:<source record>"; one mark per source record and branch. */
+  key: string
+  source: number
+  branch: number
+  kind: 'category' | 'goods' | 'doc' | 'ad'
+  /** The source record's `_id` (a category's number as text). */
+  from: string
+  /** The copy's `_id` in the branch (a category's number as text). */
+  to: string
+}
+
 /** A terminal the sandbox print cloud knows, by its number; a real print service keeps this on its side. */
 export interface PrintTerminalDoc extends Doc {
   machine: string
@@ -412,6 +425,7 @@ export const COLLECTIONS = {
   printTerminals: collection<PrintTerminalDoc>('print_terminals'),
   specials: collection<SpecialDoc>('specials'),
   specialBanners: collection<SpecialBannerDoc>('special_banners'),
+  branchCopies: collection<BranchCopyDoc>('branch_copies'),
 } as const
 
 /** Names of the short sequential numbers. */

@@ -262,6 +262,13 @@ export const MIGRATIONS: Migration[] = [
       await exec(db, [fieldIndexSql(COLLECTIONS.specials, 'shopid'), fieldIndexSql(COLLECTIONS.specialBanners, 'shopid')].join('\n'))
     },
   },
+  {
+    id: '0022-branch-copy',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.branchCopies)
+      await exec(db, fieldIndexSql(COLLECTIONS.branchCopies, 'key', true))
+    },
+  },
 ]
 
 export function checkMigrations(migrations: Migration[]): void {

@@ -70,6 +70,7 @@ describe('shop settings page', () => {
     const page = await open()
     expect(row(page, 'tags').text()).toContain('好喝,快...')
     expect(row(page, 'services').text()).toContain('未设置')
+    expect(row(page, 'branch').text()).toContain('开分店设置分类/商品/文档/广告')
     expect(row(page, 'printers').text()).toContain('无可用终端')
     expect(row(page, 'delivery').text()).toContain('20元起送')
     expect(row(page, 'exchangeRate').exists()).toBe(true)

@@ -7,4 +7,5 @@ export const SET_ROUTES = {
   pages: '/pages/admin/set/pages',
   tags: '/pages/admin/set/comment/tags',
   services: '/pages/admin/set/service',
+  branch: '/pages/admin/set/copy',
 } as const
