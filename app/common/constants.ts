@@ -37,6 +37,29 @@ export const STORAGE = {
   adData: 'adData',
 } as const
 
+/**
+ * What a login leaves on the device: the user's hand-overs, merchant copies and choices. A log-out removes them,
+ * so the next person (or a guest) opening a page by its address does not see them. Keys named with a prefix
+ * (a shop's copy) go by the prefix.
+ */
+export const USER_STORAGE: readonly string[] = [
+  STORAGE.adminShopId,
+  STORAGE.adminShopInfo,
+  STORAGE.adminShopInfoOf,
+  STORAGE.adminEditGoods,
+  STORAGE.skuBuilder,
+  STORAGE.avatar,
+  STORAGE.selectedIds,
+  STORAGE.goodsMiaoshaEdit,
+  STORAGE.adData,
+  STORAGE.itemData,
+  STORAGE.settlementCartsIds,
+  STORAGE.orderDetail,
+  STORAGE.createOrderGoods,
+  STORAGE.commentOrder,
+  STORAGE.refundDetail,
+]
+
 export const EVENTS = {
   refreshCart: 'refreshCart',
   logout: 'logoutEvent',

@@ -74,6 +74,8 @@ export interface DeviceStore {
   set(key: string, value: unknown): Promise<void>
   remove(key: string): Promise<void>
   clearSync(): void
+  /** The app's keys now held (not the platform's own). */
+  keys(): string[]
 }
 
 export interface ToastOptions {

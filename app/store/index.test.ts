@@ -88,17 +88,32 @@ describe('store mutations', () => {
     expect(seen).toHaveBeenCalledTimes(1)
   })
 
-  it('logout resets the place and the login, not the cart, session key or pickup point', async () => {
+  it('logout resets the place, the login, the cart and what the login left on the device; not the session key or pickup point', async () => {
     const store = loggedInStore()
     store.setUserLocation({ id: true, latitude: 30.5, longitude: 114.3, name: '光谷' })
     store.setStateAttr({ raisingPoint: { _id: 'p', name: 'p' } })
     store.updateCartMap({ goods_id: 1, sku_id: 0, amount: 2 })
+    store.setAdminShop({ id: 7 })
+    const left = [STORAGE.refundDetail, STORAGE.orderDetail, STORAGE.commentOrder, STORAGE.createOrderGoods, STORAGE.itemData, `${STORAGE.adminShopInfoOf}7`]
+    for (const key of left) fake.storage.setSync(key, { of: 'u1' })
+    fake.storage.setSync(STORAGE.searchHistory, ['啤酒'])
     store.logout()
     expect(store.location).toEqual({ id: false, latitude: 0, longitude: 0, name: '' })
     expect(fake.storage.getSync(STORAGE.userLocation)).toBe('')
     expect(store.userInfo).toMatchObject({ _id: null, nickname: '游客' })
-    for (const key of [STORAGE.authToken, STORAGE.authTokenCopy, STORAGE.authTokenExpires]) expect(fake.storage.getSync(key)).toBe('')
-    expect([store.cartCount, store.cartMap, store.sessionKey, store.raisingPoint._id]).toEqual([2, { '1_0': 2 }, 'sk', 'p'])
+    for (const key of [STORAGE.authToken, STORAGE.authTokenCopy, STORAGE.authTokenExpires, STORAGE.adminShopId, ...left]) expect(fake.storage.getSync(key), key).toBe('')
+    expect(fake.storage.getSync(STORAGE.searchHistory)).toEqual(['啤酒'])
+    expect([store.cartCount, store.cartMap, store.adminShopId, store.sessionKey, store.raisingPoint._id]).toEqual([0, {}, 0, 'sk', 'p'])
+  })
+
+  it('a login that ends (logoutEvent) empties the cart badge and the hand-overs, and keeps the place', async () => {
+    const store = loggedInStore()
+    store.setUserLocation({ id: true, latitude: 30.5, longitude: 114.3, name: '光谷' })
+    store.updateCartMap({ goods_id: 1, sku_id: 0, amount: 2 })
+    fake.storage.setSync(STORAGE.refundDetail, { of: 'u1' })
+    store.checkLogout()
+    expect([store.hasLogin, store.cartCount, store.cartMap, fake.storage.getSync(STORAGE.refundDetail)]).toEqual([false, 0, {}, ''])
+    expect(store.location.name).toBe('光谷')
   })
 
   it('changeShopId keeps the earlier currency class and an already chosen pickup point', () => {

@@ -5,7 +5,7 @@ import { EVENTS, STORAGE, TIMERS } from '../common/constants'
 import { editCart, getCartList, getUserInfo as fetchUser, cloudUser } from '../common/request'
 import { showLoginDialog } from '../common/functions/navigation'
 import { skuSubName, type Goods } from '../../types/goods'
-import { clearLoginToken, saveLoginToken } from '../common/loginToken'
+import { clearLoginToken, clearUserStorage, saveLoginToken } from '../common/loginToken'
 import { GUEST_USER, type PickupPointRef, type AppUser, type UserLocation } from '../../types/user'
 import type { Shop } from '../../types/shop'
 import type { LoginResult, PushClientInfo } from '../../types/wire'
@@ -105,6 +105,12 @@ export const useMainStore = defineStore('main', {
       this.hasLogin = false
       this.userInfo = guest()
       clearLoginToken()
+      // The badge, the merchant shop and the hand-overs were the user's: the next one starts without them.
+      this.cartCount = 0
+      this.cartMap = {}
+      this.getCartTime = 0
+      this.adminShopId = 0
+      clearUserStorage()
     },
     logout() {
       this.location = { ...EMPTY_LOCATION }

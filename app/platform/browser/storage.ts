@@ -26,6 +26,15 @@ export function createDeviceStore(storage: KeyValueStorage): DeviceStore {
     else storage.setItem(key, text)
   }
 
+  function appKeys(): string[] {
+    const keys: string[] = []
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i)
+      if (key !== null && !key.startsWith(PLATFORM_KEY_PREFIX)) keys.push(key)
+    }
+    return keys
+  }
+
   function removeSync(key: string): void {
     storage.removeItem(key)
   }
@@ -38,13 +47,9 @@ export function createDeviceStore(storage: KeyValueStorage): DeviceStore {
     set: (key, value) => Promise.resolve().then(() => setSync(key, value)),
     remove: (key) => Promise.resolve().then(() => removeSync(key)),
     clearSync() {
-      const keys: string[] = []
-      for (let i = 0; i < storage.length; i += 1) {
-        const key = storage.key(i)
-        if (key !== null && !key.startsWith(PLATFORM_KEY_PREFIX)) keys.push(key)
-      }
-      for (const key of keys) storage.removeItem(key)
+      for (const key of appKeys()) storage.removeItem(key)
     },
+    keys: appKeys,
   }
 }
 
