@@ -150,6 +150,24 @@ describe('order/settlement prices from the cloud’s own records', () => {
     expect(await order('settlement', { id: shop.id, ...(await request(shop, goods)) })).toEqual({ code: 400, message })
   })
 
+  it.each([
+    ['the goods’ own limit', { isLimit: true, limit: 2 }],
+    ['the flash sale’s limit', { miaosha: flashSale(T, { price: 8, stock: 20, isLimit: true, limit: 2 }) }],
+  ])('counts every line of one goods and SKU together against %s, at settlement and at submit', async (_label, limited) => {
+    const shop = await freshShop()
+    const goods = await makeGoods(cloud.db, shop.id, { title: '限购水', stock: 50, ...limited })
+    const skuGoods = await makeGoods(cloud.db, shop.id, { ...twoSkus(), isLimit: true, limit: 2 })
+    const slot = await firstSlot(shop)
+    const pickup = { type: 'submit', deliveryType: 'selfRaising', deliveryHour: slot, selfRaising: { name: '王五', mobile: '13700137001' } }
+    const thrice = { id: shop.id, goodslist: [1, 2, 3].map(() => ({ id: goods.id, sku_id: 0, amount: 2 })) }
+    expect(await order('settlement', thrice)).toEqual({ code: 400, message: '抱歉,该商品限购2件' })
+    expect(await order('settlement', { ...thrice, ...pickup })).toEqual({ code: 400, message: '抱歉,该商品限购2件' })
+    expect(await find(cloud.db, COLLECTIONS.orders, { shopid: shop.id })).toEqual([])
+    // Two SKUs of one goods are two different things to buy.
+    const twoSkusOnce = { id: shop.id, goodslist: [10000, 10001].map((sku_id) => ({ id: skuGoods.id, sku_id, amount: 2 })), ...pickup }
+    expect((await order('settlement', twoSkusOnce)).code).toBe(200)
+  })
+
   it.each(['settlement', 'getFreight', 'cancel'])('%s needs a login', async (action) => {
     expect(await order(action, { id: 'x', deliveryType: 'deliveryHome' }, '')).toEqual({ code: 401, message: '未登录' })
   })
@@ -251,6 +269,8 @@ describe('order/settlement with type submit', () => {
     expect(sold.filter((o) => o.goods.some((g) => g.id === flash.id && g.price === 8))).toHaveLength(1)
     const after = (await getById(cloud.db, COLLECTIONS.goods, flash._id))!
     expect([after.stock, after.miaosha?.stock]).toEqual([10 - won, 0])
+    // Whoever lost the race lost the sale's piece, not the goods' own stock, and is told so.
+    expect(flashResults.filter((r) => r.code !== 200).map((r) => r.message)).toEqual(Array(5 - won).fill('商品:秒杀 秒杀库存不足'))
   })
 
   it('spends one coupon on one order when two submits use it at once', async () => {

@@ -38,6 +38,7 @@ export const CHECKOUT_MESSAGES = {
   badSlot: '所选时间已不可预约，请重新选择',
   badCoupon: '该优惠券不可用',
   shortOf: (titles: string) => `商品:${titles} 库存不足`,
+  flashShortOf: (title: string) => `商品:${title} 秒杀库存不足`,
   noSuchOrder: '订单不存在',
   notCancellable: '订单已支付或已关闭，不能取消',
 } as const
@@ -166,7 +167,8 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
     for (const hold of [...priced.lines.map((l) => l.hold)].sort((a, b) => (a.goods < b.goods ? -1 : a.goods > b.goods ? 1 : a.sku_id - b.sku_id))) {
       if (!(await takeStock(db, hold))) {
         const title = priced.lines.find((l) => l.hold === hold)?.line.title ?? ''
-        fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.shortOf(title))
+        // Priced at a sale whose stock went meanwhile: the sale ran out, not (always) the goods.
+        fail(CODE_BAD_REQUEST, hold.flash ? CHECKOUT_MESSAGES.flashShortOf(title) : CHECKOUT_MESSAGES.shortOf(title))
       }
     }
     const freight = toYuan(freightFen(shop.delivery, type, priced.totalFen))

@@ -80,8 +80,17 @@ async function wantedLines(db: Db, uid: string, shopid: number, source: Settleme
   return list.map((g) => ({ key: `${g.id}_${g.sku_id}`, cartId: '', goods_id: g.id, sku_id: g.sku_id, amount: g.amount }))
 }
 
-/** One line priced as the goods tags rule prices the goods now. */
-function priceLine(doc: GoodsDoc, want: Wanted, now: number, single: boolean) {
+/** Pieces of each goods and SKU over all the lines: the limit and the stock hold for the order, not for one line. */
+const itemKey = (w: Wanted) => `${w.goods_id}_${w.sku_id}`
+
+function piecesByItem(wanted: Wanted[]): Map<string, number> {
+  const by = new Map<string, number>()
+  for (const w of wanted) by.set(itemKey(w), (by.get(itemKey(w)) ?? 0) + w.amount)
+  return by
+}
+
+/** One line priced as the goods tags rule prices the goods now; `pieces` counts the order's lines of its SKU. */
+function priceLine(doc: GoodsDoc, want: Wanted, pieces: number, now: number, single: boolean) {
   const skus = Array.isArray(doc.skus) ? doc.skus : []
   const skuIndex = skus.findIndex((s) => Number(s.id) === want.sku_id)
   if (skus.length ? skuIndex < 0 : want.sku_id) fail(CODE_BAD_REQUEST, CART_MESSAGES.noSuchSku)
@@ -98,7 +107,7 @@ function priceLine(doc: GoodsDoc, want: Wanted, now: number, single: boolean) {
     unit = toYuan(toFen(basePrice) + toFen(doc.yuding!.price) - toFen(doc.yuding!.deduction))
   }
   const { stock, limit } = allowance(doc, sku, want.sku_id, now)
-  if (limit && want.amount > limit) fail(CODE_BAD_REQUEST, CART_MESSAGES.limit(limit))
+  if (limit && pieces > limit) fail(CODE_BAD_REQUEST, CART_MESSAGES.limit(limit))
   const flash = isFlashSaleRunning(doc.miaosha, now) && Number(doc.miaosha.sku_id) === want.sku_id
   return { goods, sku, unit, basePrice, presale, stock, flash }
 }
@@ -112,10 +121,12 @@ export async function priceSettlement(db: Db, uid: string, shopid: number, sourc
   let firstOrder: boolean | undefined
   const priced: Priced = { lines: [], short: [], cartCount: 0, totalFen: 0, discountFen: 0, presale: false }
   const single = !!source.goods
+  const pieces = piecesByItem(wanted)
   for (const want of wanted) {
+    const itemPieces = pieces.get(itemKey(want)) ?? want.amount
     const doc = shelf.get(want.goods_id)
     if (!doc) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
-    const { goods, sku, unit, basePrice, presale, stock, flash } = priceLine(doc, want, now, single)
+    const { goods, sku, unit, basePrice, presale, stock, flash } = priceLine(doc, want, itemPieces, now, single)
     // Goods (or a running flash sale) for first orders only: the caller has no order yet that was not closed.
     if (doc.isNewUser || (flash && doc.miaosha?.isNewUser)) {
       firstOrder ??= !(await findOne(db, COLLECTIONS.orders, { uid, state: oneOf(OPEN_STATES) }))
@@ -124,7 +135,7 @@ export async function priceSettlement(db: Db, uid: string, shopid: number, sourc
     const unitFen = toFen(unit)
     const baseFen = toFen(basePrice)
     const name = sku ? skuSubName(sku.name) : (doc.subTitle ?? '')
-    if (want.amount > stock) priced.short.push({ title: doc.title, cartId: want.cartId, goods_id: doc.id, sku_id: want.sku_id })
+    if (itemPieces > stock) priced.short.push({ title: doc.title, cartId: want.cartId, goods_id: doc.id, sku_id: want.sku_id })
     let lineFen = unitFen * want.amount
     if (presale && doc.yuding) {
       lineFen = toFen(doc.yuding.price) * want.amount
