@@ -172,7 +172,7 @@ export async function benchCloudLevels(options: Omit<BenchOptions, 'concurrency'
   else db = await openDatabase()
   await runSeed(db)
   const target = typeof options.target === 'function' ? await options.target(db) : (options.target ?? MINE)
-  const app = await buildServer({ db, log: () => undefined })
+  const app = await buildServer({ db, sandbox: true, log: () => undefined })
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`

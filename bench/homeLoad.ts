@@ -30,7 +30,7 @@ export function findChromium(): string {
 export async function startCloud(dist: string): Promise<{ url: string; stop: () => void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/service/start.ts'], {
-    env: { ...process.env, PORT: '0', TAVELIN_DATA_DIR: dataDir, TAVELIN_APP_DIR: dist, TAVELIN_BUILD: '0' },
+    env: { ...process.env, PORT: '0', TAVELIN_DATA_DIR: dataDir, TAVELIN_APP_DIR: dist, TAVELIN_BUILD: '0', TAVELIN_SANDBOX: 'on' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const url = await new Promise<string>((resolve, reject) => {

@@ -51,7 +51,7 @@ function wireSize(base: string, f: Fetched, acceptEncoding: string): Promise<num
 export async function measureHomeWire(dist = 'dist'): Promise<WireBytes[]> {
   const db = await openDatabase()
   await runSeed(db)
-  const app = await buildServer({ db, staticDir: dist, log: () => undefined })
+  const app = await buildServer({ db, sandbox: true, staticDir: dist, log: () => undefined })
   const asRoot = process.getuid?.() === 0
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', ...(asRoot ? ['--no-sandbox'] : [])] })
   try {

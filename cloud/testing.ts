@@ -112,7 +112,7 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
   // Processes of one deployment share the secret: each verifies the tokens and push ids of the others.
   const secret = rest.secret ?? (options.shareDatabaseWith && secrets.get(options.shareDatabaseWith.db)) ?? randomBytes(32)
   secrets.set(db, secret)
-  const app = await buildServer({ log: () => undefined, ...rest, secret, db, clock: clock.now })
+  const app = await buildServer({ log: () => undefined, sandbox: true, ...rest, secret, db, clock: clock.now })
   await app.ready()
 
   const call = async <T>(name: string, payload?: unknown, token?: string, ip?: string): Promise<CloudCallResult<T>> => {

@@ -38,7 +38,7 @@ export interface ServerOptions {
   db: Db
   /** Folder of the token secret file (when no secret is given or set in the environment). */
   dataDir?: string
-  /** Offline SMS, carrier login and push; on unless set to false. */
+  /** Offline SMS, carrier login, payment, printing and push; off unless set to true. */
   sandbox?: boolean
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number
@@ -92,7 +92,7 @@ export function loggedUrl(url: string): string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const sandbox = options.sandbox ?? true
+  const sandbox = options.sandbox ?? false
   const now = options.clock ?? (() => Date.now())
   const log = options.log ?? ((line: string) => console.error(line))
   const keys = createKeyring(options.secret ?? loadSecret({ dataDir: options.dataDir }))

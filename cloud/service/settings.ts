@@ -28,8 +28,26 @@ export function trustProxyFromEnv(env: NodeJS.ProcessEnv = process.env): string 
   return (env.TAVELIN_TRUST_PROXY ?? '').trim() || undefined
 }
 
+/** Whether the cloud listens only on this machine (a loopback address or the name localhost). */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+}
+
+/**
+ * The sandboxes hand out login codes, log in as anyone and mark payments paid, so by default they are on only for
+ * the demo: the embedded database on a loopback address. TAVELIN_SANDBOX=on or off decides anywhere.
+ */
 export function sandboxFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
-  return (env.TAVELIN_SANDBOX ?? '').trim().toLowerCase() !== 'off'
+  const given = (env.TAVELIN_SANDBOX ?? '').trim().toLowerCase()
+  if (given === 'on') return true
+  if (given === 'off') return false
+  if (given !== '') throw new Error(`TAVELIN_SANDBOX must be on or off, not ${env.TAVELIN_SANDBOX}`)
+  return !env.DATABASE_URL && isLoopbackHost(hostFromEnv(env))
+}
+
+function hostFromEnv(env: NodeJS.ProcessEnv): string {
+  return env.HOST || '127.0.0.1'
 }
 
 /** The shop's time zone: delivery days and slots are calendar days there, whatever zone the machine is in. */
@@ -49,7 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ProcessSetti
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${rawPort}`)
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host: hostFromEnv(env),
     dataDir: resolve(env.TAVELIN_DATA_DIR || resolve(REPO_ROOT, '.data')),
     databaseUrl: env.DATABASE_URL || undefined,
     sandbox: sandboxFromEnv(env),

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { REPO_ROOT } from './settings'
+import { CLOUD_PATHS } from '../../types/wire'
+import { REPO_ROOT, readSettings } from './settings'
+import { startCloud } from './start'
 
 const answers = (url: string) =>
   fetch(url, { signal: AbortSignal.timeout(1000) }).then(
@@ -46,6 +48,27 @@ describe('npm start', () => {
       }
       rmSync(dataDir, { recursive: true, force: true })
       rmSync(appDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+})
+
+describe('a cloud listening on every address', () => {
+  it('answers 404 on every sandbox route', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-open-'))
+    const started = await startCloud(readSettings({ HOST: '0.0.0.0', PORT: '0', TAVELIN_DATA_DIR: dataDir }), { serveApp: false })
+    try {
+      const port = (started.app.server.address() as { port: number }).port
+      const routes = Object.values(CLOUD_PATHS).filter((path) => /^\/(sandbox|push|pay\/notify\/sandbox)/.test(path))
+      expect(routes.length).toBeGreaterThan(8)
+      for (const path of routes) {
+        for (const method of ['GET', 'POST']) {
+          const res = await fetch(`http://127.0.0.1:${port}${path}`, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined })
+          expect(`${method} ${path} ${res.status}`).toBe(`${method} ${path} 404`)
+        }
+      }
+    } finally {
+      await started.stop()
+      rmSync(dataDir, { recursive: true, force: true })
     }
   }, 60_000)
 })

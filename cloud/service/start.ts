@@ -64,12 +64,17 @@ export async function startCloud(settings: ProcessSettings, options: { serveApp?
   }
 }
 
+export const SANDBOX_WARNING =
+  'WARNING: sandboxes are on: anyone who reaches this cloud reads every SMS login code (/sandbox/sms), logs in as any number (/sandbox/carrier), marks payments paid (/sandbox/pay) and reads printed tickets (/sandbox/print); set TAVELIN_SANDBOX=off before real customers use it.'
+
 export function printBanner(url: string, sandbox: boolean): void {
   console.log(`Tavelin is running at ${url}`)
   console.log('Demo logins (SMS code login):')
   for (const login of DEMO_LOGINS) console.log(`  ${login.label} (${login.role}): ${login.mobile}  ${login.nickname}`)
-  if (sandbox) console.log(`SMS outbox (sandbox codes): ${new URL('sandbox/sms', url).href}`)
-  else console.log('Sandboxes are off (TAVELIN_SANDBOX=off): SMS, one-tap login and push need real providers.')
+  if (sandbox) {
+    console.log(`SMS outbox (sandbox codes): ${new URL('sandbox/sms', url).href}`)
+    console.warn(SANDBOX_WARNING)
+  } else console.log('Sandboxes are off: SMS, one-tap login, payment and push need real providers (TAVELIN_SANDBOX=on turns them on).')
 }
 
 export function stopOnSignals(stop: () => Promise<void>): void {

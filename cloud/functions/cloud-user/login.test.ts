@@ -85,7 +85,7 @@ describe('sendSms', () => {
 
   it('allows twenty codes an hour per address, whatever the numbers, counted over every process of one database', async () => {
     // A second service over the same database stands for a second process.
-    const second = await buildServer({ db: cloud.db, secret: SECRET, clock: cloud.clock.now, log: () => undefined })
+    const second = await buildServer({ db: cloud.db, sandbox: true, secret: SECRET, clock: cloud.clock.now, log: () => undefined })
     const sendVia = async (app: FastifyInstance, mobile: string, ip: string) =>
       (await app.inject({ method: 'POST', url: '/fn/cloud-user', remoteAddress: ip, payload: { module: 'login', action: 'sendSms', data: { mobile } } })).json().result
     try {
@@ -109,7 +109,7 @@ describe('sendSms', () => {
     ['ignores X-Forwarded-For from a caller it does not trust', undefined, 429],
     ['counts the client a trusted proxy names', '192.0.2.1', 200],
   ])('%s', async (_label, trustProxy, expected) => {
-    const app = await buildServer({ db: cloud.db, secret: SECRET, clock: cloud.clock.now, log: () => undefined, trustProxy })
+    const app = await buildServer({ db: cloud.db, sandbox: true, secret: SECRET, clock: cloud.clock.now, log: () => undefined, trustProxy })
     const sendAs = async (forwarded: string) =>
       (
         await app.inject({
