@@ -139,7 +139,7 @@ export async function createTestCloud(options: TestCloudOptions = {}): Promise<T
     async tokenFor(mobileOrId) {
       const u = (await user(mobileOrId)) ?? (await findOne(db, COLLECTIONS.users, { _id: mobileOrId }))
       if (!u) throw new Error(`no user ${mobileOrId}`)
-      return app.cloud.tokens.issue(u._id, clock.now()).token
+      return app.cloud.tokens.issue(u._id, clock.now(), u.tokenVersion ?? 0).token
     },
     async smsLogin(mobile, inviteCode) {
       // Each person logs in from a device of their own, so logins of many test users never share an address limit.

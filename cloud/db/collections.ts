@@ -46,6 +46,8 @@ export interface UserDoc extends Omit<UserInfo, '_id' | 'portrait' | 'invite'>, 
   push?: PushClientInfo
   /** When the account was closed; its tokens no longer log anyone in. */
   cancelled?: number
+  /** Raised by log-out and closing: only tokens issued at the current value log in (absent counts as 0). */
+  tokenVersion?: number
   /** Number of the user's latest balance line. */
   ledgerSeq?: number
 }

@@ -83,6 +83,27 @@ describe('uploads', () => {
     expect((await upload(await png(), { auth: false })).statusCode).toBe(401)
   })
 
+  it.each([
+    ['a closed account', async () => {
+      const t = (await cloud.smsLogin('13900000071')).token
+      expect((await cloud.call('cloud-user', { module: 'info', action: 'cancellation' }, t)).code).toBe(200)
+      return t
+    }],
+    ['a signed id of no user', async () => cloud.app.cloud.tokens.issue('no-such-user', cloud.clock.now()).token],
+    ['a login ended by log-out', async () => {
+      const t = (await cloud.smsLogin('13900000072')).token
+      expect((await cloud.call('cloud-user', { module: 'login', action: 'logout' }, t)).code).toBe(200)
+      return t
+    }],
+  ])('refuses the token of %s the way functions do', async (_case, tokenOf) => {
+    const t = await tokenOf()
+    expect((await cloud.call('cloud-user', { module: 'info', action: 'mine' }, t)).code).toBe(401)
+    const body = multipartBody([{ name: 'file', filename: 'a.png', type: 'image/png', bytes: await png() }])
+    const res = await cloud.inject({ method: 'POST', url: '/files', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${t}` } })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ message: UPLOAD_MESSAGES.login })
+  })
+
   it('never lets a sent name or path choose where the file lands', async () => {
     const res = await upload(await png(), { path: '../../../etc/passwd', filename: '../../evil.png' })
     expect(res.json().fileID).toMatch(/^\/files\/u\/misc\/[0-9a-f]{32}\.png$/)

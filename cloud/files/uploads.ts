@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { UPLOAD_PREFIX, isUploadKey, type UploadExtension } from '../../types/upload'
-import { bearerToken } from '../service/dispatcher'
+import { callerOf } from '../service/dispatcher'
+import type { Db } from '../db'
 import type { TokenService } from '../service/tokens'
 import { TYPE_OF_EXT, sniff } from './signature'
 import type { FileStore } from './store'
@@ -83,14 +84,15 @@ async function resized(store: FileStore, key: string, body: Buffer, size: Resize
 
 export async function registerUploadRoutes(
   app: FastifyInstance,
-  deps: { store: FileStore; tokens: TokenService; now: () => number; limits?: UploadLimits },
+  deps: { db: Db; store: FileStore; tokens: TokenService; now: () => number; limits?: UploadLimits },
 ): Promise<void> {
   const limits = deps.limits ?? DEFAULT_UPLOAD_LIMITS
   await app.register(multipart, { limits: { files: 1, fields: 4, fileSize: Math.max(limits.imageBytes, limits.videoBytes) + 1 } })
 
   app.post(FILES_PATH, async (req, reply) => {
-    const token = bearerToken(req.headers.authorization)
-    if (!token || !deps.tokens.verify(token, deps.now()).ok) return reply.code(401).send({ message: UPLOAD_MESSAGES.login })
+    // The caller is taken as every function takes it: a current login of an open account.
+    const { user } = await callerOf(deps, req.headers.authorization, deps.now())
+    if (!user) return reply.code(401).send({ message: UPLOAD_MESSAGES.login })
     if (!req.isMultipart()) return reply.code(400).send({ message: UPLOAD_MESSAGES.noFile })
     let path: unknown
     let file: { bytes: Buffer; truncated: boolean } | null = null

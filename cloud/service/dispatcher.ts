@@ -30,7 +30,10 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   return m ? m[1] : null
 }
 
-/** The caller a request's token names, if it is valid and its account still open. */
+/** The login version a user's tokens must carry. */
+export const tokenVersionOf = (user: { tokenVersion?: number }) => user.tokenVersion ?? 0
+
+/** The caller a request's token names, if it is valid, of the user's current login version, and its account still open. */
 export async function callerOf(
   deps: Pick<CloudServices, 'db' | 'tokens'>,
   authorization: string | string[] | undefined,
@@ -41,8 +44,9 @@ export async function callerOf(
   const verdict = deps.tokens.verify(token, now)
   if (!verdict.ok) return { token, user: null }
   const user = await getById(deps.db, COLLECTIONS.users, verdict.claims.uid)
-  // A closed account's old tokens log nobody in.
-  return { token, user: user && !user.cancelled ? user : null }
+  // A closed account's old tokens log nobody in, nor do tokens from before a log-out.
+  const current = user && !user.cancelled && tokenVersionOf(user) === (verdict.claims.v ?? 0)
+  return { token, user: current ? user : null }
 }
 
 interface Located {

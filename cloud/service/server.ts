@@ -176,7 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerDocumentRoutes(app)
   registerSeedPictureRoutes(app)
-  await registerUploadRoutes(app, { store: files, tokens, now, limits: options.uploadLimits })
+  await registerUploadRoutes(app, { db: options.db, store: files, tokens, now, limits: options.uploadLimits })
   registerWebMapRoutes(app, options.db)
   registerExportRoutes(app, { db: options.db, keys, now })
 

@@ -10,10 +10,10 @@ const T = 1_900_000_000_000
 describe('login tokens', () => {
   const tokens = createTokenService(createKeyring('a-secret-for-these-tests'), 1000)
 
-  it('round-trips the user id and expiry, valid until the expiry', () => {
-    const { token, tokenExpired } = tokens.issue('u1', T)
+  it('round-trips the user id, login version and expiry, valid until the expiry', () => {
+    const { token, tokenExpired } = tokens.issue('u1', T, 3)
     expect(tokenExpired).toBe(T + 1000)
-    expect(tokens.verify(token, T + 999)).toEqual({ ok: true, claims: { uid: 'u1', exp: T + 1000 } })
+    expect(tokens.verify(token, T + 999)).toEqual({ ok: true, claims: { uid: 'u1', exp: T + 1000, v: 3 } })
     expect(tokens.verify(token, T + 1000)).toEqual({ ok: false, reason: 'expired' })
   })
 

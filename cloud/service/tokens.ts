@@ -111,14 +111,21 @@ export function createSigner<T extends { exp: number }>(key: Buffer, check: (cla
 export interface LoginClaims {
   uid: string
   exp: number
+  /** The user's login version when the token was issued; log-out raises it, ending every older token. */
+  v?: number
 }
 
 const isLoginClaims = (c: unknown): c is LoginClaims =>
-  !!c && typeof c === 'object' && typeof (c as LoginClaims).uid === 'string' && (c as LoginClaims).uid !== '' && Number.isFinite((c as LoginClaims).exp)
+  !!c &&
+  typeof c === 'object' &&
+  typeof (c as LoginClaims).uid === 'string' &&
+  (c as LoginClaims).uid !== '' &&
+  Number.isFinite((c as LoginClaims).exp) &&
+  ((c as LoginClaims).v === undefined || Number.isSafeInteger((c as LoginClaims).v))
 
 export interface TokenService {
   readonly ttlMs: number
-  issue(uid: string, now: number): { token: string; tokenExpired: number }
+  issue(uid: string, now: number, version?: number): { token: string; tokenExpired: number }
   verify(token: string, now: number): VerifyResult<LoginClaims>
 }
 
@@ -126,9 +133,9 @@ export function createTokenService(keys: Keyring, ttlMs: number = DEFAULT_TOKEN_
   const signer = createSigner(keys.key('login-token'), isLoginClaims)
   return {
     ttlMs,
-    issue(uid, now) {
+    issue(uid, now, version = 0) {
       const exp = now + ttlMs
-      return { token: signer.sign({ uid, exp }), tokenExpired: exp }
+      return { token: signer.sign({ uid, exp, v: version }), tokenExpired: exp }
     },
     verify: (token, now) => signer.verify(token, now),
   }

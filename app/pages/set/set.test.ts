@@ -6,6 +6,7 @@ import { STORAGE } from '../../common/constants'
 
 const CANCEL = 'cloud-user/info/cancellation'
 const UPDATE = 'mox-check-update'
+const LOGOUT = 'cloud-user/login/logout'
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // The 我的 tab below answers its own calls, so only the settings page's calls and toasts are looked at.
@@ -41,8 +42,11 @@ describe('settings', () => {
     expect(page.fakes.cloud.calls.filter((c) => !(c.key in TAB_REPLIES))).toHaveLength(0)
   })
 
-  it('logs out after the confirmation with no call, and goes back 200 ms later', async () => {
-    const page = await openSettings()
+  it.each([
+    ['ended on the cloud', { code: 200, data: null }],
+    ['the cloud unreachable', { code: 500, message: '系统错误' }],
+  ])('logs out after the confirmation (%s), and goes back 200 ms later', async (_case, reply) => {
+    const page = await openSettings({ [LOGOUT]: reply })
     await page.wrapper.find('.logout').trigger('click')
     page.fakes.feedback.answerModal(false)
     await page.flush()
@@ -53,7 +57,7 @@ describe('settings', () => {
     expect(useMainStore().hasLogin).toBe(false)
     expect(useMainStore().userInfo.nickname).toBe('游客')
     expect(page.fakes.storage.getSync(STORAGE.authToken)).toBe('')
-    expect(page.fakes.cloud.calls.filter((c) => !(c.key in TAB_REPLIES))).toHaveLength(0)
+    expect(page.fakes.cloud.calls.filter((c) => !(c.key in TAB_REPLIES)).map((c) => c.key)).toEqual([LOGOUT])
     await wait(250)
     await page.flush()
     expect(page.top()?.route).toBe('pages/index/user')

@@ -139,6 +139,7 @@ export const account: ActionTable = {
         await update(tx, COLLECTIONS.users, ctx.uid, {
           set: { nickname: '已注销', avatar: '', gender: 0, birthday: '', hasMobile: false, role: [], cancelled: ctx.now() },
           unset: ERASED as string[],
+          inc: { tokenVersion: 1 },
         })
       })
       return null

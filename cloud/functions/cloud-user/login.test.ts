@@ -265,6 +265,37 @@ describe('SMS login', () => {
   })
 })
 
+describe('log-out', () => {
+  const logout = (token: string) => cloud.call('cloud-user', { module: 'login', action: 'logout' }, token)
+  async function loginAt(mobile: string, at: number) {
+    cloud.clock.set(at)
+    expect((await send(mobile)).code).toBe(200)
+    return (await loginWith({ mobile, code: await lastCode(mobile) })).data!.token
+  }
+
+  it('ends every login of the user at once; a later login works, and a new login alone ends none', async () => {
+    const mobile = freshMobile()
+    const phone = await loginAt(mobile, T0)
+    const tablet = await loginAt(mobile, T0 + 2 * MIN)
+    expect([(await mine(phone)).code, (await mine(tablet)).code]).toEqual([200, 200])
+    expect((await logout(tablet)).code).toBe(200)
+    expect([(await mine(phone)).code, (await mine(tablet)).code]).toEqual([401, 401])
+    expect((await logout(tablet)).code).toBe(401)
+    const again = await loginAt(mobile, T0 + 4 * MIN)
+    expect((await mine(again)).code).toBe(200)
+    expect((await mine(phone)).code).toBe(401)
+  })
+
+  it('refuses a token whose login version was changed', async () => {
+    const mobile = freshMobile()
+    const token = await loginAt(mobile, T0)
+    const [payload, signature] = token.split('.')
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString())
+    const forged = `${Buffer.from(JSON.stringify({ ...claims, v: 1 })).toString('base64url')}.${signature}`
+    expect((await mine(forged)).code).toBe(401)
+  })
+})
+
 describe('carrier one-tap login', () => {
   async function grant(mobile: string) {
     const res = await cloud.inject({ method: 'POST', url: '/sandbox/carrier/authorize', payload: { mobile } })

@@ -2,9 +2,11 @@
 import { z } from 'zod'
 import { CODE_BAD_REQUEST, ONE_TAP_PROVIDER, type LoginResult } from '../../../types/wire'
 import { isMobile } from '../../../types/mobile'
-import type { UserDoc } from '../../db/collections'
+import { COLLECTIONS, type UserDoc } from '../../db/collections'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type Ctx } from '../../service/functions'
+import { tokenVersionOf } from '../../service/dispatcher'
+import { update } from '../../db/docs'
 import { consumeCode, failForVerdict, issueCode } from './smsCodes'
 import { loginOrRegister, newSessionKey } from './users'
 
@@ -23,11 +25,21 @@ function checkMobile(mobile: string): string {
 }
 
 function loginResult(ctx: Ctx, user: UserDoc): LoginResult {
-  const { token, tokenExpired } = ctx.tokens.issue(user._id, ctx.now())
+  const { token, tokenExpired } = ctx.tokens.issue(user._id, ctx.now(), tokenVersionOf(user))
   return { token, tokenExpired, sessionKey: newSessionKey() }
 }
 
 export const login: ActionTable = {
+  // Ends every login of the caller on every device; the next login starts afresh.
+  logout: action({
+    schema: z.object({}),
+    auth: true,
+    async handler(_data, ctx) {
+      await update(ctx.db, COLLECTIONS.users, ctx.uid, { inc: { tokenVersion: 1 } })
+      return null
+    },
+  }),
+
   sendSms: action({
     schema: z.object({ mobile: text }),
     async handler({ mobile }, ctx) {
