@@ -38,25 +38,30 @@ const customerCall = (module: string, action: string, data: Record<string, unkno
 
 type Method = 'balance' | 'sandbox' | 'delivery'
 
+/** Lines of an order as [line id, price, pieces]; the default is 2 × tea at 10.00 and 1 × cake at 5.00. */
+type Lines = [string, number, number][]
+const TEA_AND_CAKE: Lines = [['tea', 10, 2], ['cake', 5, 1]]
+
 /**
- * A paid home delivery of the customer, paid the way named through the payment code: 2 × tea at 10.00 and
- * 1 × cake at 5.00, 25.00 of goods less `discount`, with the stock it holds.
+ * A paid home delivery of the customer, paid the way named through the payment code: its lines' worth less
+ * `discount` (a coupon), and `freight`, with the stock the tea and cake lines hold.
  */
-async function paidOrder(method: Method, shop: ShopDoc = mine, discount = 0): Promise<OrderDoc> {
+async function paidOrder(method: Method, shop: ShopDoc = mine, discount = 0, { lines = TEA_AND_CAKE, freight = 0 } = {}): Promise<OrderDoc> {
+  const goodsOf: Record<string, GoodsDoc> = { tea, cake }
+  const worth = lines.reduce((fen, [, price, amount]) => fen + price * 100 * amount, 0)
   const order = await makeOrder(cloud.db, customer._id, null, {
     shopid: shop.id,
     shop: { name: shop.name },
     state: 0,
     lastPayTime: cloud.clock.now() + HOUR,
     created: cloud.clock.now(),
-    goods: [
-      { _id: 'tea', id: tea.id, sku_id: 0, title: '奶茶', name: '', src: '', price: 10, amount: 2 },
-      { _id: 'cake', id: cake.id, sku_id: 0, title: '蛋糕', name: '', src: '', price: 5, amount: 1 },
-    ],
-    cartCount: 3,
-    totalMoney: 25 - discount,
+    goods: lines.map(([_id, price, amount]) => ({ _id, id: (goodsOf[_id] ?? tea).id, sku_id: 0, title: goodsOf[_id]?.title ?? _id, name: '', src: '', price, amount })),
+    cartCount: lines.reduce((n, [, , amount]) => n + amount, 0),
+    totalMoney: (worth - discount * 100) / 100,
     totalDiscount: discount,
-    hold: { lines: [{ goods: tea._id, sku_id: 0, amount: 2, flash: false }, { goods: cake._id, sku_id: 0, amount: 1, flash: false }] },
+    couponsDiscount: discount,
+    freight,
+    hold: { lines: lines.filter(([id]) => goodsOf[id]).map(([id, , amount]) => ({ goods: goodsOf[id]._id, sku_id: 0, amount, flash: false })) },
   })
   if (method === 'balance') await changeBalance(cloud.db, customer._id, 10_000, { reason: 'topup', now: T })
   const paid = await customerCall('mall', 'pay', { id: order._id, provider: method })
@@ -206,6 +211,33 @@ describe('passing and refusing', () => {
   })
 })
 
+describe('what a line refund pays back', () => {
+  // Each step: the line and pieces applied for, and the fee of the application (then passed).
+  it.each<[string, Lines, number, number, number, [string, number, number][]]>([
+    ['its share of a coupon spread by worth (100 + 30, 25 off)', [['x', 100, 1], ['y', 30, 1]], 25, 0, 1, [['x', 1, 80.77], ['y', 1, 24.23]]],
+    ['piece by piece in whole fen, the line’s last piece taking its remainder', [['x', 12.5, 3]], 17.5, 0, 3, [['x', 1, 6.66], ['x', 1, 6.67], ['x', 1, 6.67]]],
+    ['the freight too when the whole of a never-sent order goes back', [['x', 4, 1]], 0, 5, 1, [['x', 1, 9]]],
+    ['the freight with the last line of a never-sent order', [['tea', 10, 2], ['cake', 5, 1]], 3, 5, 1, [['tea', 2, 17.6], ['cake', 1, 9.4]]],
+    ['no freight once the order was sent', [['tea', 10, 2], ['cake', 5, 1]], 3, 5, 2, [['cake', 1, 4.4], ['tea', 2, 17.6]]],
+  ])('%s', async (_label, lines, discount, freight, state, steps) => {
+    const order = await paidOrder('balance', mine, discount, { lines, freight })
+    if (state !== 1) await cloud.db.query(`update orders set doc = jsonb_set(doc, '{state}', $2::jsonb) where _id = $1`, [order._id, JSON.stringify(state)])
+    const wallet = await balance()
+    for (const [line, pieces, fee] of steps) {
+      const app = await applied(order, line, pieces)
+      expect(app.fee).toBe(fee)
+      // The shop's list and the customer's own list show the same amount.
+      const listed = await admin('getRefunded', { state: 'verifying', key: '', page: 1, limit: 10 })
+      expect(listed.data.find((a: any) => a._id === app._id).fee).toBe(fee)
+      expect((await customerCall('order', 'getRefundApplys', { page: 1, limit: 10 })).data.find((a: any) => a._id === app._id).fee).toBe(fee)
+      expect(await admin('passedRefund', { id: app._id })).toMatchObject({ code: 200, data: { fee } })
+    }
+    const back = steps.reduce((fen, [, , fee]) => fen + Math.round(fee * 100), 0)
+    expect((await balance()) - wallet).toBe(back)
+    expect(back).toBeLessThanOrEqual(Math.round(((await orderOf(order._id)).payInfo?.totalFee as number) ?? 0))
+  })
+})
+
 describe("the shop's own cancel", () => {
   it('cancels a whole order: every piece refunded at once, the paid amount back once, stock returned', async () => {
     const order = await paidOrder('balance', mine, 3)
@@ -223,15 +255,15 @@ describe("the shop's own cancel", () => {
     expect((await balance()) - wallet).toBe(2200)
   })
 
-  it("cancels a line at the stored price, whatever the app sends, and line refunds never exceed what was paid", async () => {
-    // 25.00 of goods, 8.00 off: 17.00 paid.
-    const order = await paidOrder('sandbox', mine, 8)
+  it("cancels a line at its share of what was paid, whatever the app sends; the last line takes the rest, freight too", async () => {
+    // 25.00 of goods, 8.00 off, 5.00 freight: 22.00 paid, the goods' 17.00 spread by worth.
+    const order = await paidOrder('sandbox', mine, 8, { freight: 5 })
     const first = await admin('addRefundApply', { id: order._id, item: { _id: 'tea', price: 999, amount: 99 } })
-    expect(first).toMatchObject({ code: 200, data: { state: 'successed', fee: 17, refundApplyAmount: 2, goods: { _id: 'tea' } } })
+    expect(first).toMatchObject({ code: 200, data: { state: 'successed', fee: 13.6, refundApplyAmount: 2, goods: { _id: 'tea' } } })
     const second = await admin('addRefundApply', { id: order._id, item: { _id: 'cake' } })
-    expect(second).toMatchObject({ code: 200, data: { fee: 0, refundApplyAmount: 1 } })
-    expect(await sandboxRefunds(order._id)).toEqual([1700])
-    expect(await orderOf(order._id)).toMatchObject({ refundAmount: 3, cancelApply: [{ message: '商家取消商品「奶茶」×2，退款 ¥17.00' }, { message: '商家取消商品「蛋糕」×1，退款 ¥0.00' }] })
+    expect(second).toMatchObject({ code: 200, data: { fee: 8.4, refundApplyAmount: 1 } })
+    expect((await sandboxRefunds(order._id)).sort((a, b) => a - b)).toEqual([840, 1360])
+    expect(await orderOf(order._id)).toMatchObject({ refundAmount: 3, cancelApply: [{ message: '商家取消商品「奶茶」×2，退款 ¥13.60' }, { message: '商家取消商品「蛋糕」×1，退款 ¥8.40' }] })
   })
 
   it('refuses orders out of state 1, lines under application, unknown lines, and a whole cancel while refunding', async () => {

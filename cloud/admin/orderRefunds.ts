@@ -11,7 +11,7 @@ import { CODE_BAD_REQUEST, CODE_NOT_FOUND } from '../../types/wire'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type OrderDoc, type RefundApplicationDoc } from '../db/collections'
 import { find, getById, insert, list, lock, nextNumber, update } from '../db/docs'
-import { claimedFen, paidFen, payBack, payInfoOf, paymentsOf, runRefundJobs } from '../functions/cloud-payment/refunds'
+import { claimedFen, lineRefundFen, paidFen, payBack, payInfoOf, paymentsOf, runRefundJobs } from '../functions/cloud-payment/refunds'
 import { canMoveRefund } from '../functions/dided-orud/orderFlow'
 import { paging } from '../functions/dided-orud/schema'
 import { returnStock } from '../functions/dided-orud/stock'
@@ -178,7 +178,7 @@ async function cancel(data: { shopid: number; id: string; item?: { _id: string }
       pieces = refundableOf(line)
       if (pieces <= 0) fail(CODE_BAD_REQUEST, M.nothingLeft)
       goods = { _id: line._id, src: line.src, title: line.title }
-      feeFen = Math.min(toFen(line.price) * pieces, left)
+      feeFen = await lineRefundFen(db, order, payments, line._id, pieces)
       message = CANCEL_TEXTS.line(line.title, pieces, feeFen)
     }
 

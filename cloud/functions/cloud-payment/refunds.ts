@@ -3,6 +3,8 @@
 // (right after the commit and by a sweep in every process) until the provider has taken it; on delivery
 // nothing was taken, so nothing goes back. The provider's refund number is the job's key, so a job tried twice,
 // or by two processes at once, refunds once.
+import { prorateFen, toFen } from '../../../types/money'
+import { ORDER_STATE } from '../../../types/order'
 import { PAY_METHOD } from '../../../types/payment'
 import type { RefundPayInfo } from '../../../types/refund'
 import type { Db } from '../../db'
@@ -27,6 +29,30 @@ export function paidFen(order: OrderDoc, payments: PaymentRecordDoc[]): number {
 export async function claimedFen(db: Db, orderId: string, except?: string): Promise<number> {
   const apps = await find(db, COLLECTIONS.refundApplications, { order: orderId })
   return apps.filter((a) => a._id !== except && a.state !== 'failed').reduce((sum, a) => sum + a.feeFen, 0)
+}
+
+/**
+ * What a refund of `pieces` of the order's line `lineId` pays back, fen. The goods' part of what was paid (the
+ * coupon off) is spread over the lines by their worth, as the whole-order cancel spreads it, and a line's share
+ * over its pieces so that its last piece takes what the earlier ones left. The refund that leaves no piece of the
+ * order unrefunded takes all the order still holds, the freight too while the order was never sent. Never more
+ * than the order holds beyond what is already refunded or applied for.
+ */
+export async function lineRefundFen(db: Db, order: OrderDoc, payments: PaymentRecordDoc[], lineId: string, pieces: number): Promise<number> {
+  const index = order.goods.findIndex((l) => l._id === lineId)
+  if (index < 0 || pieces <= 0) return 0
+  const held = paidFen(order, payments) - (await claimedFen(db, order._id))
+  const freight = Math.max(0, toFen(order.freight ?? 0))
+  const goodsHeld = Math.max(0, held - freight)
+  const amounts = order.goods.map((l) => Math.max(0, Number(l.amount) || 0))
+  const gone = order.goods.map((l, i) => Math.min(amounts[i], (Number(l.refundAmount) || 0) + (Number(l.isRefunding) || 0)))
+  const last = amounts.every((n, i) => gone[i] + (i === index ? pieces : 0) >= n)
+  if (last) return Math.max(0, Number(order.state) === ORDER_STATE.paid ? held : goodsHeld)
+  const goodsPaid = Math.max(0, paidFen(order, payments) - freight)
+  const share = prorateFen(goodsPaid, order.goods.map((l, i) => toFen(l.price) * amounts[i]))[index]
+  const before = Math.min(amounts[index], Number(order.goods[index].refundAmount) || 0)
+  const upTo = (n: number) => (n >= amounts[index] ? share : Math.floor((share * n) / amounts[index]))
+  return Math.min(goodsHeld, upTo(before + pieces) - upTo(before))
 }
 
 /** Fen already paid back (passed applications) from each payment record. */

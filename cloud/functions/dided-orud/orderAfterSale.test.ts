@@ -101,14 +101,16 @@ describe('refund applications', () => {
     expect(await find(cloud.db, COLLECTIONS.refundApplications, { order: order._id })).toEqual([])
   })
 
-  it('never refunds more money than was paid, counting what is already applied for', async () => {
-    // 3 × 12.50 after a discount to 20.00: the second line gets the 7.50 left, the third nothing.
+  it('spreads what was paid over the lines applied for side by side, the last taking what is left, and never more', async () => {
+    // 3 × 12.50 after a discount to 20.00.
     const order = await received({ payInfo: { name: '余额支付', time: 0, totalFee: 2000 }, goods: [lineOf('a', 1), lineOf('b', 1), lineOf('c', 1)] })
-    for (const _id of ['a', 'b']) expect(await call('addRefundApply', { id: order._id, item: item({ _id }) }, ownerToken)).toMatchObject({ code: 200 })
-    expect(await call('addRefundApply', { id: order._id, item: item({ _id: 'c' }) }, ownerToken)).toMatchObject({ code: 400, message: M.noMoney })
+    for (const _id of ['a', 'b', 'c']) expect(await call('addRefundApply', { id: order._id, item: item({ _id }) }, ownerToken)).toMatchObject({ code: 200 })
     expect(await call('addRefundApply', { id: order._id, item: item({ _id: 'a' }) }, ownerToken)).toMatchObject({ code: 400, message: M.refunding })
     const fees = (await find(cloud.db, COLLECTIONS.refundApplications, { order: order._id })).map((a) => [a.goods?._id, a.fee, a.feeFen])
-    expect(fees.sort()).toEqual([['a', 12.5, 1250], ['b', 7.5, 750]])
+    expect(fees.sort()).toEqual([['a', 6.67, 667], ['b', 6.67, 667], ['c', 6.66, 666]])
+    // Nothing paid, nothing to pay back.
+    const free = await received({ payInfo: { name: '余额支付', time: 0, totalFee: 0 } })
+    expect(await call('addRefundApply', { id: free._id, item: item() }, ownerToken)).toMatchObject({ code: 400, message: M.noMoney })
   })
 
   it('needs a login', async () => {

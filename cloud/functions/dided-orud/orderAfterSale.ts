@@ -3,9 +3,9 @@
 // under the order's lock so two taps or two devices cannot both pass a check meant for one.
 import { z } from 'zod'
 import type { GoodsComment } from '../../../types/comment'
-import { toFen, toYuan } from '../../../types/money'
+import { toYuan } from '../../../types/money'
 import { ORDER_STATE, type OrderLine, type OrderState } from '../../../types/order'
-import { REFUND_BLOCK_TEXTS, REFUND_REASONS, REFUND_TYPES, refundBlock, refundableOf, type RefundApplication, type RefundPayInfo, type RefundStep } from '../../../types/refund'
+import { REFUND_BLOCK_TEXTS, REFUND_REASONS, REFUND_TYPES, refundBlock, refundableOf, type RefundApplication, type RefundStep } from '../../../types/refund'
 import { uploadKeyOf } from '../../../types/upload'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
@@ -13,7 +13,7 @@ import { COLLECTIONS, COUNTERS, type OrderDoc } from '../../db/collections'
 import { find, findOne, getById, insert, list, lock, nextNumber, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
-import { claimedFen, paidFen, payInfoOf, paymentsOf } from '../cloud-payment/refunds'
+import { lineRefundFen, payInfoOf, paymentsOf } from '../cloud-payment/refunds'
 import { REFUNDABLE_STATES, canMove } from './orderFlow'
 import { count, paging, shopNumber } from './schema'
 
@@ -46,12 +46,6 @@ async function ownOrder(db: Db, ctx: AuthedCtx, id: string): Promise<OrderDoc> {
   const found = await getById(db, COLLECTIONS.orders, id)
   if (!found || found.uid !== ctx.uid) fail(CODE_BAD_REQUEST, M.noSuchOrder)
   return found
-}
-
-/** What is still refundable of the order, in fen: what was paid, less what is refunded or applied for. */
-async function remainingFen(db: Db, order: OrderDoc): Promise<{ fen: number; payInfo: RefundPayInfo }> {
-  const payments = await paymentsOf(db, order._id)
-  return { fen: paidFen(order, payments) - (await claimedFen(db, order._id)), payInfo: payInfoOf(order, payments) }
 }
 
 const refundItem = z.object({
@@ -91,8 +85,8 @@ async function addRefundApply(data: { id: string; item: z.output<typeof refundIt
     const pending = await findOne(db, COLLECTIONS.refundApplications, { order: order._id, 'goods._id': line._id, state: 'verifying' })
     if (pending || Number(line.isRefunding)) fail(CODE_BAD_REQUEST, M.refunding)
     if (item.refundApplyAmount > refundableOf(line)) fail(CODE_BAD_REQUEST, M.tooMany)
-    const remaining = await remainingFen(db, order)
-    const feeFen = Math.min(toFen(line.price) * item.refundApplyAmount, remaining.fen)
+    const payments = await paymentsOf(db, order._id)
+    const feeFen = await lineRefundFen(db, order, payments, line._id, item.refundApplyAmount)
     if (feeFen <= 0) fail(CODE_BAD_REQUEST, M.noMoney)
 
     const step: RefundStep = { ...REFUND_FIRST_STEP, time: now }
@@ -113,7 +107,7 @@ async function addRefundApply(data: { id: string; item: z.output<typeof refundIt
       created: now,
       steps: [step],
       state: 'verifying',
-      payInfo: remaining.payInfo,
+      payInfo: payInfoOf(order, payments),
     })
     // Pieces waiting for the shop, on the line and summed on the order, as the shop's delivery checks count them.
     const goods = order.goods.map((l, i): OrderLine => (i === index ? { ...l, isRefunding: item.refundApplyAmount } : l))
