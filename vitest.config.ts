@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'cloud',
           environment: 'node',
-          include: ['cloud/**/*.test.ts', 'types/**/*.test.ts'],
+          include: ['cloud/**/*.test.ts', 'types/**/*.test.ts', 'build/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },
