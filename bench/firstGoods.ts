@@ -1,7 +1,7 @@
 // How soon a cold browser shows the home's first goods: the gzip bytes of the JS and CSS the home route fetched,
 // and the time from navigation to the paint of the first goods title (element timing, read through the browser's
 // own protocol so no script is injected into the page), with no throttling and at 4× CPU.
-import type { Browser } from '@playwright/test'
+import type { Browser, BrowserContextOptions } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -18,9 +18,17 @@ export interface FirstGoodsResult {
   msByRate: Record<number, number[]>
 }
 
-/** One cold load of the home in a fresh context: milliseconds from navigation to the first goods title painted. */
-export async function coldRun(browser: Browser, url: string, rate: number, fetched: Set<string>): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
+/** Where a cold run opens the app: an address hash, the element timing name it waits for, the device storage. */
+export interface Door {
+  hash?: string
+  mark?: string
+  storageState?: BrowserContextOptions['storageState']
+}
+
+/** One cold load in a fresh context: milliseconds from navigation to the door's mark (the home's first goods title) painted. */
+export async function coldRun(browser: Browser, url: string, rate: number, fetched: Set<string>, door: Door = {}): Promise<number> {
+  const mark = door.mark ?? FIRST_GOODS_MARK
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, storageState: door.storageState })
   try {
     const page = await context.newPage()
     const client = await context.newCDPSession(page)
@@ -31,14 +39,14 @@ export async function coldRun(browser: Browser, url: string, rate: number, fetch
       const path = new URL(response.url()).pathname
       if (/\.(js|css)$/.test(path)) fetched.add(path)
     })
-    await page.goto(url + '/', { waitUntil: 'commit' })
+    await page.goto(url + '/' + (door.hash ?? ''), { waitUntil: 'commit' })
     // Evaluated by the protocol once the document exists; element timing keeps entries painted before it.
     const { result, exceptionDetails } = await client.send('Runtime.evaluate', {
       expression: `new Promise((resolve, reject) => {
-        setTimeout(() => reject(new Error('the first goods title never painted')), 30000)
+        setTimeout(() => reject(new Error(${JSON.stringify(`${mark} never painted`)})), 30000)
         new PerformanceObserver((list, observer) => {
           for (const entry of list.getEntries()) {
-            if (entry.identifier !== ${JSON.stringify(FIRST_GOODS_MARK)}) continue
+            if (entry.identifier !== ${JSON.stringify(mark)}) continue
             observer.disconnect()
             resolve(entry.renderTime || entry.loadTime)
           }

@@ -4,12 +4,19 @@ import { measureBundle } from './bundle'
 import { measureHomeLoad } from './homeLoad'
 import { formatFirstGoods, measureFirstGoods } from './firstGoods'
 import { formatWire, measureHomeWire } from './wire'
+import { formatDoors, measureDoors } from './doors'
+import { formatBuild, measureBuild } from './build'
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 
+// `npm run bench -- app` measures the app's figures only, without the cloud's.
+const appOnly = process.argv[2] === 'app'
+
 async function main() {
-  const bundle = measureBundle()
+  // The build's figures first: its last run leaves the full build that the rest measures.
+  console.log(formatBuild(measureBuild()))
+  const bundle = measureBundle('dist', false)
   console.log('start-up bundle (gzip):', kb(bundle.startupGzip))
   for (const f of bundle.files) console.log(`  ${f.file}: ${kb(f.bytes)} raw, ${kb(f.gzip)} gzip`)
   console.log(`all JS (gzip): ${kb(bundle.totalJsGzip)} in ${bundle.pageChunks} lazily loaded chunks besides the entry`)
@@ -21,7 +28,9 @@ async function main() {
   )
 
   for (const line of formatFirstGoods(await measureFirstGoods('dist'))) console.log(line)
+  for (const line of formatDoors(await measureDoors('dist'))) console.log(line)
   console.log(formatWire(await measureHomeWire('dist')))
+  if (appOnly) return
 
   console.log(formatBench(await benchCloud({ target: MINE })))
   // The home data at 1, 16 and 64 calls in flight, embedded and (with DATABASE_URL) on PostgreSQL.
