@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountPage } from '../../testing/harness'
 import { platform } from '../../platform'
 import type { NoticeMessage } from '../../../types/member'
+import { CloudCallError } from '../../platform/browser/cloud'
+import { TEXTS } from '../../common/constants'
 
 const DB = 'db/cloud_message'
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -80,5 +82,14 @@ describe('notices', () => {
     const page = await openNotices(true, reply)
     expect(page.wrapper.findAll('.notice-row')).toHaveLength(0)
     expect(page.wrapper.text()).toContain(text)
+  })
+
+  it('says the system text in Chinese when the cloud cannot be reached', async () => {
+    const page = await mountPage('pages/notice/notice', {
+      login: true,
+      replies: { [DB]: () => Promise.reject(new CloudCallError('cloud_message: network failure (Failed to fetch)', 'cloud_message')) } as never,
+    })
+    await page.flush()
+    expect(page.wrapper.find('.error').text()).toBe(TEXTS.systemError)
   })
 })
