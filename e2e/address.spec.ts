@@ -30,7 +30,7 @@ test('a customer adds an address picked on the map, makes it the default, delive
   await expect(home.locator('.address-line')).toBeVisible()
 
   // The location choice: saved addresses, the located place, the map and the places around it.
-  await home.getByRole('button', { name: 'location' }).click()
+  await home.getByRole('button', { name: '定位', exact: true }).click()
   const choose = route(page, 'pages/index/chooseAddress')
   await expect(choose.locator('.address-row')).toHaveCount(2)
   await expect(choose.locator('.current')).toContainText('吴山广场')
@@ -74,7 +74,7 @@ test('a customer adds an address picked on the map, makes it the default, delive
   await shot(page, 'address-home-delivery')
 
   // The shops near that place; switching to the other one makes it the home's shop.
-  await home.getByRole('button', { name: 'location' }).click()
+  await home.getByRole('button', { name: '定位', exact: true }).click()
   const shops = choose.locator('.shop')
   await expect(shops).toHaveCount(2)
   await expect(shops.nth(0)).toContainText('Tavelin 城南店')

@@ -131,7 +131,7 @@ test('the manager saves a special with three goods, finds it by a word and ends 
   await expect(list.locator('.special-row').first()).toContainText('3件商品')
 
   // Found by a word, then ended in place.
-  await page.getByRole('button', { name: 'search' }).click()
+  await page.getByRole('button', { name: '搜索', exact: true }).click()
   const search = section(page, 'pages/admin/search')
   await search.getByRole('searchbox', { name: '搜索' }).fill('啤酒节')
   await search.getByRole('button', { name: '搜索' }).click()

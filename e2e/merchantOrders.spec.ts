@@ -60,7 +60,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   await expect(page.getByText('录入单号成功')).toBeHidden()
 
   // Search by order number: the list starts again with that word.
-  await page.getByRole('button', { name: 'search' }).click()
+  await page.getByRole('button', { name: '搜索', exact: true }).click()
   const search = section(page, 'pages/admin/search')
   await search.getByRole('searchbox', { name: '搜索' }).fill(String(demo.delivery.id))
   await search.getByRole('button', { name: '搜索' }).click()

@@ -1,6 +1,7 @@
 // Toasts, the loading indicator and modal confirmations, drawn by Vant. One toast shows at a time: a new one
 // replaces what is there, and `hideLoading` closes only a loading indicator, never a text toast that replaced it.
-import { closeToast, showToast, type ToastType } from 'vant'
+import { nextTick } from 'vue'
+import { closeToast, showToast as showVantToast, type ToastType } from 'vant'
 // The components' own styles, file by file as their style entries list them (those entries import CSS from
 // inside the package, which the unit-test runner cannot load). Not the icon font: it would double the start-up
 // download for two toast pictures, which we draw ourselves.
@@ -26,6 +27,18 @@ const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
 
 const TOAST_PICTURES: Partial<Record<ToastType, string>> = { success: successPicture, fail: failPicture }
 
+// Vant draws a toast as an unnamed dialog; to a screen reader it is a status line that is read out, not a
+// window to enter.
+function showToast(options: Parameters<typeof showVantToast>[0] & object): void {
+  showVantToast(options)
+  void nextTick(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
 export function createFeedbackUi(): FeedbackUi {
   let showing: 'toast' | 'loading' | null = null
   let generation = 0
@@ -34,7 +47,7 @@ export function createFeedbackUi(): FeedbackUi {
   // "登录成功" is read before the next call's indicator covers it.
   let waiting: { title: string; mask?: boolean } | null = null
   // The text toast on screen, so a masked indicator waiting behind it can block touches at once.
-  let shownToast: Parameters<typeof showToast>[0] & object = {}
+  let shownToast: Parameters<typeof showVantToast>[0] & object = {}
   let toastMask = false
 
   function blockTouches(block: boolean): void {

@@ -9,6 +9,9 @@ export const glyphs = { back, location, message, settings, search } as const
 
 export type GlyphName = keyof typeof glyphs
 
+/** What a screen reader says for a title-bar button drawn only as a picture. */
+export const glyphNames: Record<GlyphName, string> = { back: '返回', location: '定位', message: '消息', settings: '设置', search: '搜索' }
+
 // Tab-bar pictures are named in the tab bar's settings by their path under the app ("static/tabbar/home.svg").
 // The app's own are drawn inline: an SVG in an <img> is a document of its own, costly on the first screen.
 const tabPictures = import.meta.glob<string>('../../static/tabbar/*.svg', { eager: true, query: '?raw', import: 'default' })

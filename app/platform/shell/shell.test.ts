@@ -67,6 +67,14 @@ describe('title bar', () => {
     expect(nav.pages().map((page) => page.route)).toEqual(['pages/index/fruit'])
   })
 
+  it('names picture buttons and the search box in Chinese for screen readers', async () => {
+    await atTab()
+    const bar = topLayer().querySelector('.tv-bar')!
+    const names = [...bar.querySelectorAll('.tv-bar__button')].map((button) => button.getAttribute('aria-label'))
+    expect(names).toEqual(['定位', '消息'])
+    expect(bar.querySelector('[role="searchbox"]')?.getAttribute('aria-label')).toBe('啤酒')
+  })
+
   it('changes title, placeholder and red dots at run time, for the top page only', async () => {
     const nav = await atTab()
     const titleBar = createTitleBar(nav)
