@@ -37,7 +37,8 @@ describe('launch handler', () => {
     spy(p.permissions, 'setTips')
     spy(p.device, 'getSystemInfoSync')
     spy(p.storage, 'get', 'adminShopId')
-    spy(p.storage, 'getSync')
+    const getSync = p.storage.getSync.bind(p.storage)
+    p.storage.getSync = ((key: string) => (order.push(key === STORAGE.userLocation ? 'location' : 'getSync'), getSync(key))) as typeof getSync
     spy(p.upgrade, 'start', 'upgrade')
     spy(p.oneTap, 'preLogin')
     spy(p.push, 'onMessage')
@@ -49,18 +50,24 @@ describe('launch handler', () => {
       'setTips',
       'getSystemInfoSync',
       'adminShopId',
+      'location',
       'cloud', // the restored login loads the user record
       'upgrade',
       'preLogin',
       'onMessage',
       'getClientInfo',
     ])
-    expect(order.indexOf('getSync')).toBeGreaterThan(order.indexOf('adminShopId'))
   })
 
   it('takes the launch query: u as the invite code and shopid as a number', () => {
     expect(launch({}, { u: 'AB12', shopid: '12' })).toMatchObject({ inviteCode: 'AB12', shopFixedId: 12 })
     expect(launch({}, {})).toMatchObject({ inviteCode: '', shopFixedId: 0 })
+  })
+
+  it('restores the shop the customer switched to, unless the launch query names another (which is kept)', () => {
+    expect(launch({ [STORAGE.shopFixedId]: 2 }, {})).toMatchObject({ shopFixedId: 2 })
+    expect(launch({ [STORAGE.shopFixedId]: 2 }, { shopid: '3' })).toMatchObject({ shopFixedId: 3 })
+    expect(fake.storage.getSync(STORAGE.shopFixedId)).toBe(3)
   })
 
   it('runs the show and hide hooks when the page goes to the background and comes back', () => {

@@ -64,7 +64,9 @@ export const App = {
     const query = options.query ?? {}
     rememberLaunchQuery(query)
     if (query.u) store.setStateAttr({ inviteCode: query.u })
-    if (query.shopid) store.setStateAttr({ shopFixedId: Number(query.shopid) })
+    // A shared link's shop wins over the one the customer switched to last time, and is kept in its place.
+    if (query.shopid) store.fixShop(Number(query.shopid))
+    else store.setStateAttr({ shopFixedId: Number(platform.storage.getSync(STORAGE.shopFixedId)) || 0 })
 
     App.initSize()
     App.loadAdminShopId()

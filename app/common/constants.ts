@@ -6,6 +6,8 @@ export const STORAGE = {
   authTokenCopy: 'authToken',
   authTokenExpires: 'auth_token_expires',
   userLocation: 'userLocationInfo',
+  /** The shop the customer switched to (or a shared link named): the home asks for it until a place is chosen. */
+  shopFixedId: 'shopFixedId',
   adminShopId: 'adminShopId',
   adminShopInfo: 'adminShopInfo',
   /** Followed by the shop number: the admin home's copy of each managed shop. */

@@ -126,6 +126,17 @@ describe('store mutations', () => {
     ])
   })
 
+  it('a fixed shop is kept on the device; choosing a place lets the shop follow the place again', () => {
+    const store = useMainStore()
+    store.changeShopId({ id: 1 })
+    expect(fake.storage.getSync(STORAGE.shopFixedId)).toBe('')
+    store.changeShopId({ id: 2, shopFixedId: 2 })
+    expect([store.shopFixedId, fake.storage.getSync(STORAGE.shopFixedId)]).toEqual([2, 2])
+    const place = { id: false, latitude: 30.24, longitude: 120.17, name: '鼓楼' }
+    store.chooseUserLocation(place)
+    expect([store.shopFixedId, fake.storage.getSync(STORAGE.shopFixedId), store.location, fake.storage.getSync(STORAGE.userLocation)]).toEqual([0, '', place, place])
+  })
+
   it('setAdminShop writes the id and keeps the class without a currency', () => {
     const store = useMainStore()
     store.setAdminShop({ id: 3, currency: 'cny' })

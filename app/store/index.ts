@@ -121,12 +121,23 @@ export const useMainStore = defineStore('main', {
     changeShopId(shop: Shop) {
       this.globalShopInfo = shop
       this.shopId = shop.id
-      if (shop.shopFixedId) this.shopFixedId = Number(shop.shopFixedId)
+      if (shop.shopFixedId) this.fixShop(Number(shop.shopFixedId))
       this.categoryId = 0
       this.isSelfRaisingPoint = !!shop.isSelfRaisingPoint
       if (shop.currency) this.globalClass = shop.currency
       if (!this.raisingPoint._id && shop.nearestRaisingPoint) this.raisingPoint = shop.nearestRaisingPoint
       this.getCartCount()
+    },
+    /** The shop the home asks for, kept on the device so a reload comes back to it (0: the shop follows the place). */
+    fixShop(id: number) {
+      this.shopFixedId = id > 0 ? id : 0
+      if (this.shopFixedId) platform.storage.setSync(STORAGE.shopFixedId, this.shopFixedId)
+      else platform.storage.removeSync(STORAGE.shopFixedId)
+    },
+    /** The customer chose a delivery place: the shop that serves it is chosen again, not the one switched to before. */
+    chooseUserLocation(location: UserLocation) {
+      this.fixShop(0)
+      this.setUserLocation(location)
     },
     changeMainCateId(id: number) {
       this.categoryId = id

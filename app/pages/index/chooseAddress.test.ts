@@ -79,6 +79,21 @@ describe('location choice: opening', () => {
     expect(page.fakes.feedback.toastTitles()).toEqual([])
   })
 
+  it.each([
+    ['the located position', { latitude: 30.24, longitude: 120.16 }, { latitude: 30.24, longitude: 120.16 }],
+    ['the current shop when locating is refused', null, { latitude: 30.2197, longitude: 120.1795 }],
+  ])('first opening with nothing stored lists the shops near %s, once, and marks the current one', async (_label, position, asked) => {
+    const page = await open({ position })
+    useMainStore().changeShopId({ id: 1, name: 'Tavelin 城南店', latitude: 30.2197, longitude: 120.1795 })
+    await pass(page, 300)
+    expect(page.fakes.cloud.callsTo(NEAR).map((c) => c.payload.data)).toEqual([asked])
+    expect(own(page).findAll('.shop')).toHaveLength(2)
+    expect(own(page).findAll('.shop').map((s) => s.find('.shop-current').exists())).toEqual([true, false])
+    await own(page).find('.relocate').trigger('click')
+    await pass(page, 10)
+    expect(page.fakes.cloud.callsTo(NEAR)).toHaveLength(1)
+  })
+
   it('with a stored location: centres there, checks its address, lists the nearby shops once', async () => {
     const page = await open({ location: STORED, position: { latitude: 30.24, longitude: 120.16 } })
     expect(page.fakes.cloud.lastCall(NEAR)?.payload.data).toEqual({ latitude: 30.258, longitude: 120.1655 })
@@ -197,6 +212,15 @@ describe('location choice: choosing', () => {
     expect(own(page).findAll('.tick')).toHaveLength(0)
   })
 
+  it('a chosen place releases the shop switched to before, so the shop follows the new place', async () => {
+    const page = await open({ location: STORED })
+    useMainStore().changeShopId({ id: 2, shopFixedId: 2 })
+    await pass(page, 300)
+    await own(page).findAll('.card')[2].findAll('.place')[0].trigger('click')
+    await page.flush()
+    expect([useMainStore().shopFixedId, page.fakes.storage.getSync(STORAGE.shopFixedId)]).toEqual([0, ''])
+  })
+
   it('a nearby shop becomes the current and fixed shop, and the home tab opens', async () => {
     const page = await open({ location: STORED })
     await own(page).findAll('.shop')[1].trigger('click')
@@ -205,6 +229,7 @@ describe('location choice: choosing', () => {
     expect(store.shopId).toBe(2)
     expect(store.shopFixedId).toBe(2)
     expect(store.globalShopInfo).toMatchObject({ id: 2, name: 'Tavelin 西湖自提店', shopFixedId: 2 })
+    expect(page.fakes.storage.getSync(STORAGE.shopFixedId)).toBe(2)
     expect(page.fakes.feedback.toasts.at(-1)).toMatchObject({ title: CHOOSE_TEXTS.switched, icon: 'success' })
     expect(page.top()?.route).toBe('pages/index/fruit')
   })

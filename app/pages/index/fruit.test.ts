@@ -21,6 +21,7 @@ import { rememberLaunchQuery, takeLaunchQuery } from '../../common/launch'
 import type { HomeData } from '../../../types/home'
 import type { Shop } from '../../../types/shop'
 import { STORAGE } from '../../common/constants'
+import { useMainStore } from '../../store'
 
 const HOME = 'dided-orud/home/index'
 const CART_EDIT = 'dided-orud/cart/edit'
@@ -265,11 +266,11 @@ describe('banners and the top area', () => {
     expect(page.wrapper.findAll('.section-title').map((node) => node.text())).toEqual(['精品推荐', '热度排行'])
   })
 
-  it('without ads: a plain strip and the header with the place but no shop name', async () => {
+  it('without ads: a plain strip, and the header still names the shop', async () => {
     const page = await openHome({ data: homeData({ ads: [] }) })
     expect(page.wrapper.find('.carousel').exists()).toBe(false)
     expect(page.wrapper.find('.top').classes()).toContain('top--plain')
-    expect(page.wrapper.find('.address-line').text()).toBe('送至:开启定位获得位置/收货地址')
+    expect(page.wrapper.find('.address-line').text()).toBe('送至:开启定位获得位置/收货地址|鲜饮一号店')
     expect(page.vm.titleNViewBackground).toBe('#54b85d')
   })
 
@@ -429,6 +430,30 @@ describe('reloads and events', () => {
     expect(page.wrapper.find('.address-line').text()).toContain('二号店')
     // Making the replied shop current is the home's own switch: no further load.
     expect(page.fakes.cloud.callsTo(HOME)).toHaveLength(3)
+  })
+
+  it('a reload shows the stored delivery place at once', async () => {
+    const page = await openHome({ before: () => useMainStore().setUserLocation({ id: false, latitude: 31.2, longitude: 121.5, name: '人民广场' }) })
+    expect(page.wrapper.find('.address-line').text()).toBe('送至:人民广场|鲜饮一号店')
+  })
+
+  it('says so when a new place brings another shop, on the home once it is shown; its own switch says nothing', async () => {
+    const page = await openHome({ login: true })
+    await page.navigator.open('/pages/index/chooseAddress')
+    page.fakes.cloud.reply(HOME, ok(homeData({ shop: homeShopFixture({ id: 2, name: '西湖自提店' }) })))
+    useMainStore().chooseUserLocation({ id: false, latitude: 30.258, longitude: 120.1655, name: '湖滨银泰' })
+    await page.flush()
+    expect(page.fakes.feedback.toastTitles()).not.toContain('已切换至西湖自提店')
+    await page.navigator.back()
+    await page.flush()
+    expect(page.fakes.feedback.toastTitles().filter((t) => t.startsWith('已切换'))).toEqual(['已切换至西湖自提店'])
+    page.fakes.cloud.reply(HOME, ok(homeData({ shop: homeShopFixture({ id: 1, name: '城南店' }) })))
+    useMainStore().changeShopId({ id: 1, shopFixedId: 1, name: '城南店' } as Shop)
+    await page.flush()
+    await page.navigator.switchTab('/pages/index/user')
+    await page.navigator.switchTab('/pages/index/fruit')
+    await page.flush()
+    expect(page.fakes.feedback.toastTitles().filter((t) => t.startsWith('已切换'))).toEqual(['已切换至西湖自提店'])
   })
 
   it('removes the goods hand-over on every show and logs out on logoutEvent', async () => {

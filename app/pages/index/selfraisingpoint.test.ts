@@ -18,6 +18,7 @@ const point = (n: number, extra: Partial<PickupPoint> = {}): PickupPoint => ({
   juli: 100 * n,
   ...extra,
 })
+const PICK = { name: '古荡湾', address: '浙江省杭州市西湖区古荡湾路 12 号', latitude: 30.2874, longitude: 120.1247 }
 const points = (from: number, count: number) => Array.from({ length: count }, (_, i) => point(from + i))
 
 async function openChooser(nearest: FakeReply, store: Record<string, unknown> = {}, extra: Record<string, FakeReply> = {}) {
@@ -54,6 +55,16 @@ async function reachBottom(page: MountedPage) {
 }
 
 describe('pickup-point chooser list', () => {
+  it('names the current shop and opens the location page to switch it; a place picked lets the shop follow it', async () => {
+    const page = await openChooser({ code: 200, data: [point(1)] }, { shopFixedId: 2 })
+    expect(page.wrapper.find('.shop-name').text()).toBe('自提店')
+    await pickOnMap(page, PICK)
+    expect(useMainStore().shopFixedId).toBe(0)
+    await page.wrapper.find('.place.shop .place-move').trigger('click')
+    await page.flush()
+    expect(page.top()?.route).toBe('pages/index/chooseAddress')
+  })
+
   it('asks for the points around the delivery place in the shop radius and shows the chosen one above them', async () => {
     const page = await openChooser({ code: 200, data: [point(1), point(2)] }, { raisingPoint: point(2, { juli: '' }) })
     expect(asked(page)).toEqual([{ page: 1, limit: 10, distance: 3000, latitude: 30.28, longitude: 120.13, shopid: 2 }])
@@ -92,6 +103,22 @@ describe('pickup-point chooser list', () => {
     expect(page.wrapper.findAll('.nearby .point .distance').map((d) => d.text())).toEqual(['距您 420m', '距您 200m'])
   })
 
+  it('leaves out a point whose measured distance is beyond the radius it is listed under', async () => {
+    const page = await mountPage('pages/index/selfraisingpoint', {
+      below: 'pages/index/fruit',
+      login: true,
+      replies: { 'dided-orud/home/index': { code: 200, data: {} }, [NEAREST]: { code: 200, data: [point(1), point(2)] } },
+      before(fakes) {
+        fakes.webMap.reply('/ws/distance/v1/matrix', { status: 0, message: '', result: { rows: [{ elements: [{ distance: 2990 }] }, { elements: [{ distance: 3130 }] }] } })
+        useMainStore().setStateAttr({ shopId: 2, globalShopInfo: { id: 2, selfRaising: { distance: 3000 } }, location: { ...HERE } })
+      },
+    })
+    await page.flush()
+    expect(page.wrapper.find('.nearby .radius').text()).toBe('3km范围内')
+    expect(listed(page)).toEqual(['自提点1'])
+    expect(page.wrapper.find('.nearby .point .distance').text()).toBe('距您 2.99km')
+  })
+
   it.each([
     ['a shop radius of 0 uses the configured 5000 m', { selfRaising: { distance: 0 } }, 5000],
     ['a shop without one uses the configured 5000 m', {}, 5000],
@@ -125,7 +152,6 @@ describe('pickup-point chooser list', () => {
 })
 
 describe('moving the delivery place', () => {
-  const PICK = { name: '古荡湾', address: '浙江省杭州市西湖区古荡湾路 12 号', latitude: 30.2874, longitude: 120.1247 }
 
   it('starts the paging afresh after a list that had ended, so further pages load again', async () => {
     const page = await openChooser((payload) => {

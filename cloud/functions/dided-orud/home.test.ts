@@ -21,15 +21,20 @@ describe('home/index chooses the shop', () => {
   let a: ShopDoc
   let b: ShopDoc
   let noRange: ShopDoc
+  let pickup: ShopDoc
   beforeAll(async () => {
     a = await makeShop(cloud.db, { latitude: 30.66, longitude: 104.06, delivery: { maxDistance: 3 } as ShopDoc['delivery'] })
     b = await makeShop(cloud.db, { latitude: 30.7, longitude: 104.06, delivery: { maxDistance: 10 } as ShopDoc['delivery'] })
     // Right where the customer stands, but without delivery settings it covers nobody.
     noRange = await makeShop(cloud.db, { latitude: 30.695, longitude: 104.06, delivery: undefined })
+    // A pickup-point shop beside A that covers 10 km.
+    pickup = await makeShop(cloud.db, { latitude: 30.6625, longitude: 104.06, isSelfRaisingPoint: true, delivery: { maxDistance: 10 } as ShopDoc['delivery'] })
   })
 
   it.each([
     ['the nearest of the covering shops', { latitude: 30.661, longitude: 104.06 }, () => a.id],
+    ['a delivering shop that covers the place before a nearer pickup-point shop', { latitude: 30.6624, longitude: 104.06 }, () => a.id],
+    ['the pickup-point shop where no delivering shop reaches', { latitude: 30.6625, longitude: 104.16 }, () => pickup.id],
     ['a farther shop when the nearer one does not cover the place', { latitude: 30.695, longitude: 104.06 }, () => b.id],
     ['the default shop when none covers the place', { latitude: 39.9, longitude: 116.4 }, () => 1],
     ['the default shop without a place', { latitude: 0, longitude: 0 }, () => 1],

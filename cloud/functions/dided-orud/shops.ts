@@ -32,21 +32,26 @@ export interface ChosenShop {
   fixed: boolean
 }
 
-/** The named shop; else the nearest one whose delivery range covers the place; else the lowest number. */
+/**
+ * The named shop; else the nearest shop that delivers to the door and whose range covers the place; else the
+ * nearest covering pickup-point shop (a place a delivering shop reaches is served at the door); else the lowest number.
+ */
 export function pickShop(shops: readonly ShopDoc[], shopid: number, place: Place | null): ChosenShop | null {
   if (shopid > 0) {
     const named = shops.find((shop) => shop.id === shopid)
     if (named) return { shop: named, fixed: true }
   }
   if (place) {
-    let best: { shop: ShopDoc; km: number } | null = null
+    let best: { shop: ShopDoc; km: number; pickup: boolean } | null = null
     for (const shop of shops) {
       const at = asPlace(shop.latitude, shop.longitude)
       const radius = deliveryRadiusKm(shop)
       if (!at || !radius) continue
       const km = distanceKm(place, at)
-      // Ties go to the lower number: the list is in that order and only a strictly nearer one wins.
-      if (km <= radius && (!best || km < best.km)) best = { shop, km }
+      if (km > radius) continue
+      const pickup = !!shop.isSelfRaisingPoint
+      // Ties go to the lower number: the list is in that order and only a strictly better one wins.
+      if (!best || (best.pickup && !pickup) || (best.pickup === pickup && km < best.km)) best = { shop, km, pickup }
     }
     if (best) return { shop: best.shop, fixed: false }
   }
