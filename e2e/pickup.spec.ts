@@ -35,7 +35,7 @@ test('a customer of the pickup shop chooses a pickup point, and as its owner han
   await picker.getByRole('option').filter({ hasText: '古荡新村' }).click()
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(picker).toHaveCount(0)
-  await expect(chooser.locator('.place-name')).toContainText('古墩路 2 号')
+  await expect(chooser.locator('.place-name').first()).toContainText('古墩路 2 号')
   await expect(nearby.first().locator('.distance')).toContainText('距您')
   await expect(nearby).toHaveCount(3)
   await shot(page, 'pickup-chooser')
