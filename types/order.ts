@@ -110,6 +110,17 @@ export interface PresaleInfo {
   payInfo?: PaymentRecord
 }
 
+/** A payment taken after its order was paid another way or closed, handed back through its provider. */
+export interface LateRefund {
+  /** Yuan. */
+  fee: number
+  /** The payment method's name. */
+  name: string
+  time: number
+  /** The provider has taken the refund. */
+  done: boolean
+}
+
 export interface CancelApplyEntry {
   message: string
   time: number
@@ -175,6 +186,8 @@ export interface Order {
   yuding?: PresaleInfo
   delivery?: DeliveryRun
   cancelApply?: CancelApplyEntry[]
+  /** Payments that came too late and go back (the order detail only). */
+  lateRefunds?: LateRefund[]
   /** Pieces under refund application; 0 when missing. */
   isRefunding?: number
   /** Pieces refunded. */

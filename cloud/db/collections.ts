@@ -270,6 +270,8 @@ export interface PaymentDoc extends Doc {
   state: 'pending' | 'paid' | 'failed' | 'late'
   created: number
   settled?: number
+  /** How the provider's notice named the method; kept on a late payment, which is paid back. */
+  name?: string
 }
 
 /** One payment that settled an order (or its deposit); `key` is unique, so nothing is settled twice. */

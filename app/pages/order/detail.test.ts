@@ -59,6 +59,12 @@ describe('order detail', () => {
     expect(buttons(page)).toEqual(expected)
   })
 
+  it('shows a payment that came too late among the money rows, going back or gone back', async () => {
+    const lateRefunds = [{ fee: 12, name: '在线支付', time: 0, done: true }, { fee: 9.5, name: '在线支付', time: 0, done: false }]
+    const { page } = await openDetail(orderFixture({ state: -1, lateRefunds }))
+    expect(own(page).findAll('.money .late').map((r) => r.text())).toEqual(['多付款退回在线支付 已原路退回 ¥12', '多付款退回在线支付 退回中 ¥9.50'])
+  })
+
   it('a presale order before its final payment: the disabled final-payment button, presale prices, no cart buttons, the paid deposit in the total', async () => {
     const yuding: PresaleInfo = {
       state: 1,

@@ -157,6 +157,43 @@ describe('the sandbox provider', () => {
   })
 })
 
+describe('a payment that arrives too late', () => {
+  const sandboxRefundsOf = (paymentNo: string) => find(cloud.db, COLLECTIONS.sandboxRefunds, { paymentNo })
+  const detail = async (id: string) => (await cloud.call<any>('dided-orud', { module: 'order', action: 'detail', data: { id } }, token)).data
+
+  it.each([
+    ['paid another way meanwhile', async (o: OrderDoc) => expect((await confirm((await startSandbox(o._id)).paymentNo)).json()).toEqual({ result: 'paid' })],
+    ['closed meanwhile', async (o: OrderDoc) => void (await update(cloud.db, COLLECTIONS.orders, o._id, { set: { state: -1 } }))],
+  ])('goes back through its provider once, however often its notice comes, when the order was %s', async (_label, meanwhile) => {
+    const o = await unpaid({ totalMoney: 12 })
+    const late = await startSandbox(o._id)
+    await meanwhile(o)
+    const notice = signNotice(cloud.app.cloud.keys, { paymentNo: late.paymentNo, fen: late.amount, result: 'paid', time: T })
+    const replies = await Promise.all([notify(notice), notify(notice)])
+    expect(replies.map((r) => r.json().outcome).sort()).toEqual(['late', 'repeated'])
+    expect((await notify(notice)).json().outcome).toBe('repeated')
+    expect((await sandboxRefundsOf(late.paymentNo)).map((r) => r.fen)).toEqual([1200])
+    expect(await find(cloud.db, COLLECTIONS.providerRefunds, { paymentNo: late.paymentNo })).toEqual([expect.objectContaining({ fen: 1200, state: 'done' })])
+    // The customer reads it among the order's money rows.
+    expect((await detail(o._id)).lateRefunds).toEqual([{ fee: 12, name: '在线支付', time: T, done: true }])
+  })
+
+  it('waits in provider refunds when the provider does not take it now, and still goes back once', async () => {
+    const o = await unpaid({ totalMoney: 7 })
+    const late = await startSandbox(o._id)
+    await update(cloud.db, COLLECTIONS.orders, o._id, { set: { state: -1 } })
+    const { applyNotice } = await import('./notify')
+    const refunders = { [PAY_METHOD.sandbox]: async () => { throw new Error('provider unavailable') } }
+    expect(await applyNotice(cloud.db, { paymentNo: late.paymentNo, fen: late.amount, result: 'paid' }, '在线支付', T, { refunders })).toBe('late')
+    expect(await find(cloud.db, COLLECTIONS.providerRefunds, { paymentNo: late.paymentNo })).toEqual([expect.objectContaining({ state: 'pending', lastError: 'provider unavailable' })])
+    expect((await detail(o._id)).lateRefunds).toEqual([{ fee: 7, name: '在线支付', time: T, done: false }])
+    const { runRefundJobs } = await import('./refunds')
+    await runRefundJobs(cloud.db, T + HOUR)
+    await runRefundJobs(cloud.db, T + 2 * HOUR)
+    expect((await sandboxRefundsOf(late.paymentNo)).map((r) => r.fen)).toEqual([700])
+  })
+})
+
 describe('the balance', () => {
   it('two concurrent payments never take it below zero, and each change is one ledger row', async () => {
     await balanceOf(30)

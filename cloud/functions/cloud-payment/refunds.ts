@@ -3,13 +3,13 @@
 // (right after the commit and by a sweep in every process) until the provider has taken it; on delivery
 // nothing was taken, so nothing goes back. The provider's refund number is the job's key, so a job tried twice,
 // or by two processes at once, refunds once.
-import { prorateFen, toFen } from '../../../types/money'
-import { ORDER_STATE } from '../../../types/order'
+import { prorateFen, toFen, toYuan } from '../../../types/money'
+import { ORDER_STATE, type LateRefund } from '../../../types/order'
 import { PAY_METHOD } from '../../../types/payment'
 import type { RefundPayInfo } from '../../../types/refund'
 import type { Db } from '../../db'
 import { COLLECTIONS, type OrderDoc, type PaymentRecordDoc, type ProviderRefundDoc, type RefundApplicationDoc, type RefundPart } from '../../db/collections'
-import { find, getById, insert, lock, lte, update } from '../../db/docs'
+import { find, getById, insert, lock, lte, oneOf, update } from '../../db/docs'
 import { METHOD_NAMES } from './mall'
 import { changeBalance } from './settle'
 import { startSweep } from '../../service/sweep'
@@ -53,6 +53,22 @@ export async function lineRefundFen(db: Db, order: OrderDoc, payments: PaymentRe
   const before = Math.min(amounts[index], Number(order.goods[index].refundAmount) || 0)
   const upTo = (n: number) => (n >= amounts[index] ? share : Math.floor((share * n) / amounts[index]))
   return Math.min(goodsHeld, upTo(before + pieces) - upTo(before))
+}
+
+/** The refund number of a payment taken after its order was paid another way or closed. */
+export const lateRefundKey = (paymentNo: string) => `late:${paymentNo}`
+
+/** The order's payments that came too late, as the customer reads them: what goes back, how, and whether it has. */
+export async function lateRefundsOf(db: Db, orderId: string): Promise<LateRefund[]> {
+  const late = await find(db, COLLECTIONS.payments, { orderId, state: 'late' }, { orderBy: [['created', 'asc']] })
+  if (!late.length) return []
+  const jobs = await find(db, COLLECTIONS.providerRefunds, { key: oneOf(late.map((p) => lateRefundKey(p._id))) })
+  return late.map((p) => ({
+    fee: toYuan(p.fen),
+    name: p.name ?? METHOD_NAMES[p.provider] ?? '',
+    time: p.settled ?? p.created,
+    done: jobs.some((j) => j.key === lateRefundKey(p._id) && j.state === 'done'),
+  }))
 }
 
 /** Fen already paid back (passed applications) from each payment record. */
@@ -135,12 +151,21 @@ const waitAfter = (attempts: number) => Math.min(MAX_WAIT_MS, 5_000 * 2 ** Math.
  * Tries the provider refunds that are due (those of one application only, when named). Each job is claimed by a
  * conditional update first, so one process tries it at a time. Answers how many were done.
  */
-export async function runRefundJobs(db: Db, now: number, options: { applicationId?: string; refunders?: Record<string, Refunder> } = {}): Promise<number> {
+export async function runRefundJobs(
+  db: Db,
+  now: number,
+  options: { applicationId?: string; paymentNo?: string; refunders?: Record<string, Refunder> } = {},
+): Promise<number> {
   const refunders = options.refunders ?? REFUNDERS
   const due = await find(
     db,
     COLLECTIONS.providerRefunds,
-    { state: 'pending', nextTry: lte(now), ...(options.applicationId ? { applicationId: options.applicationId } : {}) },
+    {
+      state: 'pending',
+      nextTry: lte(now),
+      ...(options.applicationId ? { applicationId: options.applicationId } : {}),
+      ...(options.paymentNo ? { paymentNo: options.paymentNo } : {}),
+    },
     { orderBy: [['nextTry', 'asc']], limit: JOB_BATCH },
   )
   let done = 0

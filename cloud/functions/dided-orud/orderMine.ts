@@ -7,6 +7,7 @@ import { COLLECTIONS, type OrderDoc } from '../../db/collections'
 import { absent, findOne, list, oneOf, update, type Filter } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
+import { lateRefundsOf } from '../cloud-payment/refunds'
 import { canDelete, moveOrder } from './orderFlow'
 import { paging } from './schema'
 
@@ -63,7 +64,9 @@ export const orderMine: ActionTable = {
     schema: z.object({ id: ORDER_ID }),
     auth: true,
     async handler(data, ctx): Promise<Order> {
-      return customerView(await ownOrder(ctx, data.id))
+      const order = customerView(await ownOrder(ctx, data.id))
+      const lateRefunds = await lateRefundsOf(ctx.db, order._id)
+      return lateRefunds.length ? { ...order, lateRefunds } : order
     },
   }),
 
