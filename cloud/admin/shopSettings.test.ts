@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CloudCallReply, CloudCallResult } from '../../types/wire'
 import type { Printer } from '../../types/shopSettings'
 import { WINDOW_MESSAGES } from '../../types/deliveryWindows'
-import { COLLECTIONS, type PickupPointDoc, type ShopDoc } from '../db/collections'
-import { find, getById, update } from '../db/docs'
+import { COLLECTIONS, type OrderDoc, type PickupPointDoc, type ShopDoc } from '../db/collections'
+import { find, getById, insert, update } from '../db/docs'
 import { EXPORT_LINK_TTL_MS } from '../service/signedLink'
 import { createTestCloud, type TestCloud } from '../testing'
 import { makeGoods, makeOrder, makePoint, makeShop } from '../functions/dided-orud/fixtures'
@@ -256,7 +256,14 @@ describe('statistics realtime', () => {
     const a = (await cloud.user(CUSTOMER))!._id
     const b = (await cloud.user(OTHER))!._id
     await makeOrder(cloud.db, a, null, { shopid: shop.id, state: 1, created: now, totalFee: 1250 })
-    await makeOrder(cloud.db, a, null, { shopid: shop.id, state: 3, created: todayStart, totalFee: 1000 })
+    const partly = await makeOrder(cloud.db, a, null, { shopid: shop.id, state: 3, created: todayStart, totalFee: 1000, cartCount: 2 })
+    // Refunded whole (its one piece), and 3.00 of the order above: neither counts as earned.
+    const wholly = await makeOrder(cloud.db, b, null, { shopid: shop.id, state: 1, created: now, totalFee: 800, cartCount: 1, refundAmount: 1 })
+    const refund = (order: OrderDoc, feeFen: number, state: string) =>
+      insert(cloud.db, COLLECTIONS.refundApplications, { order: order._id, shopid: shop.id, uid: order.uid, feeFen, fee: feeFen / 100, state, created: now } as never)
+    await refund(wholly, 800, 'successed')
+    await refund(partly, 300, 'successed')
+    await refund(partly, 500, 'failed')
     await makeOrder(cloud.db, b, null, { shopid: shop.id, state: 2, created: monthStart, totalFee: 500 })
     await makeOrder(cloud.db, b, null, { shopid: shop.id, state: 0, created: now, totalFee: 9999 })
     await makeOrder(cloud.db, b, null, { shopid: shop.id, state: -1, created: now, totalFee: 9999 })
@@ -268,7 +275,7 @@ describe('statistics realtime', () => {
     ])
     const { data } = await admin<any>('adminNetwork', 'realtime', { shopid: shop.id }, tokens[MANAGER], 'statistics')
     const sameDay = todayStart === monthStart
-    expect(data.today).toEqual({ orders: sameDay ? 3 : 2, turnover: sameDay ? 27.5 : 22.5, customers: sameDay ? 2 : 1, visits: 1 })
-    expect(data.month).toEqual({ orders: 3, turnover: 27.5, customers: 2, visits: 1 })
+    expect(data.today).toEqual({ orders: sameDay ? 3 : 2, turnover: sameDay ? 24.5 : 19.5, customers: sameDay ? 2 : 1, visits: 1 })
+    expect(data.month).toEqual({ orders: 3, turnover: 24.5, customers: 2, visits: 1 })
   })
 })

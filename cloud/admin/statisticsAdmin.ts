@@ -11,16 +11,26 @@ import { action, type ActionTable } from '../service/functions'
 import { actingShop, managedShop } from './access'
 
 async function figuresSince(db: Db, shopid: number, since: number): Promise<PeriodFigures> {
-  // Paid orders: every state from paid to commented; closed and unpaid ones earned nothing.
-  const [row] = await db.query<{ orders: number; fen: string; customers: number }>(
-    `select count(*)::int as orders, coalesce(sum(coalesce((doc->>'totalFee')::numeric, (doc #>> '{payInfo,totalFee}')::numeric, 0)), 0)::text as fen,
-            count(distinct doc->>'uid')::int as customers
-       from ${COLLECTIONS.orders.table}
-      where doc @> $1::jsonb and (doc->>'created')::numeric >= $2 and (doc->>'state')::int between $3 and $4`,
+  // Paid orders: every state from paid to commented; closed and unpaid ones earned nothing, nor does an order whose
+  // every piece was refunded. The turnover is what was paid less what went back.
+  const [row] = await db.query<{ orders: number; fen: string; refunded: string; customers: number }>(
+    `with paid as (
+       select _id, doc, coalesce((doc->>'refundAmount')::numeric, 0) >= coalesce((doc->>'cartCount')::numeric, 0)
+                        and coalesce((doc->>'cartCount')::numeric, 0) > 0 as refunded_all
+         from ${COLLECTIONS.orders.table}
+        where doc @> $1::jsonb and (doc->>'created')::numeric >= $2 and (doc->>'state')::int between $3 and $4)
+     select count(*) filter (where not refunded_all)::int as orders,
+            coalesce(sum(coalesce((doc->>'totalFee')::numeric, (doc #>> '{payInfo,totalFee}')::numeric, 0)), 0)::text as fen,
+            (select coalesce(sum((r.doc->>'feeFen')::numeric), 0)
+               from ${COLLECTIONS.refundApplications.table} r
+              where r.doc->>'order' in (select _id from paid) and r.doc->>'state' = 'successed')::text as refunded,
+            count(distinct doc->>'uid') filter (where not refunded_all)::int as customers
+       from paid`,
     [JSON.stringify({ shopid }), since, ORDER_STATE.paid, ORDER_STATE.commented],
   )
   const visits = await count(db, COLLECTIONS.visits, { shopid, visited: gte(since) })
-  return { orders: row?.orders ?? 0, turnover: toYuan(Math.round(Number(row?.fen ?? 0))), customers: row?.customers ?? 0, visits }
+  const fen = Math.max(0, Math.round(Number(row?.fen ?? 0) - Number(row?.refunded ?? 0)))
+  return { orders: row?.orders ?? 0, turnover: toYuan(fen), customers: row?.customers ?? 0, visits }
 }
 
 export const statisticsAdmin: ActionTable = {
