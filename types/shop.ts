@@ -77,6 +77,7 @@ export interface Shop {
   address?: string
   latitude?: number
   longitude?: number
+  /** The telephone as shops stored before `phone` held it; read through `shopPhone`. */
   mobile?: string
   notice?: string
   deliveryTypes?: DeliveryType[]
@@ -115,4 +116,10 @@ export interface NearShop extends Shop {
   distance: number
   /** The distance as the list shows it ("850m", "3.2km"). */
   distanceText: string
+}
+
+/** The shop's telephone: `phone` as the settings save it, else the `mobile` older shop records carry. */
+export function shopPhone(shop: Pick<Shop, 'phone' | 'mobile'> | null | undefined): string {
+  if (typeof shop?.phone === 'string') return shop.phone
+  return typeof shop?.mobile === 'string' ? shop.mobile : ''
 }

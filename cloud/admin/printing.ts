@@ -7,6 +7,7 @@ import { ORDER_STATE } from '../../types/order'
 import { courierByCode } from '../../types/express'
 import { yuanText } from '../../types/money'
 import type { PrintJob, PrintKind, WaybillParty } from '../../types/print'
+import { shopPhone } from '../../types/shop'
 import type { Db } from '../db'
 import { COLLECTIONS, type OrderDoc, type PrintJobDoc, type ShopDoc } from '../db/collections'
 import { find, insert } from '../db/docs'
@@ -73,7 +74,7 @@ function recipientAddress(order: OrderDoc): string {
 
 export function waybillParties(shop: ShopDoc, order: OrderDoc): { sender: WaybillParty; recipient: WaybillParty } {
   return {
-    sender: { name: text(order.shop?.name) || text(shop.name), mobile: text(order.shop?.phone) || text(shop.mobile), address: text(order.shop?.address) || text(shop.address) },
+    sender: { name: text(order.shop?.name) || text(shop.name), mobile: text(order.shop?.phone) || shopPhone(shop), address: text(order.shop?.address) || text(shop.address) },
     recipient: { name: text(order.address?.name), mobile: text(order.address?.mobile), address: recipientAddress(order) },
   }
 }

@@ -8,6 +8,7 @@ import { COLLECTIONS, COUNTERS, type GoodsDoc } from '../db/collections'
 import { find, findOne, insert, newId, nextNumber, update } from '../db/docs'
 import { COMMENT_TAGS } from './storefrontCatalogue'
 import { FIRST_ORDER_NUMBER } from './pickupOrders'
+import { shopPhone } from '../../types/shop'
 
 const HOUR = 3_600_000
 
@@ -47,7 +48,7 @@ async function seedAfterSaleOrders(db: Db, now: number): Promise<void> {
       id: await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER),
       uid: customer._id,
       shopid: shop.id,
-      shop: { name: shop.name, phone: shop.mobile, address: shop.address, currency: shop.currency, ...(shop.refund ? { refund: shop.refund } : {}) },
+      shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, currency: shop.currency, ...(shop.refund ? { refund: shop.refund } : {}) },
       state: def.state,
       deliveryType: 'deliveryHome',
       ...(address ? { address: { _id: address._id, name: address.name, mobile: address.mobile, addressName: address.addressName } } : {}),

@@ -9,6 +9,7 @@ import { find, findOne, insert, newId, nextNumber, type NewDoc } from '../db/doc
 import { SANDBOX_WAYBILLS } from '../functions/cloud-express/couriers'
 import { DEMO_SHOP_NAME, type SeedStep } from './index'
 import { FIRST_ORDER_NUMBER } from './pickupOrders'
+import { shopPhone } from '../../types/shop'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -64,7 +65,7 @@ async function seedCustomerOrders(db: Db, now: number): Promise<void> {
       id: await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER),
       uid: customer._id,
       shopid: shop.id,
-      shop: { name: shop.name, phone: shop.mobile, address: shop.address, latitude: shop.latitude, longitude: shop.longitude, currency: shop.currency },
+      shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, latitude: shop.latitude, longitude: shop.longitude, currency: shop.currency },
       state: def.state,
       deliveryType: 'deliveryHome',
       address: { _id: address._id, name: address.name, mobile: address.mobile, addressName: `${address.addressName} ${address.area ?? ''}`.trim() },

@@ -76,7 +76,7 @@ export const SEED_STEPS: SeedStep[] = [
         address: '浙江省杭州市上城区复兴南街 88 号',
         latitude: 30.219761,
         longitude: 120.179524,
-        mobile: '0571-86901234',
+        phone: '0571-86901234',
         currency: 'cny',
         exchangeRate: 1,
         isSelfRaisingPoint: false,

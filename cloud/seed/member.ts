@@ -7,6 +7,7 @@ import { COLLECTIONS, COUNTERS, type ShopDoc, type UserDoc } from '../db/collect
 import { find, findOne, insert, newId, nextNumber, update } from '../db/docs'
 import { isOnShelf } from '../functions/dided-orud/promotions'
 import { FIRST_ORDER_NUMBER } from './pickupOrders'
+import { shopPhone } from '../../types/shop'
 
 const MINUTE = 60_000
 const CUSTOMER = '13800138001'
@@ -36,7 +37,7 @@ async function shopOrder(db: Db, shop: ShopDoc, buyer: UserDoc, state: OrderStat
     id: await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER),
     uid: buyer._id,
     shopid: shop.id,
-    shop: { name: shop.name, phone: shop.mobile, address: shop.address, currency: shop.currency },
+    shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, currency: shop.currency },
     state,
     deliveryType: 'deliveryHome',
     address: { _id: newId(), name: '赵先生', mobile: '13800138013', addressName: '文三路 478 号' },

@@ -9,6 +9,7 @@ import { COLLECTIONS, COUNTERS, type GoodsDoc, type OrderDoc, type ShopDoc } fro
 import { find, findOne, newId, nextNumber, update } from '../db/docs'
 import { changeBalance } from '../functions/cloud-payment/settle'
 import { FIRST_ORDER_NUMBER } from './pickupOrders'
+import { shopPhone } from '../../types/shop'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -41,7 +42,7 @@ function line(goods: GoodsDoc, amount: number, price = goods.price): OrderLine {
 }
 
 function shopCopy(shop: ShopDoc) {
-  return { name: shop.name, phone: shop.mobile, address: shop.address, latitude: shop.latitude, longitude: shop.longitude, currency: shop.currency }
+  return { name: shop.name, phone: shopPhone(shop), address: shop.address, latitude: shop.latitude, longitude: shop.longitude, currency: shop.currency }
 }
 
 async function put(db: Db, order: OrderDoc): Promise<void> {

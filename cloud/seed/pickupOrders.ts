@@ -9,6 +9,7 @@ import { find, findOne, insert, newId, nextNumber } from '../db/docs'
 import { toFen, toYuan } from '../../types/money'
 import { pickupPointRecord } from './storefront'
 import { LATER_PICKUP_POINTS, PICKUP_POINTS } from './storefrontCatalogue'
+import { shopPhone } from '../../types/shop'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -95,7 +96,7 @@ export async function orderRecord(
     id,
     uid,
     shopid: shop.id,
-    shop: { name: shop.name, phone: shop.mobile, address: shop.address, latitude: shop.latitude, longitude: shop.longitude, currency: shop.currency },
+    shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, latitude: shop.latitude, longitude: shop.longitude, currency: shop.currency },
     state: def.state,
     deliveryType: 'selfRaising' as const,
     deliveryHour: { id: slotDay + 18 * HOUR, time: '18:00-20:00', number: String(id), password: digits(4) },

@@ -18,6 +18,7 @@ import { takeStock } from '../functions/dided-orud/stock'
 import { registerUser } from '../functions/cloud-user/users'
 import type { AuthedCtx } from '../service/functions'
 import { FIRST_ORDER_NUMBER } from './pickupOrders'
+import { shopPhone } from '../../types/shop'
 
 const MINUTE = 60_000
 /** The customer whose orders the refund demo decides on, with the balance the balance payments take. */
@@ -56,7 +57,7 @@ async function paidOrder(db: Db, shop: ShopDoc, customer: UserDoc, goods: GoodsD
     id: await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER),
     uid: customer._id,
     shopid: shop.id,
-    shop: { name: shop.name, phone: shop.mobile, address: shop.address, currency: shop.currency },
+    shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, currency: shop.currency },
     state: 0,
     deliveryType: 'deliveryHome',
     ...(address ? { address: { _id: address._id, name: address.name, mobile: address.mobile, addressName: address.addressName } } : {}),

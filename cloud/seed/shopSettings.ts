@@ -48,7 +48,6 @@ async function seedShopSettings(db: Db, now: number): Promise<void> {
         printers,
         state: true,
         serviceTime: '08:00-22:00',
-        phone: shop.mobile,
         pages: { ...(shop.pages ?? {}), home: { ...(shop.pages?.home ?? {}), name: home.name, limits: { ...DEMO_HOME_LIMITS } }, product: { ...(shop.pages?.product ?? {}), name: product.name, limits: { ...product.limits } } },
       },
     })

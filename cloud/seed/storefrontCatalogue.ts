@@ -87,7 +87,7 @@ export const SHOP_TWO = {
   address: '浙江省杭州市西湖区文三路 199 号',
   latitude: 30.279012,
   longitude: 120.138715,
-  mobile: '0571-88217766',
+  phone: '0571-88217766',
 }
 
 export const CATEGORY_TREES: Record<1 | 2, SeedCategoryDef[]> = {

@@ -161,8 +161,8 @@ describe('checkout: self-pickup', () => {
   })
 
   it('sends no point for the shop’s own counter, and measures a newly chosen point before checking the range', async () => {
-    const page = await openCheckout({ code: 200, data: reply({ address: {}, shop: { ...reply().shop, deliveryTypes: ['selfRaising'] } }) }, [15_000])
-    expect(page.wrapper.text()).toContain('城东店')
+    const page = await openCheckout({ code: 200, data: reply({ address: {}, shop: { ...reply().shop, deliveryTypes: ['selfRaising'], phone: '0571-11112222' } }) }, [15_000])
+    expect(page.wrapper.find('.place.point .who').text()).toBe('城东店 0571-11112222')
     expect(button(page, '到店自提')).toBeUndefined()
     page.vm.selfRaising = { name: '王五', mobile: '13700137001' }
     // A point of another shop is not this shop's point.

@@ -246,6 +246,19 @@ describe('order/settlement with type submit', () => {
     expect(s.deliveryHour).toMatchObject({ number: String(s.id), password: expect.stringMatching(/^\d{6}$/) })
   })
 
+  it.each([
+    ['the phone the settings saved', { phone: '0571-11112222' }, '0571-11112222'],
+    ['the older `mobile` of a shop that never saved one', { phone: undefined, mobile: '028-12345678' }, '028-12345678'],
+  ])('copies the shop phone into the order: %s', async (_label, fields, phone) => {
+    const shop = await freshShop(fields)
+    const goods = await makeGoods(cloud.db, shop.id, { stock: 5 })
+    const res = await order('settlement', {
+      id: shop.id, type: 'submit', goods: { id: goods.id, sku_id: 0, amount: 1 }, deliveryType: 'selfRaising',
+      deliveryHour: await firstSlot(shop), selfRaising: { name: '王五', mobile: '13700137001' }, raisingPoint: { name: '请选择自提点' },
+    })
+    expect((await getById(cloud.db, COLLECTIONS.orders, res.data))!.shop?.phone).toBe(phone)
+  })
+
   it('sells the last piece once when many submit at the same moment', async () => {
     const shop = await freshShop()
     const last = await makeGoods(cloud.db, shop.id, { title: '最后一件', stock: 1 })

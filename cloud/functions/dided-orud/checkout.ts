@@ -11,7 +11,7 @@ import { isMobile } from '../../../types/mobile'
 import { toFen, toYuan } from '../../../types/money'
 import { ORDER_STATE, type OrderDeliveryHour } from '../../../types/order'
 import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
-import type { DeliveryType, Shop } from '../../../types/shop'
+import { shopPhone, type DeliveryType, type Shop } from '../../../types/shop'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
 import { COLLECTIONS, COUNTERS, type OrderDoc, type ShopDoc, type UserCouponDoc } from '../../db/collections'
@@ -180,7 +180,7 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
       id: number,
       uid: ctx.uid,
       shopid: shop.id,
-      shop: { name: shop.name, phone: shop.mobile, address: shop.address, latitude: shop.latitude, longitude: shop.longitude, currency: shop.currency, ...(shop.refund ? { refund: shop.refund } : {}) },
+      shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, latitude: shop.latitude, longitude: shop.longitude, currency: shop.currency, ...(shop.refund ? { refund: shop.refund } : {}) },
       state: ORDER_STATE.unpaid,
       deliveryType: type,
       ...(deliveryHour ? { deliveryHour } : {}),

@@ -33,7 +33,7 @@ export async function makeShop(db: Db, overrides: Partial<Omit<ShopDoc, '_id'>> 
     address: '测试地址',
     latitude: 30.66,
     longitude: 104.06,
-    mobile: '028-00000000',
+    phone: '028-00000000',
     currency: 'cny',
     exchangeRate: 1,
     isSelfRaisingPoint: false,

@@ -59,6 +59,18 @@ describe('home/index chooses the shop', () => {
     expect(result.data!.shop!.id).toBe(managed.id)
     expect(result.data!.shop).not.toHaveProperty('managers')
   })
+
+  it.each([
+    ['the phone the settings saved', { phone: '0571-11112222', mobile: '028-00000000' }, '0571-11112222'],
+    ['the older `mobile` of a shop that never saved one', { phone: undefined, mobile: '028-00000000' }, '028-00000000'],
+    ['no phone once the settings cleared it', { phone: '', mobile: '028-00000000' }, ''],
+  ])('hands out the shop phone as `phone`: %s', async (_label, fields, phone) => {
+    const shop = await makeShop(cloud.db, fields)
+    const result = await homeIndex({ shopid: shop.id })
+    expect(result.data!.shop!.id).toBe(shop.id)
+    expect(result.data!.shop!.phone).toBe(phone)
+    expect(result.data!.shop).not.toHaveProperty('mobile')
+  })
 })
 
 describe('home/index sections', () => {

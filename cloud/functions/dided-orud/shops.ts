@@ -1,7 +1,7 @@
 // Which shop serves a place, and the shop and pickup-point records as customers may see them.
 import type { PickupPoint } from '../../../types/pickupPoint'
 import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
-import type { Shop } from '../../../types/shop'
+import { shopPhone, type Shop } from '../../../types/shop'
 import { distanceMeters, isPlace, type LatLng } from '../../../types/geo'
 import type { Db } from '../../db'
 import { COLLECTIONS, type PickupPointDoc, type ShopDoc } from '../../db/collections'
@@ -67,8 +67,9 @@ export function allShops(db: Db): Promise<ShopDoc[]> {
 const MERCHANT_ONLY_SHOP: readonly string[] = ['managers', 'printer', 'printers', 'payment', 'shopFixedId']
 
 export function customerShop(shop: ShopDoc): Shop {
-  const out: Shop = { ...shop }
+  const out: Shop = { ...shop, phone: shopPhone(shop) }
   for (const key of MERCHANT_ONLY_SHOP) delete out[key]
+  delete out.mobile
   return out
 }
 
