@@ -198,6 +198,14 @@ describe('rebuilt SKUs', () => {
     expect(lines.map((l) => l.sku_id)).toEqual([10000])
   })
 
+  it('refuses to drop the running sale\'s SKU while a paused sale waits, so neither sale is lost', async () => {
+    const stored = await makeGoods(cloud.db, mine.id, { ...multi, price: 9, stock: 12, miaosha: flashSale(T, { sku_id: 10001 }), miaoshaBackUp: flashSale(T, { sku_id: 10000, price: 5 }) })
+    const rebuilt = [SKUS[0], { ...SKUS[1], name: '小杯&gt;少冰' }]
+    expect(await save({ _id: stored._id, ...multi, skus: rebuilt })).toEqual({ code: 400, message: GOODS_EDITOR_MESSAGES.flashSkuPaused })
+    const doc = (await getById(cloud.db, COLLECTIONS.goods, stored._id))!
+    expect([doc.miaosha, doc.miaoshaBackUp, doc.skus]).toEqual([stored.miaosha, stored.miaoshaBackUp, stored.skus])
+  })
+
   it('a goods that gains SKUs loses its lines without a SKU but keeps a sale of the whole goods', async () => {
     const stored = await makeGoods(cloud.db, mine.id, { miaosha: flashSale(T, { sku_id: 0 }) })
     const customer = (await cloud.user(CUSTOMER))!

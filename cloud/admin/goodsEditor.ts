@@ -33,6 +33,7 @@ export const GOODS_EDITOR_MESSAGES = {
   skuName: '规格值与规格名称不符',
   skuId: '规格编号重复',
   presaleSku: '预售规格不存在',
+  flashSkuPaused: '该规格正在秒杀，且商品已有暂停的秒杀：请先在秒杀管理中删除进行中的秒杀',
 } as const
 
 const refuse = (message: string): never => fail(CODE_BAD_REQUEST, message)
@@ -252,6 +253,8 @@ export const goodsEditorActions: ActionTable = {
         const flashSku = stored.miaosha ? Number(stored.miaosha.sku_id) || 0 : 0
         // A sale of the whole goods (SKU 0) still means the same goods.
         const pauseFlash = !!flashSku && changed.includes(flashSku)
+        // There is one place for a paused sale: pausing over another would lose it.
+        if (pauseFlash && stored.miaoshaBackUp && typeof stored.miaoshaBackUp === 'object') refuse(GOODS_EDITOR_MESSAGES.flashSkuPaused)
         await update(db, COLLECTIONS.goods, stored._id, {
           set: { ...fields, modified: now, ...(pauseFlash ? { miaoshaBackUp: stored.miaosha } : {}) },
           unset: [...DROPPED_WHEN_MISSING.filter((key) => !(key in fields)), ...(pauseFlash ? ['miaosha'] : [])],
