@@ -59,6 +59,12 @@ function openRelogin(): void {
     })
 }
 
+/** What a page says of a failed call: the cloud's own reason when it gave one, else the page's text. */
+export function failureText(error: unknown, fallback: string): string {
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined
+  return typeof message === 'string' && message !== '' ? message : fallback
+}
+
 // The error carries the reply's own message (possibly empty); the toast falls back to the system text.
 function failWith(message: string | undefined): Error {
   return new Error(message ?? '')

@@ -59,9 +59,9 @@ describe('delivery settings page', () => {
   })
 
   it('keeps the edits and allows another try after a refused save', async () => {
-    const page = await open({ minPrice: 25 }, { code: 400, message: '设置项 delivery 无效' })
+    const page = await open({ minPrice: 25 }, { code: 400, message: '起送价不能小于0' })
     await clickSave(page)
-    expect(page.fakes.feedback.toastTitles()).toContain('修改失败')
+    expect(page.fakes.feedback.toastTitles()).toContain('起送价不能小于0')
     await clickSave(page)
     expect(sent(page)).toHaveLength(2)
     expect(sent(page)[1].minPrice).toBe(25)

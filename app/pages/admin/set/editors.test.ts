@@ -28,7 +28,7 @@ describe('tag and service-line editors', () => {
   })
 
   it('saves an empty list when every line is deleted, and keeps the rows after a failure', async () => {
-    const page = await open('pages/admin/set/service', { services: ['正品保障'] }, { code: 500, message: 'x' })
+    const page = await open('pages/admin/set/service', { services: ['正品保障'] }, { code: 500, message: '' })
     await page.wrapper.find('[aria-label="删除"]').trigger('click')
     await page.wrapper.find('.save').trigger('click')
     await page.flush()

@@ -116,15 +116,19 @@ describe('shop settings page', () => {
     expect(row(page, 'exchangeRate').exists()).toBe(false)
   })
 
-  it('keeps a failed value and says so; after a save the page below reloads', async () => {
-    const page = await open()
+  it('puts a refused value back and says why the cloud refused it; after a save the page below reloads', async () => {
+    const page = await open(cachedShop({ lastPayTimeMinute: 5, notice: '旧公告' }))
     const below = page.navigator.pages()[0].vm as { refreshList?: () => void }
     const refreshed = vi.fn()
     below.refreshList = refreshed
-    page.fakes.cloud.replyOnce(SAVE, { code: 500, message: 'x' })
+    page.fakes.cloud.replyOnce(SAVE, { code: 400, message: '不能小于1' })
+    await blurWith(page, 'lastPayTimeMinute', '0')
+    expect(page.fakes.feedback.toastTitles()).toContain('不能小于1')
+    expect((row(page, 'lastPayTimeMinute').find('input').element as HTMLInputElement).value).toBe('5')
+    page.fakes.cloud.replyOnce(SAVE, { code: 500, message: '' })
     await blurWith(page, 'notice', '新公告')
     expect(page.fakes.feedback.toastTitles()).toContain('修改失败')
-    expect((row(page, 'notice').find('input').element as HTMLInputElement).value).toBe('新公告')
+    expect((row(page, 'notice').find('input').element as HTMLInputElement).value).toBe('旧公告')
     await blurWith(page, 'notice', '再改')
     vi.advanceTimersByTime(2000)
     expect(refreshed).toHaveBeenCalledTimes(1)

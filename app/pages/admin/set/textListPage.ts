@@ -2,6 +2,7 @@
 import { platform } from '../../../platform'
 import { STORAGE, TIMERS } from '../../../common/constants'
 import { shopAdminSave } from '../../../common/merchant'
+import { failureText } from '../../../common/network'
 import { backAfter } from '../../../common/mixin/mixin'
 import type { PageHelpers } from '../../../common/api'
 import { SETTINGS_TEXTS } from './settingsForm'
@@ -23,6 +24,6 @@ export function saveList(vm: { $api: PageHelpers }, field: ListField, texts: str
       if (shop && typeof shop === 'object') platform.storage.setSync(STORAGE.adminShopInfo, { ...shop, [field]: texts })
       backAfter(vm, TIMERS.timeBack)
     },
-    () => vm.$api.msg(SETTINGS_TEXTS.failed),
+    (error: unknown) => vm.$api.msg(failureText(error, SETTINGS_TEXTS.failed)),
   )
 }
