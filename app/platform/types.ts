@@ -440,8 +440,16 @@ export interface VideoPlayers {
   create(id: string): VideoPlayerHandle
 }
 
+/** The cloud looked at an upload and refused it; the message is its reason, for people to read. */
+export class UploadRefused extends Error {
+  override name = 'UploadRefused'
+}
+
 export interface CloudFileStore {
-  /** Uploads one file; `cloudPath` names its folder (the cloud makes the name). Rejects when the cloud refuses it. */
+  /**
+   * Uploads one file; `cloudPath` names its folder (the cloud makes the name). Rejects with `UploadRefused` when
+   * the cloud refuses it with a reason, and with another error when no reason came (no reply, no message).
+   */
   uploadFile(options: { file: Blob; cloudPath: string }): Promise<{ fileID: string }>
 }
 

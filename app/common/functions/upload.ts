@@ -1,6 +1,6 @@
 // Uploads of pictures and videos: straight from the device to the cloud file store; pages keep only addresses.
 import { platform } from '../../platform'
-import type { PickedFile } from '../../platform/types'
+import { UploadRefused, type PickedFile } from '../../platform/types'
 import { dateFormat } from './date'
 
 /** The decimal digits of a random fraction (the text after "0."). */
@@ -17,15 +17,35 @@ export function extensionOf(file: Pick<PickedFile, 'name' | 'path'>): string {
   return inPath >= 0 && !file.path.slice(inPath).includes('/') ? file.path.slice(inPath + 1) : 'jpg'
 }
 
-/** Uploads one picked file and resolves with its address; rejects with false when the upload fails. */
-export async function cloudUploadFile(file: Blob, cloudPath: string): Promise<string> {
+const UPLOAD_FAILED = '上传失败'
+
+/** Uploads one file and resolves with its address; rejects with what the store rejected with. */
+async function uploadOne(file: Blob, cloudPath: string): Promise<string> {
   try {
     return (await platform.files.uploadFile({ file, cloudPath })).fileID
   } catch (err) {
     platform.log('upload', cloudPath, err instanceof Error ? err.message : err)
+    throw err
+  }
+}
+
+/** The toast of a failed upload: the cloud's reason when it refused the file, else "上传失败". */
+export function uploadFailureText(error: unknown): string {
+  return error instanceof UploadRefused && error.message ? error.message : UPLOAD_FAILED
+}
+
+/** Uploads one picked file and resolves with its address; rejects with false when the upload fails. */
+export async function cloudUploadFile(file: Blob, cloudPath: string): Promise<string> {
+  try {
+    return await uploadOne(file, cloudPath)
+  } catch {
     throw false
   }
 }
+
+/** Uploads a batch together; rejects with the first failure's reason. */
+export const uploadAll = (files: Array<{ file: Blob; cloudPath: string }>): Promise<string[]> =>
+  Promise.all(files.map(({ file, cloudPath }) => uploadOne(file, cloudPath)))
 
 type Paths = (list: string[]) => void
 
@@ -41,14 +61,14 @@ export async function uploadFiles(folder: string, count: number, first: Paths, s
   platform.feedback.showLoading({ title: '图片上传中', mask: true })
   if (second) first(picked.map((p) => p.path))
   try {
-    const addresses = await Promise.all(picked.map((p) => cloudUploadFile(p.file, datedPath(folder, day))))
+    const addresses = await uploadAll(picked.map((p) => ({ file: p.file, cloudPath: datedPath(folder, day) })))
     ;(second ?? first)(addresses)
     platform.feedback.hideLoading()
     platform.feedback.toast({ title: '上传成功', icon: 'success' })
     return addresses
-  } catch {
+  } catch (error) {
     platform.feedback.hideLoading()
-    platform.feedback.toast({ title: '上传失败', icon: 'none' })
+    platform.feedback.toast({ title: uploadFailureText(error), icon: 'none' })
     return null
   }
 }
@@ -68,13 +88,14 @@ export async function uploadVideo(folder: string, done: (address: string, video:
   if (!video) return null
   platform.feedback.showLoading({ title: '视频上传中', mask: true })
   try {
-    const address = await cloudUploadFile(video.file, `${folder}/${randomDigits()}.mp4`)
+    const address = await uploadOne(video.file, `${folder}/${randomDigits()}.mp4`)
     platform.feedback.hideLoading()
     done(address, { url: address, size: video.size, duration: video.duration, width: video.width, height: video.height })
+    platform.feedback.toast({ title: '上传成功', icon: 'success' })
     return address
-  } catch {
+  } catch (error) {
     platform.feedback.hideLoading()
-    platform.feedback.toast({ title: '上传失败', icon: 'none' })
+    platform.feedback.toast({ title: uploadFailureText(error), icon: 'none' })
     return null
   }
 }

@@ -1,6 +1,6 @@
 // Pickers over file inputs (with the camera where the browser offers it), pictures shrunk on a canvas before
 // they leave the device, and uploads to the cloud's POST /files with the login token.
-import { AUTH_TOKEN_KEY, type CloudFileStore, type DeviceStore, type ImagePicker, type PickedFile, type PickedVideo, type VideoPicker } from '../types'
+import { AUTH_TOKEN_KEY, UploadRefused, type CloudFileStore, type DeviceStore, type ImagePicker, type PickedFile, type PickedVideo, type VideoPicker } from '../types'
 
 /** Longest side of a picture after compression. */
 const MAX_SIDE = 1600
@@ -108,7 +108,8 @@ export function createCloudFileStore(options: { storage: DeviceStore; baseUrl?: 
       const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)
       const res = await doFetch(`${base}/files`, { method: 'POST', body, headers })
       const reply = (await res.json().catch(() => ({}))) as { fileID?: string; message?: string }
-      if (!res.ok || !reply.fileID) throw new Error(reply.message || `upload failed (${res.status})`)
+      if (!res.ok && typeof reply.message === 'string' && reply.message) throw new UploadRefused(reply.message)
+      if (!res.ok || !reply.fileID) throw new Error(`upload failed (${res.status})`)
       return { fileID: base + reply.fileID }
     },
   }

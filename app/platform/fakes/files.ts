@@ -1,11 +1,13 @@
 // Pickers that hand out what the test queued, and a file store whose uploads the test finishes or fails.
-import type { CloudFileStore, ImagePicker, PickedFile, PickedVideo, VideoPicker, VideoPlayerHandle, VideoPlayers } from '../types'
+import { UploadRefused, type CloudFileStore, type ImagePicker, type PickedFile, type PickedVideo, type VideoPicker, type VideoPlayerHandle, type VideoPlayers } from '../types'
 
 export interface PendingUpload {
   cloudPath: string
   file: Blob
   resolve(fileID?: string): void
   reject(message?: string): void
+  /** The cloud refuses the file with a reason. */
+  refuse(reason: string): void
 }
 
 export interface FakeFiles extends CloudFileStore {
@@ -32,6 +34,7 @@ export function createFakeFiles(): FakeFiles {
           file,
           resolve: (fileID) => (done(), resolve({ fileID: fileID ?? `/files/u/test/${String(++n).padStart(32, '0')}.jpg` })),
           reject: (message) => (done(), reject(new Error(message ?? 'upload failed'))),
+          refuse: (reason) => (done(), reject(new UploadRefused(reason))),
         }
         pending.push(entry)
         started.push(entry)
