@@ -75,6 +75,21 @@ describe('my orders: tabs', () => {
 })
 
 describe('my orders: payment countdowns', () => {
+  it('ticks every second on the card, and shows the order closed once its window ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const page = await openList(reply([unpaid('o', Date.now() + 5 * MINUTE)]), {}, { [CANCEL]: { code: 200, data: null } })
+    const countdown = () => cards(page, 0)[0].find('.countdown').text()
+    expect(countdown()).toContain('05:00')
+    vi.advanceTimersByTime(3000)
+    await page.flush()
+    expect(countdown()).toContain('04:57')
+    vi.advanceTimersByTime(5 * MINUTE)
+    await wait(5)
+    await page.flush()
+    expect(cards(page, 0)[0].find('.state').text()).toBe('已关闭')
+    expect(cards(page, 0)[0].find('.countdown').exists()).toBe(false)
+  })
+
   it('closes an overdue order at once and asks the cloud to cancel it once, though two tabs list it', async () => {
     const page = await openList(reply([unpaid('late', Date.now() - MINUTE)]), {}, { [CANCEL]: { code: 200, data: null } })
     expect(cards(page, 0)[0].find('.state').text()).toBe('已关闭')
