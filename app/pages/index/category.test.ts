@@ -6,7 +6,7 @@ import type { FakeReply } from '../../platform/fakes'
 import type { Category } from '../../../types/category'
 import type { ShopHomeReply } from '../../../types/shopPage'
 
-const HOME = 'shopHome'
+const HOME = 'dided-orud/category/main'
 const EDIT = 'dided-orud/cart/edit'
 const LIST = 'dided-orud/cart/list'
 
@@ -57,7 +57,7 @@ const badge = (page: MountedPage, main: number) => page.wrapper.find(`.aside-ite
 describe('category page', () => {
   it('asks for the whole shop and shows its sections with the cart counts', async () => {
     const page = await openCategory()
-    expect(page.fakes.cloud.lastCall(HOME)?.payload).toEqual({ id: 1, stationId: 0, withGoods: 1, withSubCategory: 1 })
+    expect(page.fakes.cloud.lastCall(HOME)?.payload.data).toEqual({ id: 1, stationId: 0, withGoods: 1, withSubCategory: 1 })
     expect(page.wrapper.findAll('.section-title').map((t) => t.text())).toEqual(['汽水', '整箱'])
     expect(badge(page, 1).text()).toBe('2')
     expect(useMainStore().cartCount).toBe(2)
