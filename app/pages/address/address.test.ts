@@ -193,6 +193,24 @@ describe('address form', () => {
     expect(page.top()?.route).toBe('pages/public/login')
   })
 
+  it('the address text is typed over the picked one, and the typed text is saved with the picked place', async () => {
+    const { page } = await openForm({ type: 'new', id: '0' })
+    await input(page, '收货人姓名').setValue('李女士')
+    await input(page, '收货人手机号码').setValue('13912345678')
+    page.fakes.mapPicker.next = PLACE
+    await page.wrapper.find('.locate').trigger('click')
+    await page.flush()
+    const field = input(page, '收货人地址')
+    expect(field.attributes('readonly')).toBeUndefined()
+    await field.trigger('click')
+    await page.flush()
+    expect(page.fakes.mapPicker.calls).toHaveLength(1)
+    await field.setValue('浙江省杭州市上城区延安南路 2 号 吴山广场东门')
+    await page.wrapper.find('.submit').trigger('click')
+    await page.flush()
+    expect(page.fakes.cloud.lastCall(SAVE)?.payload.data).toMatchObject({ address: '浙江省杭州市上城区延安南路 2 号 吴山广场东门', addressName: '吴山广场', latitude: 30.2448 })
+  })
+
   it('an edit loads the stored address and saves it under its _id', async () => {
     const { page } = await openForm({ type: 'edit', id: 'a2' })
     expect(page.page.bar.title).toBe(ADDRESS_FORM_TEXTS.editTitle)
