@@ -160,7 +160,7 @@ describe('checkout: self-pickup', () => {
     expect(page.fakes.cloud.calls.filter((c) => c.key === SETTLE && c.payload.data.type === 'submit')).toEqual([])
   })
 
-  it('sends no point for the shop’s own counter, and measures a newly chosen point before checking the range', async () => {
+  it('sends the pickup record without a point for the shop’s own counter, and measures a newly chosen point before checking the range', async () => {
     const page = await openCheckout({ code: 200, data: reply({ address: {}, shop: { ...reply().shop, deliveryTypes: ['selfRaising'], phone: '0571-11112222' } }) }, [15_000])
     expect(page.wrapper.find('.place.point .who').text()).toBe('城东店 0571-11112222')
     expect(button(page, '到店自提')).toBeUndefined()
@@ -181,7 +181,8 @@ describe('checkout: self-pickup', () => {
     await button(page, '提交订单')!.trigger('click')
     await page.flush()
     const sent = page.fakes.cloud.lastCall(SETTLE)!.payload.data
-    expect([sent.deliveryType, sent.freight, 'raisingPoint' in sent, sent.selfRaising]).toEqual(['selfRaising', 0, false, { name: '王五', mobile: '13700137001' }])
+    // Collected at the counter: the pickup record without a point goes as it stands.
+    expect([sent.deliveryType, sent.freight, sent.raisingPoint, sent.selfRaising]).toEqual(['selfRaising', 0, { name: '请选择自提点' }, { name: '王五', mobile: '13700137001' }])
   })
 })
 
