@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenText, sumYuan, toFen, toYuan, yuanText, prorateFen } from './money'
+import { currencySign, fenText, moneyText, plainText, sumYuan, toFen, toYuan, yuanText, prorateFen } from './money'
 
 describe('toFen', () => {
   it.each([
@@ -119,5 +119,34 @@ describe('prorateFen', () => {
 
   it.each([-1, 1.5, Number.NaN])('refuses %s fen', (total) => {
     expect(() => prorateFen(total, [1])).toThrow(RangeError)
+  })
+})
+
+describe('the money formatters', () => {
+  it.each([
+    // amount, two decimals, ".00" dropped, plain number
+    [12, '12.00', '12', '12'],
+    [12.5, '12.50', '12.50', '12.5'],
+    [0.3, '0.30', '0.30', '0.3'],
+    [99.999, '100.00', '100', '100'],
+    [1.005, '1.01', '1.01', '1.01'],
+    [-5, '-5.00', '-5', '-5'],
+    [0.1 + 0.2, '0.30', '0.30', '0.3'],
+    ['4.5', '4.50', '4.50', '4.5'],
+    [undefined, '0.00', '0', '0'],
+  ])('%j reads %s, %s and %s', (amount, twoDecimals, dropped, plain) => {
+    expect([yuanText(amount), moneyText(amount), plainText(amount)]).toEqual([twoDecimals, dropped, plain])
+  })
+
+  it.each([
+    ['cny', '¥'],
+    ['usd', '$'],
+    ['eur', '€'],
+    ['jpy', 'JP¥'],
+    ['gbp', '£'],
+    [undefined, '¥'],
+    ['xyz', '¥'],
+  ])('the %s sign is %s', (currency, sign) => {
+    expect(currencySign(currency)).toBe(sign)
   })
 })

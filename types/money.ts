@@ -5,6 +5,8 @@
 // half up at the fen, halves of negative amounts away from zero, so a refund mirrors its charge: 1.005 → 101 fen,
 // -1.005 → -101. An amount whose fen do not fit a safe integer throws: no money code may go on with an inexact value.
 
+import { CURRENCIES } from './shopSettings'
+
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
 /** Most digits of a whole number of fen that is still exact. */
 const SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER).length
@@ -55,6 +57,27 @@ export function fenText(fen: number): string {
 /** A yuan amount as a text with two decimals, rounded as `toFen` rounds: 1.005 → "1.01". */
 export function yuanText(amount: unknown): string {
   return fenText(toFen(amount))
+}
+
+/**
+ * How screens write an amount; one formatter per rule, each rounding as `toFen` rounds:
+ * - `yuanText`: always two decimals ("12.00"), for tickets and the merchant's two-decimal rows;
+ * - `moneyText`: two decimals with a ".00" ending dropped ("12", "12.50", "0.30"), the amount filter's rule;
+ * - `plainText`: the amount as a plain number ("4.5", "12"), where an amount is shown as it is held.
+ * An amount handed over as text (a page's query) is shown as given and goes through none of them.
+ */
+export function moneyText(amount: unknown): string {
+  const text = yuanText(amount)
+  return text.endsWith('.00') ? text.slice(0, -3) : text
+}
+
+export function plainText(amount: unknown): string {
+  return String(toYuan(toFen(amount)))
+}
+
+/** The sign written before a shop's prices; the yuan's for a shop without a known currency. */
+export function currencySign(currency: unknown): string {
+  return CURRENCIES.find((c) => c.key === currency)?.sign ?? CURRENCIES[0].sign
 }
 
 /**

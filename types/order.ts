@@ -140,6 +140,8 @@ export interface OrderLine {
   src: string
   /** Unit price paid. */
   price: number
+  /** Unit price before the line's promotion; 0 or missing when the promotion took nothing off. */
+  originPrice?: number
   amount: number
   refundAmount?: number
   isRefunding?: number

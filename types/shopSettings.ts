@@ -4,15 +4,15 @@ import type { DeliverySettings } from './shop'
 
 /** The nine currencies in the order the choice row offers them; the key is also the price-symbol style class. */
 export const CURRENCIES = [
-  { key: 'cny', label: '￥人民币' },
-  { key: 'aud', label: 'A$澳币' },
-  { key: 'usd', label: '$美金' },
-  { key: 'cad', label: 'C$加拿大元' },
-  { key: 'eur', label: '€欧元' },
-  { key: 'nzd', label: 'NZ$新西兰元' },
-  { key: 'jpy', label: 'JP¥日元' },
-  { key: 'krw', label: '₩韩元' },
-  { key: 'gbp', label: '£英镑' },
+  { key: 'cny', label: '￥人民币', sign: '¥' },
+  { key: 'aud', label: 'A$澳币', sign: 'A$' },
+  { key: 'usd', label: '$美金', sign: '$' },
+  { key: 'cad', label: 'C$加拿大元', sign: 'C$' },
+  { key: 'eur', label: '€欧元', sign: '€' },
+  { key: 'nzd', label: 'NZ$新西兰元', sign: 'NZ$' },
+  { key: 'jpy', label: 'JP¥日元', sign: 'JP¥' },
+  { key: 'krw', label: '₩韩元', sign: '₩' },
+  { key: 'gbp', label: '£英镑', sign: '£' },
 ] as const
 
 export type CurrencyKey = (typeof CURRENCIES)[number]['key']
