@@ -247,6 +247,53 @@ describe('printing', () => {
     expect(JSON.stringify(job)).not.toContain(PRINTER.msign)
   })
 
+  it('prints a ticket that adds up: listed goods, each discount once, the freight and what was paid', async () => {
+    const nextDay = Date.UTC(2031, 4, 21, 8)
+    const o = await order({
+      state: 1,
+      goods: [
+        { _id: 'l1', id: 1, sku_id: 10001, title: '椰子水', name: '大杯', src: '', price: 19.9, originPrice: 29.9, amount: 2 },
+        { _id: 'l2', id: 2, sku_id: 0, title: '原味苏打', name: '清爽型', src: '', price: 10, amount: 1 },
+      ],
+      cartCount: 3,
+      totalMoney: 44.8,
+      totalDiscount: 25,
+      couponsDiscount: 5,
+      freight: 5,
+      deliveryHour: { id: nextDay, time: '16:00-18:00' },
+      payInfo: { name: '余额支付', time: T, totalFee: 4980 },
+    })
+    await orders('print', { _id: o._id })
+    const [job] = (await outbox(o._id)) as PrintJob[]
+    const from = job.lines.indexOf('椰子水 (大杯)')
+    expect(job.lines.slice(from, from + 12)).toEqual([
+      '椰子水 (大杯)',
+      '  29.90 x 2 = 59.80',
+      '原味苏打',
+      '  10.00 x 1 = 10.00',
+      '--------------------------------',
+      '共3件商品',
+      '商品金额: 69.80',
+      '促销优惠: -20.00',
+      '优惠券: -5.00',
+      '运费: 5.00',
+      '实付: 49.80',
+      '配送方式: 送货上门',
+    ])
+    expect(job.lines).toContain('预约时间: 05月21日 16:00-18:00')
+  })
+
+  it.each([
+    ['unpaid', { state: 0, totalMoney: 4, freight: 5 }, ['商品金额: 4.00', '运费: 5.00', '应付: 9.00']],
+    ['paid', { state: 1, totalMoney: 4, freight: 5, payInfo: { name: '余额支付', time: T, totalFee: 900 } }, ['商品金额: 4.00', '运费: 5.00', '实付: 9.00']],
+  ] as const)('prints the %s amount with the freight', async (_name, over, expected) => {
+    const o = await order({ goods: [{ _id: 'l1', id: 1, sku_id: 0, title: '柠檬茶', name: '', src: '', price: 4, amount: 1 }], ...over })
+    await orders('print', { _id: o._id })
+    const [job] = (await outbox(o._id)) as PrintJob[]
+    const from = job.lines.indexOf(expected[0])
+    expect(job.lines.slice(from, from + 3)).toEqual(expected)
+  })
+
   it('prints the waybill from the stored order and shop, whatever the app sends', async () => {
     const o = await order({ state: 1, shop: { name: '真店', phone: '0571-1', address: '真地址' } })
     const forged = { shop: { name: '假店' }, address: { name: '假人', mobile: '1', addressName: '假地址' } }

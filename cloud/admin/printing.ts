@@ -5,7 +5,8 @@ import { z } from 'zod'
 import { CODE_BAD_REQUEST } from '../../types/wire'
 import { ORDER_STATE } from '../../types/order'
 import { courierByCode } from '../../types/express'
-import { yuanText } from '../../types/money'
+import { fenText, yuanText } from '../../types/money'
+import { listedLineFen, listedPrice, orderMoney } from '../../types/orderMoney'
 import type { PrintJob, PrintKind, WaybillParty } from '../../types/print'
 import { shopPhone } from '../../types/shop'
 import type { Db } from '../db'
@@ -45,14 +46,29 @@ export function cityTime(ms: number): string {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
 
-/** The ticket of an order, line by line. */
+/** "MM月dd日" of a moment, on the city's clock: a ticket is kept, so the booked day is written out. */
+function cityDay(ms: number): string {
+  const d = new Date(ms + CITY_OFFSET_MS)
+  return `${String(d.getUTCMonth() + 1).padStart(2, '0')}月${String(d.getUTCDate()).padStart(2, '0')}日`
+}
+
+/** The ticket of an order, line by line: the goods at their listed prices, then the rows that add up to what was paid. */
 export function ticketLines(shop: ShopDoc, order: OrderDoc): string[] {
   const lines = [`** ${text(order.shop?.name) || text(shop.name)} **`, `订单编号: ${order.id}`, `下单时间: ${cityTime(order.created)}`, '--------------------------------']
   for (const line of order.goods ?? []) {
-    const sub = text(line.name) ? ` (${text(line.name)})` : ''
-    lines.push(`${line.title}${sub}`, `  ${yuanText(line.price)} x ${line.amount}`)
+    // A goods without SKUs keeps its sub-title in `name`; only a SKU's text belongs beside the title.
+    const sku = Number(line.sku_id) && text(line.name) ? ` (${text(line.name)})` : ''
+    lines.push(`${line.title}${sku}`, `  ${yuanText(listedPrice(line))} x ${line.amount} = ${fenText(listedLineFen(line))}`)
   }
-  lines.push('--------------------------------', `共${order.cartCount}件商品`, `优惠: -${yuanText(order.totalDiscount)}`, `实付: ${yuanText(order.totalMoney)}`)
+  const money = orderMoney(order)
+  lines.push('--------------------------------', `共${order.cartCount}件商品`)
+  if (money.presale) lines.push(`定金: ${fenText(money.presale.depositFen)}`, `尾款: ${fenText(money.presale.finalFen)}`)
+  lines.push(`商品金额: ${fenText(money.goodsFen)}`)
+  if (money.promotionFen) lines.push(`促销优惠: -${fenText(money.promotionFen)}`)
+  if (money.couponFen) lines.push(`优惠券: -${fenText(money.couponFen)}`)
+  if (money.adjustFen) lines.push(`改价: ${money.adjustFen > 0 ? '+' : ''}${fenText(money.adjustFen)}`)
+  lines.push(`运费: ${fenText(money.freightFen)}`)
+  lines.push(order.payInfo ? `实付: ${fenText(money.paidFen)}` : `应付: ${fenText(money.dueFen)}`)
   if (order.deliveryType === 'selfRaising') {
     lines.push('配送方式: 到店自提')
     if (order.selfRaising) lines.push(`提货人: ${text(order.selfRaising.name)} ${text(order.selfRaising.mobile)}`)
@@ -60,7 +76,8 @@ export function ticketLines(shop: ShopDoc, order: OrderDoc): string[] {
   } else if (order.address) {
     lines.push('配送方式: 送货上门', `收货人: ${text(order.address.name)} ${text(order.address.mobile)}`, `地址: ${recipientAddress(order)}`)
   }
-  if (order.deliveryHour?.time) lines.push(`预约时间: ${text(order.deliveryHour.time)}`)
+  const hour = order.deliveryHour
+  if (hour?.time) lines.push(`预约时间: ${Number(hour.id) > 0 ? `${cityDay(Number(hour.id))} ` : ''}${text(hour.time)}`)
   lines.push(`备注: ${text(order.remark) || '无'}`)
   return lines
 }
