@@ -103,8 +103,14 @@ export function orderMoney(order: MoneyOrder): OrderMoney {
   }
 }
 
+/** Paid: a payment came in, or the order is in a state past its payment. */
+export function isPaid(order: MoneyOrder): boolean {
+  return !!order.payInfo || Number(order.state) >= 1
+}
+
 /** The one amount an order card shows: what was paid once paid, else what is to be paid. */
 export function cardAmount(order: MoneyOrder): { label: '实付款' | '应付款'; fen: number } {
   const money = orderMoney(order)
-  return order.payInfo ? { label: '实付款', fen: money.paidFen } : { label: '应付款', fen: money.dueFen }
+  if (!isPaid(order)) return { label: '应付款', fen: money.dueFen }
+  return { label: '实付款', fen: order.payInfo ? money.paidFen : money.totalFen }
 }

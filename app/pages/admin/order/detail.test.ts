@@ -60,6 +60,33 @@ describe('merchant order detail', () => {
     expect(lineButtons(page, 'l1')).toEqual(['缺货', '单独发货'])
   })
 
+  it.each([
+    [
+      'paid: the freight is in the amount paid',
+      { goods: [{ _id: 'l1', id: 7, sku_id: 0, title: '柠檬茶', name: '', src: '', price: 4, amount: 1 }], cartCount: 1, totalMoney: 4, freight: 5, payInfo: { name: '余额支付', time: T, totalFee: 900 } },
+      [['商品金额', '4'], ['运费', '5'], ['优惠金额', '-0'], ['实付金额', '9'], ['扣除服务费', '0'], ['实收金额', '9']],
+    ],
+    [
+      'unpaid: what is to be paid',
+      { state: 0 as const, goods: [{ _id: 'l1', id: 7, sku_id: 0, title: '柠檬茶', name: '', src: '', price: 4, amount: 1 }], cartCount: 1, totalMoney: 4, freight: 5, payInfo: undefined },
+      [['商品金额', '4'], ['运费', '5'], ['优惠金额', '-0'], ['应付金额', '9'], ['扣除服务费', '0']],
+    ],
+    [
+      'a flash-sale line and a coupon: the goods at listed prices, each discount once',
+      { goods: [{ _id: 'l1', id: 7, sku_id: 3, title: '柠檬茶', name: '大杯', src: '', price: 19.9, originPrice: 29.9, amount: 2 }], totalMoney: 34.8, totalDiscount: 25, couponsDiscount: 5, freight: 0, payInfo: { name: '余额支付', time: T, totalFee: 3480 } },
+      [['商品金额', '59.80'], ['运费', '0'], ['优惠金额', '-25'], ['实付金额', '34.80'], ['扣除服务费', '0'], ['实收金额', '34.80']],
+    ],
+  ])('shows the money rows, %s', async (_name, over, expected) => {
+    const page = await openDetail({ [DETAIL]: ok(order(over as Partial<Order>)) })
+    const shown = page.wrapper.findAll('[data-section="money"] .fact').map((row) => row.findAll('span').map((s) => s.text()))
+    expect(shown).toEqual(expected)
+  })
+
+  it('lists a promoted line at its listed price', async () => {
+    const page = await openDetail({ [DETAIL]: ok(order({ goods: [{ _id: 'l1', id: 7, sku_id: 3, title: '柠檬茶', name: '大杯', src: '', price: 19.9, originPrice: 29.9, amount: 2 }], totalMoney: 39.8, totalDiscount: 20 })) })
+    expect(page.wrapper.find('[data-line="l1"]').text()).toMatch(/59\.80[\s\S]*单价:29\.9/)
+  })
+
   it('shows the hand-over of this order at once, then the loaded one; another order\'s copy never', async () => {
     const reply = page0Deferred()
     const page = await openDetail({ [DETAIL]: () => reply.promise }, { id: 'o1' }, { [STORAGE.orderDetail]: order({ remark: '旧的' }) })

@@ -77,6 +77,16 @@ describe('merchant order list', () => {
     expect(row(page, 'o4').text()).toMatch(/已付\s*定金 10 尾款 30/)
   })
 
+  it.each([
+    ['paid', { state: 1 as const, payInfo: { name: '余额支付', time: 1, totalFee: 900 } }, '实付款 9'],
+    ['unpaid', { state: 0 as const }, '应付款 9'],
+    ['closed unpaid', { state: -1 as const }, '应付款 9'],
+  ])('shows the %s amount with the freight', async (_name, over, text) => {
+    const goods = [{ _id: 'l1', id: 1, sku_id: 0, title: '柠檬茶', name: '', src: '', price: 4, amount: 1 }]
+    const page = await openList({ [LIST]: ok([order(1, { goods, totalMoney: 4, freight: 5, ...over })]) })
+    expect(row(page, 'o1').find('.sum').text()).toContain(text)
+  })
+
   it('ships a row in place, keeping it in the list', async () => {
     const page = await openList({ [LIST]: ok([order(1)]), [SHIP]: ok(order(1, { state: 2 })) })
     await row(page, 'o1').find('[data-button="ship"]').trigger('click')
