@@ -12,6 +12,8 @@ describe('view filters', () => {
     [0.3, '0.30'],
     [99.999, '100'],
     [-5, '-5'],
+    [1.005, '1.01'],
+    [0.1 + 0.2, '0.30'],
     ['12.3', '12.3'],
   ])('toFixed(%s) = %s', (amount, expected) => {
     expect(toFixed(amount)).toBe(expected)

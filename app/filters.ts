@@ -2,12 +2,22 @@
 import { config } from './config'
 import { dateFormat } from './common/functions/date'
 import { UPLOAD_PREFIX, resizeQuery, uploadKeyOf } from '../types/upload'
+import { currencySign, moneyText, plainText } from '../types/money'
 
+/** Every screen shows two decimals; the rule (and its rounding) is the one money formatter's. */
 export function toFixed(amount: unknown, decimals = 2): number | string | unknown {
-  if (amount === undefined || amount === null || amount === 0 || amount === '' ) return 0
+  if (amount === undefined || amount === null || amount === 0 || amount === '') return 0
   if (typeof amount !== 'number') return amount
-  const text = amount.toFixed(decimals)
-  return text.endsWith('.00') ? text.slice(0, -3) : text
+  if (decimals !== 2) {
+    const text = amount.toFixed(decimals)
+    return text.endsWith(`.${'0'.repeat(decimals)}`) ? text.slice(0, -decimals - 1) : text
+  }
+  return moneyText(amount)
+}
+
+/** The sign before a shop's prices, from the shop's currency key (its style class). */
+export function sign(currency: unknown): string {
+  return currencySign(currency)
 }
 
 function hostOf(address: string): string {
@@ -58,5 +68,8 @@ export function formatNumber(count: unknown): string {
   return `${(n / 100_000_000).toFixed(2)}亿`
 }
 
-export const filters = { toFixed, thumbImg, avatar, formatDistance, formatNumber, dateFormat }
+/** An amount shown as it is held: a plain number ("4.5"). */
+export const plain = (amount: unknown): string => plainText(amount)
+
+export const filters = { toFixed, plain, sign, thumbImg, avatar, formatDistance, formatNumber, dateFormat }
 export type Filters = typeof filters

@@ -173,12 +173,12 @@ export const checkoutPage = (page: Page) => page.locator('section[data-route="pa
 
 const plain = (g: GoodsLike) => !g.skus?.length && !g.miaosha && !g.yuding && !g.tuangou && !g.isNewUser
 
-/** Puts enough of one plain goods of the shop into the cart to reach `atLeast` yuan, and opens checkout from the cart tab. */
-export async function settleFromCart(page: Page, shopid: number, atLeast: number): Promise<GoodsLike> {
+/** Puts enough of one plain goods of the shop into the cart to reach `atLeast` yuan (and stay under `below`), and opens checkout from the cart tab. */
+export async function settleFromCart(page: Page, shopid: number, atLeast: number, below = Infinity): Promise<GoodsLike> {
   const home = await callFunction(page, 'dided-orud', { module: 'home', action: 'index', data: { shopid, stationId: 0, latitude: 0, longitude: 0 } })
   const all = ['recommend', 'newest'].flatMap((key) => (home.data[key] ?? []) as GoodsLike[])
   const amount = (g: GoodsLike) => Math.max(1, Math.ceil(atLeast / g.price))
-  const goods = all.find((g) => plain(g) && g.stock >= amount(g) + 2)
+  const goods = all.find((g) => plain(g) && g.stock >= amount(g) + 2 && g.price * amount(g) < below)
   expect(goods, 'a plain goods with stock').toBeTruthy()
   const added = await callFunction(page, 'dided-orud', {
     module: 'cart',

@@ -65,6 +65,35 @@ describe('order detail', () => {
     expect(own(page).findAll('.money .late').map((r) => r.text())).toEqual(['多付款退回在线支付 已原路退回 ¥12', '多付款退回在线支付 退回中 ¥9.50'])
   })
 
+  const moneyRows = (page: MountedPage) => own(page).findAll('[data-section="money"] .row').map((row) => row.findAll('span').map((s) => s.text()))
+  const presale = (over: Partial<PresaleInfo> = {}): PresaleInfo => ({ state: 0, price: 100, finishPaymentPrice: 200, finalPaymentBeginTime: Date.now() + 3_600_000, finalPaymentEndTime: Date.now() + 7_200_000, ...over })
+
+  it.each<[string, Partial<Order>, string[][]]>([
+    [
+      'a flash-sale line and a coupon: listed goods less each discount once, with the freight',
+      { goods: [{ ...line(1), price: 19.9, originPrice: 29.9, amount: 2 }], totalMoney: 34.8, totalDiscount: 25, couponsDiscount: 5, freight: 5, payInfo: { name: '余额支付', time: 1, totalFee: 3980 } },
+      [['商品金额', '¥59.80'], ['运费', '¥5'], ['优惠金额', '-¥25'], ['应付金额', '¥39.80'], ['实付金额', '¥39.80']],
+    ],
+    [
+      'an unpaid presale: the deposit less the coupon is due, without the freight',
+      { state: 0, yuding: presale(), totalMoney: 92, totalDiscount: 8, couponsDiscount: 8, freight: 5, payInfo: undefined },
+      [['阶段1：定金', '¥100'], ['阶段2：尾款', '¥200'], ['运费', '¥5'], ['优惠金额', '-¥8'], ['应付金额', '¥92']],
+    ],
+    [
+      'a shop in dollars',
+      { shop: { name: '店', currency: 'usd' }, goods: [line(1)], totalMoney: 10, freight: 0, payInfo: { name: '余额支付', time: 1, totalFee: 1000 } },
+      [['商品金额', '$10'], ['运费', '$0'], ['优惠金额', '-$0'], ['应付金额', '$10'], ['实付金额', '$10']],
+    ],
+  ])('money rows: %s', async (_name, over, expected) => {
+    const { page } = await openDetail(orderFixture(over))
+    expect(moneyRows(page)).toEqual(expected)
+  })
+
+  it('lists a promoted line at its listed price, so the lines add up to the goods amount', async () => {
+    const { page } = await openDetail(orderFixture({ goods: [{ ...line(1), price: 19.9, originPrice: 29.9, amount: 2 }], totalMoney: 39.8, totalDiscount: 20 }))
+    expect(rows(page)[0].text()).toMatch(/¥59\.80[\s\S]*单价:¥29\.90/)
+  })
+
   it('a presale order before its final payment: the disabled final-payment button, presale prices, no cart buttons, the paid deposit in the total', async () => {
     const yuding: PresaleInfo = {
       state: 1,
