@@ -203,6 +203,13 @@ export function piecesLeft(amount: unknown, isRefunding: unknown, refundAmount: 
   return (Number(amount) || 0) - (Number(isRefunding) || 0) - (Number(refundAmount) || 0)
 }
 
+/** A waybill is for a home delivery that is paid (or on its way) and not fully refunded. */
+export function canPrintWaybill(order: Pick<Order, 'deliveryType' | 'address' | 'state' | 'cartCount' | 'isRefunding' | 'refundAmount'>): boolean {
+  const state = Number(order.state)
+  const handedOn = state === ORDER_STATE.paid || state === ORDER_STATE.shipped
+  return order.deliveryType !== 'selfRaising' && !!order.address && handedOn && piecesLeft(order.cartCount, order.isRefunding, order.refundAmount) > 0
+}
+
 export const PICKUP_CODE_PREFIX = 'ziti::'
 
 /** What the merchant's scanner reads: the prefix, the pickup number, "_" and the password. */

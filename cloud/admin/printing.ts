@@ -3,7 +3,7 @@
 // keys stay in the shop record and never reach a job, a reply or the outbox page.
 import { z } from 'zod'
 import { CODE_BAD_REQUEST } from '../../types/wire'
-import { ORDER_STATE } from '../../types/order'
+import { canPrintWaybill } from '../../types/order'
 import { courierByCode } from '../../types/express'
 import { fenText, yuanText } from '../../types/money'
 import { listedLineFen, listedPrice, orderMoney } from '../../types/orderMoney'
@@ -15,7 +15,7 @@ import { find, insert } from '../db/docs'
 import { fail } from '../service/errors'
 import { action, type ActionTable } from '../service/functions'
 import { actingShop, managedShop } from './access'
-import { orderPiecesLeft, shopOrder } from './shopOrders'
+import { shopOrder } from './shopOrders'
 
 export const PRINT_MESSAGES = {
   noPrinter: '没有可用的打印终端',
@@ -107,12 +107,6 @@ async function toTerminals(db: Db, shop: ShopDoc, job: Omit<PrintJob, 'machine' 
 
 export function printOrderTicket(db: Db, shop: ShopDoc, order: OrderDoc, now: number) {
   return toTerminals(db, shop, { kind: 'ticket', orderId: order._id, orderNumber: order.id, lines: ticketLines(shop, order), time: now })
-}
-
-/** A waybill is for a home delivery that is paid and not fully refunded. */
-function canPrintWaybill(order: OrderDoc): boolean {
-  const state = Number(order.state)
-  return order.deliveryType !== 'selfRaising' && !!order.address && (state === ORDER_STATE.paid || state === ORDER_STATE.shipped) && orderPiecesLeft(order) > 0
 }
 
 export const cloudExpressActions: ActionTable = {

@@ -183,13 +183,32 @@ describe('merchant order detail', () => {
 
   it.each([
     [ok({ printed: 1 }), '打印完成'],
-    [{ code: 400, message: '没有可用的打印终端' }, '打印失败'],
+    [{ code: 400, message: '没有可用的打印终端' }, '没有可用的打印终端'],
+    [{ code: 500, message: '' }, '打印失败'],
   ])('prints the ticket', async (reply, toast) => {
     const page = await openDetail({ [DETAIL]: ok(order()), [PRINT]: reply })
     await page.wrapper.find('[data-button="print"]').trigger('click')
     await page.flush()
     expect(page.fakes.cloud.lastCall(PRINT)?.payload.data).toEqual({ _id: 'o1' })
     expect(page.fakes.feedback.toastTitles()).toEqual([toast])
+  })
+
+  it.each([
+    ['a finished order', { state: 3 }],
+    ['an unpaid order', { state: 0 }],
+    ['a pickup order', { deliveryType: 'selfRaising' as const, address: undefined }],
+  ])('offers no waybill for %s', async (_name, overrides) => {
+    const page = await openDetail({ [DETAIL]: ok(order(overrides as Partial<Order>)) })
+    expect(page.wrapper.find('[data-button="waybill"]').exists()).toBe(false)
+  })
+
+  it('says why the cloud refused a waybill', async () => {
+    const page = await openDetail({ [DETAIL]: ok(order()), [WAYBILL]: { code: 400, message: '该订单不能打印电子面单' } })
+    await page.wrapper.find('[data-button="waybill"]').trigger('click')
+    await page.flush()
+    page.vm.confirmInput({ company: '顺丰速运', code: 'shunfeng', number: '' })
+    await page.flush()
+    expect(page.fakes.feedback.toastTitles()).toEqual(['该订单不能打印电子面单'])
   })
 
   it('asks only for the courier of a waybill, and sends none without one', async () => {
