@@ -156,12 +156,12 @@ describe('orderAdmin detail', () => {
   })
 
   it.each([
-    ['a wrong password', () => ({ ...PICKUP, password: '0000' })],
-    ['the number alone', () => ({ number: PICKUP.number })],
-    ['another shop\'s pickup code', () => ({ number: '900002', password: '8765' })],
-    ['another shop\'s _id', () => ({ _id: theirPickup._id })],
-    ['nothing', () => ({})],
-  ])('answers %s as not found', async (_name, data) => {
-    expect(await detail(data())).toMatchObject({ code: 404, message: '订单不存在' })
+    ['a wrong password', () => ({ ...PICKUP, password: '0000' }), '提货码或密码错误'],
+    ['the number alone', () => ({ number: PICKUP.number }), '提货码或密码错误'],
+    ['another shop\'s pickup code', () => ({ number: '900002', password: '8765' }), '提货码或密码错误'],
+    ['another shop\'s _id', () => ({ _id: theirPickup._id }), '订单不存在'],
+    ['nothing', () => ({}), '订单不存在'],
+  ])('answers %s as not found', async (_name, data, message) => {
+    expect(await detail(data())).toMatchObject({ code: 404, message })
   })
 })

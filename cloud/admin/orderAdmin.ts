@@ -23,6 +23,7 @@ import { orderRefundActions } from './orderRefunds'
 
 export const ORDER_ADMIN_MESSAGES = {
   notFound: SHOP_ORDER_MESSAGES.notFound,
+  wrongCode: '提货码或密码错误',
   badState: '订单状态已变化，请刷新后重试',
   nothingToShip: '订单商品已全部退款或正在退款，无需发货',
   notPickup: '该订单不是自提订单',
@@ -121,6 +122,7 @@ export const orderAdminActions: ActionTable = {
     async handler(data, ctx) {
       const shop = await managedShop(ctx, data.shopid)
       let order: OrderDoc | null = null
+      const byCode = !data._id && (!!data.number || !!data.password)
       if (data._id) {
         order = await getById(ctx.db, COLLECTIONS.orders, data._id)
       } else if (data.number && data.password) {
@@ -133,7 +135,7 @@ export const orderAdminActions: ActionTable = {
         })
       }
       // Another shop's order is as missing as one that does not exist.
-      if (!order || order.shopid !== shop.id) fail(CODE_NOT_FOUND, ORDER_ADMIN_MESSAGES.notFound)
+      if (!order || order.shopid !== shop.id) fail(CODE_NOT_FOUND, byCode ? ORDER_ADMIN_MESSAGES.wrongCode : ORDER_ADMIN_MESSAGES.notFound)
       // The buyer as the shop may see them: picture, name and member number only.
       const buyer = await getById(ctx.db, COLLECTIONS.users, order.uid)
       const userInfo = buyer ? { avatar: buyer.avatar ?? '', nickname: buyer.nickname ?? '', id: buyer.id } : undefined

@@ -101,9 +101,9 @@ describe('merchant order detail', () => {
   })
 
   it('looks a pickup code up and says so when nothing matches', async () => {
-    const page = await openDetail({ [DETAIL]: { code: 404, message: '订单不存在' } }, { number: '100001', password: '0000' })
+    const page = await openDetail({ [DETAIL]: { code: 404, message: '提货码或密码错误' } }, { number: '100001', password: '0000' })
     expect(page.fakes.cloud.lastCall(DETAIL)?.payload.data).toEqual({ number: '100001', password: '0000' })
-    expect(page.wrapper.find('[data-error]').text()).toContain('订单不存在')
+    expect(page.wrapper.find('[data-error]').text()).toContain('提货码或密码错误')
     expect(page.wrapper.find('[data-control="back"]').exists()).toBe(true)
     expect(page.wrapper.find('[data-button]').exists()).toBe(false)
     expect(page.fakes.feedback.toastTitles()).toEqual([])
