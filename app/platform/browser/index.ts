@@ -42,6 +42,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   const win = options.window ?? window
   const keyValues = browserStorage(win)
   const storage = createDeviceStore(keyValues)
+  const feedback = createFeedbackUi()
   const navigator = new BrowserNavigator({ ...options, window: win, log })
   const device = createDeviceInfo({ appName: options.appSettings.appName, window: win })
   const maps = options.maps ?? { webMapBaseUrl: options.baseUrl ?? '', key: '', tiles: '' }
@@ -58,7 +59,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     navigator,
     titleBar: createTitleBar(navigator),
     storage,
-    feedback: createFeedbackUi(),
+    feedback,
     events: createAppEvents(),
     device,
     cloud: createCloudFunctions({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
@@ -83,7 +84,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     mapPicker: lazyService(() => import('./mapPicker').then((m) => m.createMapPicker({ location, mapKey: maps.key }))),
     runtime: createAppRuntime({ window: win, appid: options.appSettings.appName, version: options.version ?? '0.0.0' }),
     dialer: createPhoneDialer(win),
-    payment: lazyService(() => import('./payment').then((m) => m.createPaymentService({ window: win, baseUrl: options.baseUrl }))),
+    payment: lazyService(() => import('./payment').then((m) => m.createPaymentService({ window: win, baseUrl: options.baseUrl, tell: (title) => feedback.toast({ title, icon: 'fail' }) }))),
     files: lazyService(() => import('./files').then((m) => m.createCloudFileStore({ storage, baseUrl: options.baseUrl }))),
     imagePicker: lazyService(() => import('./files').then((m) => m.createImagePicker(win))),
     videoPicker: lazyService(() => import('./files').then((m) => m.createVideoPicker(win))),

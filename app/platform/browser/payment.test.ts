@@ -31,13 +31,15 @@ describe('browser payment', () => {
   })
 
   it.each([
-    ['the sheet reports a failure', () => post(CLOUD, { source: PAY_SHEET_SOURCE, paymentNo: 'p1', result: 'failed' }), 'failed'],
-    ['the payer closes the sheet', () => overlays.paySheet!.cancel(), 'cancelled'],
-  ])('rejects when %s', async (_, act, reason) => {
-    const result = settled(createPaymentService({ window, baseUrl: CLOUD }).requestPayment('sandbox', DATA))
+    ['the sheet reports a failure', () => post(CLOUD, { source: PAY_SHEET_SOURCE, paymentNo: 'p1', result: 'failed' }), 'failed', ['支付失败']],
+    ['the payer closes the sheet', () => overlays.paySheet!.cancel(), 'cancelled', []],
+  ])('rejects when %s, saying so only of a failure', async (_, act, reason, said) => {
+    const told: string[] = []
+    const result = settled(createPaymentService({ window, baseUrl: CLOUD, tell: (text) => told.push(text) }).requestPayment('sandbox', DATA))
     act()
     expect(await result).toBe(reason)
     expect(overlays.paySheet).toBeNull()
+    expect(told).toEqual(said)
   })
 
   it.each([

@@ -13,6 +13,8 @@ export interface PaymentOptions {
   baseUrl?: string
   /** Further providers by name. */
   providers?: Record<string, ProviderCheckout>
+  /** Says a line to the payer, as a provider's own checkout says that a payment failed before it closes. */
+  tell?: (text: string) => void
 }
 
 const refusal = (reason: PaymentError['reason'], message: string): PaymentError => ({ reason, message })
@@ -43,7 +45,10 @@ export function createPaymentService(options: PaymentOptions): PaymentService {
       const onMessage = (event: MessageEvent) => {
         const message = event.data as SandboxSheetMessage
         if (event.origin !== origin || message?.source !== PAY_SHEET_SOURCE || message.paymentNo !== data.paymentNo) return
-        finish(message.result === 'paid' ? undefined : refusal('failed', '支付失败'))
+        if (message.result === 'paid') return finish()
+        const failed = refusal('failed', '支付失败')
+        options.tell?.(failed.message)
+        finish(failed)
       }
       open = mine
       win.addEventListener('message', onMessage)
