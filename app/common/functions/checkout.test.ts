@@ -6,7 +6,8 @@ describe('checkout amounts', () => {
   it.each([
     ['sums in fen, never 0.30000000000000004', base, '0.50', 0.5, '0.40', 0.1],
     ['a coupon comes off the footer and into the discount', { ...base, totalMoney: 30, couponsDiscount: 5 }, '25.20', 25.2, '30.10', 5.1],
-    ['a presale footer is the deposit less the coupon, the pay page still adds the freight', { ...base, totalMoney: 10, couponsDiscount: 1, presale: true }, '9.00', 9.2, '10.10', 1.1],
+    ['a presale footer is the deposit less the coupon, the pay page still adds the freight', { ...base, totalMoney: 10, couponsDiscount: 1, presale: true }, '9', 9.2, '10.10', 1.1],
+    ['whole amounts drop their ".00"', { totalMoney: 130, totalDiscount: 8, freight: 8, couponsDiscount: 0, presale: false }, '138', 138, '138', 8],
   ])('%s', (_label, amounts, footer, pay, goods, discount) => {
     expect([footerText(amounts), payMoney(amounts), goodsAmountText(amounts), discountAmount(amounts)]).toEqual([footer, pay, goods, discount])
   })

@@ -4,7 +4,7 @@ import type { SettlementRequest } from '../../../types/cart'
 import type { ShortLine } from '../../../types/checkout'
 import { payableFen } from '../../../types/checkout'
 import { isPlace, type LatLng } from '../../../types/geo'
-import { fenText, sumYuan, toFen, toYuan } from '../../../types/money'
+import { moneyText, sumYuan, toFen, toYuan } from '../../../types/money'
 
 export const CHECKOUT_TEXTS = {
   noGoods: '商品不存在',
@@ -28,7 +28,7 @@ export interface CheckoutAmounts {
 
 /** The footer's amount: a presale shows the deposit less the coupon, without the freight. */
 export function footerText(a: CheckoutAmounts): string {
-  return fenText(payableFen(a.totalMoney, a.presale ? 0 : a.freight, a.couponsDiscount))
+  return moneyText(toYuan(payableFen(a.totalMoney, a.presale ? 0 : a.freight, a.couponsDiscount)))
 }
 
 /** What the pay page is opened with: goods (or deposit) and freight less the coupon, for a presale too. */
@@ -38,7 +38,7 @@ export function payMoney(a: CheckoutAmounts): number {
 
 /** "商品金额". */
 export function goodsAmountText(a: CheckoutAmounts): string {
-  return fenText(toFen(a.totalMoney) + toFen(a.totalDiscount))
+  return moneyText(toYuan(toFen(a.totalMoney) + toFen(a.totalDiscount)))
 }
 
 /** "优惠金额", as a plain number. */

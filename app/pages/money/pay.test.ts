@@ -45,7 +45,7 @@ async function openPay(replies: Record<string, FakeReply>, query: Record<string,
   const list = await mountPage('pages/docs/protocol', { login: true, replies, storage })
   const below = { refreshList: vi.fn(), tabClick: vi.fn() }
   Object.assign(list.vm, below)
-  const q = new URLSearchParams({ id: 'o1', money: '0.30000000000000004', comefrom: 'order', module: 'mall', ...query })
+  const q = new URLSearchParams({ id: 'o1', money: '123.4', comefrom: 'order', module: 'mall', ...query })
   await list.navigator.open(`/pages/money/pay?${q}`)
   await list.flush()
   return { list, below, text: () => list.wrapper.find('section[data-route="pages/money/pay"]').text() }
@@ -70,9 +70,12 @@ describe('pay page rules', () => {
 
   it.each([
     [0.30000000000000004, '0.30'],
-    ['0.30000000000000004', '0.30'],
-    ['12.5', '12.50'],
+    [138, '138'],
+    [12.5, '12.50'],
     [1.005, '1.01'],
+    // The query's amount is shown as it came.
+    ['123.4', '123.4'],
+    ['10.00', '10.00'],
     ['待定', '待定'],
   ])('shows the amount %s as %s', (amount, shown) => {
     expect(amountText(amount)).toBe(shown)
@@ -80,11 +83,11 @@ describe('pay page rules', () => {
 })
 
 describe('opening the pay page', () => {
-  it('shows the query amount in whole fen and the cached methods until the information arrives', async () => {
+  it('shows the query amount as given and the cached methods until the information arrives', async () => {
     const o = await openPay({ [INFO]: PENDING }, {}, {
       [STORAGE.paymentKey]: [method('balance', false), method('sandbox')],
     })
-    expect(o.text()).toContain('¥0.30')
+    expect(o.list.wrapper.find('.amount').text()).toBe('¥123.4')
     expect(o.text()).toContain('支付剩余时间:05:00')
     expect(o.list.top()!.vm.payType).toBe('balance')
     expect(o.list.fakes.cloud.lastCall(INFO)!.payload).toEqual({ module: 'mall', action: 'info', data: { id: 'o1' } })

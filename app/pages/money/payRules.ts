@@ -1,5 +1,5 @@
 // Rules of the pay page and the success page, kept apart from the pages so they are tested as tables.
-import { toFen, yuanText } from '../../../types/money'
+import { moneyText, toFen } from '../../../types/money'
 import { PRESALE_PAY_TYPE, type PaymentMethod } from '../../../types/payment'
 import type { Order } from '../../../types/order'
 import type { CountdownRecord } from '../../common/functions/countdown'
@@ -23,11 +23,10 @@ export function countdownText(times: Pick<CountdownRecord, 'hour' | 'minute' | '
   return { minute: two(Number.isFinite(minutes) ? minutes : 0), second: times.second ?? '00' }
 }
 
-/** An amount to show: the order's amount with two decimals; a text that is no amount stays as it is. */
+/** An amount to show: the order's amount by the amount filter's rule ("138", "12.50"); the query's text as given. */
 export function amountText(amount: unknown): string {
-  if (typeof amount === 'number') return yuanText(amount)
-  const text = String(amount ?? '').trim()
-  return /^\d+(\.\d+)?$/.test(text) ? yuanText(text) : text
+  if (typeof amount === 'number') return moneyText(amount)
+  return String(amount ?? '').trim()
 }
 
 /** Nothing is due (below a tenth of a fen reads as 0 fen). */

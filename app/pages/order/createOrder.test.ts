@@ -73,7 +73,7 @@ describe('checkout: pricing and submitting', () => {
     expect(text).toContain('共5件')
     expect(text).toMatch(/预计送达时间明天\s+09:00-11:00/)
     // 6.5 + 0.3 and 6.5 + 5 freight, no float residue.
-    expect(page.wrapper.findAll('.row').map((r) => r.text())).toEqual(expect.arrayContaining(['商品金额6.80', '优惠金额-0.3', '运费5(满20元免运费)']))
+    expect(page.wrapper.findAll('.row').map((r) => r.text())).toEqual(expect.arrayContaining(['商品金额¥6.80', '优惠金额-¥0.3', '运费¥5(满20元免运费)']))
     expect(footer(page)).toContain('¥11.50')
     expect(page.fakes.cloud.lastCall(FREIGHT)?.payload.data).toEqual({ deliveryType: 'deliveryHome', juli: 1200, totalMoney: 6.5, selfRaising: { name: '', mobile: '' }, shopid: 1 })
 
@@ -130,7 +130,7 @@ describe('checkout: pricing and submitting', () => {
     await page.wrapper.find('.coupon-layer .item[data-id="u1"]').trigger('click')
     await page.flush()
     expect(page.wrapper.find('.coupon-row').text()).toContain('已优惠5')
-    expect(page.wrapper.findAll('.row').map((r) => r.text())).toContain('优惠金额-5.3')
+    expect(page.wrapper.findAll('.row').map((r) => r.text())).toContain('优惠金额-¥5.3')
     expect(footer(page)).toContain('¥6.50')
   })
 })
@@ -140,10 +140,10 @@ it('shows a presale in its two stages, the footer as the deposit less the coupon
   const yuding = { price: 3, finishPaymentPrice: 16, finalPaymentBeginTime: Date.now() + 5 * DAY, finalPaymentEndTime: Date.now() + 6 * DAY }
   const page = await openCheckout({ code: 200, data: reply({ goods: [line('g', '预售酒', 9, 2)], yuding, coupons: [coupon], couponsChecked: coupon, totalMoney: 3, totalDiscount: 0 }) })
   const rows = page.wrapper.findAll('.row').map((r) => r.text())
-  expect(rows).toEqual(expect.arrayContaining(['阶段1：定金3', '阶段2：尾款16', '运费5(满20元免运费)']))
+  expect(rows).toEqual(expect.arrayContaining(['阶段1：定金¥3', '阶段2：尾款¥16', '运费¥5(满20元免运费)']))
   expect(rows.some((r) => r.startsWith('商品金额'))).toBe(false)
-  expect(page.wrapper.text()).toContain('预售价:9')
-  expect(footer(page)).toMatch(/定金\s*¥2\.00/)
+  expect(page.wrapper.text()).toContain('预售价:¥9')
+  expect(footer(page)).toMatch(/定金\s*¥2提交订单/)
 })
 
 describe('checkout: self-pickup', () => {
