@@ -29,6 +29,18 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('my orders: the amount on a card', () => {
+  const presale = { state: 0 as const, price: 100, finishPaymentPrice: 200, finalPaymentBeginTime: Date.now() + 60 * MINUTE, finalPaymentEndTime: Date.now() + 120 * MINUTE }
+  it.each<[string, Partial<Order>, string]>([
+    ['paid, freight included', { state: 1, totalMoney: 20, freight: 5 }, '实付:¥25'],
+    ['an unpaid presale: the deposit less the coupon', { state: 0, yuding: presale, totalMoney: 92, totalDiscount: 8, couponsDiscount: 8, freight: 5, payInfo: undefined, lastPayTime: Date.now() + 5 * MINUTE }, '应付:¥92'],
+    ['a shop in euros', { state: 1, shop: { name: '店', currency: 'eur' }, totalMoney: 4.5, freight: 0, payInfo: { name: '余额支付', time: 1, totalFee: 450 } }, '实付:€4.50'],
+  ])('%s', async (_name, over, shown) => {
+    const page = await openList(reply([orderFixture({ _id: 'o1', ...over })]))
+    expect(cards(page, 0)[0].find('.sum').text().replace(/\s/g, '')).toContain(shown)
+  })
+})
+
 describe('my orders: tabs', () => {
   it('opens on the tab of the query and asks for its first page', async () => {
     const page = await openList(reply([orderFixture()]), { state: 2 })

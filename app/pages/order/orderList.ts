@@ -1,7 +1,8 @@
 // The rules of "my orders": its tabs, what each order of a reply gets before it is shown, which page a tap opens,
 // and which actions a card offers.
 import { canDelete, type Order, type OrderState } from '../../../types/order'
-import { sumYuan } from '../../../types/money'
+import { toYuan } from '../../../types/money'
+import { orderMoney } from '../../../types/orderMoney'
 import type { CountdownRecord } from '../../common/functions/countdown'
 import { getOrderStateExp } from '../../common/functions/orderState'
 import type { LoadingType } from '../../common/mixin/mixin'
@@ -88,16 +89,15 @@ export interface Prepared {
 export function prepareOrder(raw: Order, tabIndex: number, now: number): Prepared {
   const order = raw as ListOrder
   order.priceTitle = '单价'
-  order.showPayMoney = sumYuan(order.totalMoney, order.freight ?? 0)
+  // What the pay page charges now: a presale's deposit is due less its coupon and without the freight.
+  order.showPayMoney = toYuan(orderMoney(order).dueFen)
   let countdownAllowed = true
   const presale = order.yuding
   if (presale) {
     order.priceTitle = '预售价'
     ;(presale as typeof presale & { finalpay?: 0 | 1 }).finalpay = 0
-    order.showPayMoney = Number(presale.price) || 0
     if (Number(presale.finalPaymentBeginTime) < now) {
       ;(presale as typeof presale & { finalpay?: 0 | 1 }).finalpay = 1
-      order.showPayMoney = sumYuan(presale.finishPaymentPrice, order.freight ?? 0)
     } else if (Number(presale.state) === 1) {
       countdownAllowed = false
     }
