@@ -36,12 +36,14 @@ function homeReply(): ShopHomeReply {
   }
 }
 
-async function openSimple(options: { login?: boolean; clean?: FakeReply; edit?: FakeReply } = {}): Promise<MountedPage> {
+async function openSimple(options: { login?: boolean; clean?: FakeReply; edit?: FakeReply; currency?: string } = {}): Promise<MountedPage> {
+  const reply = homeReply()
+  if (options.currency) reply.info.currency = options.currency
   const page = await mountPage('pages/shop/simple', {
     query: { id: 7 },
     login: options.login ?? true,
     replies: {
-      [HOME]: { code: 200, data: homeReply() },
+      [HOME]: { code: 200, data: reply },
       [EDIT]: options.edit ?? { code: 200, data: null },
       [CLEAN]: options.clean ?? { code: 200, data: { count: 1 } },
     },
@@ -54,12 +56,18 @@ const bar = (page: MountedPage) => page.wrapper.find('.bar')
 const plus = (page: MountedPage, id: number) => page.wrapper.find(`.goods[data-goods="${id}"] .van-stepper__plus`)
 
 describe('shop page with cart sheet', () => {
+  it("writes the shop's currency sign before its amounts", async () => {
+    const page = await openSimple({ currency: 'usd' })
+    expect(bar(page).find('.bar-price').text()).toBe('$6.60已优惠$1.40')
+    expect(bar(page).find('.bar-fee').text()).toBe('配送费$5，再买$13.40免配送费')
+  })
+
   it('reads the shop named by the link and shows its sheet without vanished lines', async () => {
     const page = await openSimple()
     expect(page.fakes.cloud.lastCall(HOME)?.payload).toEqual({ id: 7, stationId: 0, withGoods: 1, withSubCategory: 1 })
     expect(page.vm.cartInfo.dataList.map((l: { key: string }) => l.key)).toEqual(['100_0'])
     expect(bar(page).find('.bar-price').text()).toBe('¥6.60已优惠¥1.40')
-    expect(bar(page).find('.bar-fee').text()).toBe('配送费¥5.00，再买¥13.40免配送费')
+    expect(bar(page).find('.bar-fee').text()).toBe('配送费¥5，再买¥13.40免配送费')
     // The banner is a picture's address, not style text.
     expect(page.wrapper.find('.shop-banner').attributes('src')).toBe('x"); background: url(https://evil.example/')
     expect(page.wrapper.find('.shop-head').attributes('style')).toBeUndefined()
