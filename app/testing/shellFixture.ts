@@ -106,9 +106,12 @@ export interface MountedShell {
   unmount(): void
 }
 
-/** Mounts the shell over the fixture app, at the address given. */
-export function mountShell(options: { address?: string; plugin?: (app: App) => void } = {}): MountedShell {
-  window.history.replaceState(null, '', options.address ?? '/')
+/**
+ * Mounts the shell over the fixture app, at the address given; `reload` keeps the window's history as it is, as a
+ * reload of the document does.
+ */
+export function mountShell(options: { address?: string; plugin?: (app: App) => void; reload?: boolean } = {}): MountedShell {
+  if (!options.reload) window.history.replaceState(null, '', options.address ?? '/')
   resetFixturePages()
   const navigator = new BrowserNavigator({ pageRows: fixtureRows, appSettings: fixtureSettings, routes: fixtureRoutes })
   const wrapper = mount(AppShell, {

@@ -1,5 +1,6 @@
 // Keeps the browser's history in step with the page stack: one history entry per page above the bottom one,
-// so the back button closes the top page and the address always names the top page.
+// so the back button closes the top page and the address always names the top page. Each entry's state holds the
+// addresses of the whole stack up to it, so a reload can build the same stack again.
 
 export interface HistoryEvents {
   /** The user went back `count` entries (back button, gesture). */
@@ -11,10 +12,24 @@ export interface HistoryEvents {
 interface OwnState {
   tavelin: string
   depth: number
+  /** The address of each page of the stack, bottom first; the last one is this entry's. */
+  stack: string[]
 }
 
 function isOwn(state: unknown, session: string): state is OwnState {
   return !!state && typeof state === 'object' && (state as OwnState).tavelin === session
+}
+
+function isKept(state: unknown): state is OwnState {
+  if (!state || typeof state !== 'object') return false
+  const { tavelin, depth, stack } = state as Partial<OwnState>
+  return (
+    typeof tavelin === 'string' &&
+    Number.isInteger(depth) &&
+    Array.isArray(stack) &&
+    stack.length === depth! + 1 &&
+    stack.every((url) => typeof url === 'string')
+  )
 }
 
 const GO_TIMEOUT_MS = 1000
@@ -22,11 +37,13 @@ const GO_TIMEOUT_MS = 1000
 export class HistorySync {
   private depth = 0
   private url = ''
+  /** The address at each depth, as the entries' states hold them. */
+  private urls: string[] = []
   // A move we started ourselves with history.go: its popstate is not a user action. Browsers run go() later,
   // so the next change of the history waits for it (`settled`).
   private expected: { depth: number; then?: () => void; done: () => void } | null = null
   private pending: Promise<void> = Promise.resolve()
-  private readonly session = Math.random().toString(36).slice(2)
+  private session = Math.random().toString(36).slice(2)
   private readonly listener = (event: PopStateEvent) => this.onPop(event)
   private readonly hashListener = () => this.visited()
   private disposed = false
@@ -44,6 +61,20 @@ export class HistorySync {
     this.disposed = true
     this.win.removeEventListener('popstate', this.listener)
     this.win.removeEventListener('hashchange', this.hashListener)
+  }
+
+  /**
+   * After a reload: the stack the current entry kept, when its top is `url` (the address still names that
+   * page). The entries below it then count as this run's own, so the back button walks them.
+   */
+  restore(url: string): string[] | null {
+    const state: unknown = this.win.history.state
+    if (!isKept(state) || state.stack[state.depth] !== url) return null
+    this.session = state.tavelin
+    this.depth = state.depth
+    this.urls = [...state.stack]
+    this.url = url
+    return [...state.stack]
   }
 
   /** A new page on top. */
@@ -86,7 +117,7 @@ export class HistorySync {
   private go(depth: number, then?: () => void): void {
     if (this.disposed) return
     const delta = depth - this.depth
-    this.depth = depth
+    this.moveTo(depth)
     let done!: () => void
     this.pending = new Promise<void>((resolve) => (done = resolve))
     // A browser may drop the move (a document that is not active): do not wait for it for ever.
@@ -129,7 +160,7 @@ export class HistorySync {
     }
     if (own < this.depth) {
       const count = this.depth - own
-      this.depth = own
+      this.moveTo(own)
       this.events.back(count)
     } else if (own > this.depth) {
       // Forward cannot reopen closed pages: undo the move.
@@ -142,12 +173,20 @@ export class HistorySync {
   private visited(): void {
     if (isOwn(this.win.history.state, this.session)) return
     this.depth += 1
+    this.url = this.win.location.hash.replace(/^#/, '')
     this.win.history.replaceState(this.state(), '', this.win.location.href)
     this.events.visit(this.win.location.hash.replace(/^#/, ''))
   }
 
+  private moveTo(depth: number): void {
+    this.depth = depth
+    this.url = this.urls[depth] ?? this.url
+  }
+
   private state(): OwnState {
-    return { tavelin: this.session, depth: this.depth }
+    this.urls.length = this.depth + 1
+    this.urls[this.depth] = this.url
+    return { tavelin: this.session, depth: this.depth, stack: [...this.urls] }
   }
 
   private hash(url: string): string {

@@ -11,6 +11,13 @@ function setup(options: { hash?: string; search?: string; plugin?: (app: App) =>
   return shell.navigator
 }
 
+/** A reload of the document: a new app over the same window history. */
+function reload(): BrowserNavigator {
+  shell?.unmount()
+  shell = mountShell({ reload: true })
+  return shell.navigator
+}
+
 afterEach(() => {
   shell?.unmount()
   shell = null
@@ -226,6 +233,55 @@ describe('the address', () => {
     await nav.start()
     expect(stackRoutes(nav)).toEqual(expected)
     expect(nav.pages()[nav.pages().length - 1].query).toEqual(query)
+  })
+
+  it('opens a linked page at once and builds the home tab beneath only when it is first shown', async () => {
+    const nav = setup({ hash: '#/pages/a/detail?id=2' })
+    await nav.start()
+    expect(stackRoutes(nav)).toEqual(['pages/index/fruit', 'pages/a/detail'])
+    expect(log).toEqual(['detail.load {"id":"2"}', 'detail.show'])
+    expect(layer('pages/index/fruit')).toBeNull()
+    window.history.back()
+    await nav.idle()
+    expect(stackRoutes(nav)).toEqual(['pages/index/fruit'])
+    expect(log.slice(2)).toEqual(['detail.unload', 'fruit.load {}', 'fruit.show'])
+    expect(layer('pages/index/fruit')).not.toBeNull()
+    expect(window.location.hash).toBe('#/pages/index/fruit')
+  })
+
+  it('restores the page stack on a reload, each page below built when the back button shows it', async () => {
+    let nav = setup()
+    await nav.relaunch('/pages/index/fruit')
+    await nav.open('/pages/a/list?id=3')
+    await nav.open('/pages/a/detail?from=list')
+    nav = reload()
+    log.length = 0
+    await nav.start()
+    expect(stackRoutes(nav)).toEqual(['pages/index/fruit', 'pages/a/list', 'pages/a/detail'])
+    expect(log).toEqual(['detail.load {"from":"list"}', 'detail.show'])
+    window.history.back()
+    await nav.idle()
+    expect(stackRoutes(nav)).toEqual(['pages/index/fruit', 'pages/a/list'])
+    expect(window.location.hash).toBe('#/pages/a/list?id=3')
+    expect(log.slice(2)).toEqual(['detail.unload', 'list.load {"id":"3"}', 'list.show'])
+    await nav.back()
+    expect(stackRoutes(nav)).toEqual(['pages/index/fruit'])
+    expect(log.slice(5)).toEqual(['list.unload', 'fruit.load {}', 'fruit.show'])
+    // The restored stack goes on as any other.
+    await nav.open('/pages/a/detail')
+    window.history.back()
+    await nav.idle()
+    expect(stackRoutes(nav)).toEqual(['pages/index/fruit'])
+  })
+
+  it('starts afresh on a reload when the address no longer names the page the history kept', async () => {
+    let nav = setup()
+    await nav.relaunch('/pages/index/fruit')
+    await nav.open('/pages/a/list?id=3')
+    window.history.replaceState(window.history.state, '', '#/pages/a/detail')
+    nav = reload()
+    await nav.start()
+    expect(stackRoutes(nav)).toEqual(['pages/index/fruit', 'pages/a/detail'])
   })
 
   it('closes the top page on the browser back button', async () => {

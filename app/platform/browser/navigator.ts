@@ -33,7 +33,8 @@ export interface PageUiState {
 
 export interface PageEntry extends PageHandle {
   row: PageRow
-  component: Component
+  /** Null for a page below the top that nobody has seen yet (under a link, or restored from history): built when shown. */
+  component: Component | null
   isTab: boolean
   /** Its address as written ("/pages/a/b?x=%E4%B8%AD"). */
   url: string
@@ -123,7 +124,7 @@ export class BrowserNavigator implements PageNavigator {
 
   /** Every mounted page, bottom layer first. */
   get layers(): PageEntry[] {
-    return [...this.state.tabs, ...this.state.stack.filter((entry) => !entry.isTab)]
+    return [...this.state.tabs, ...this.state.stack.filter((entry) => !entry.isTab)].filter((entry) => entry.component)
   }
 
   isBottom(entry: PageEntry): boolean {
@@ -251,23 +252,59 @@ export class BrowserNavigator implements PageNavigator {
     return this.settings.tabBar.list[0]?.route
   }
 
-  /** The page the address names (a non-tab page opens over the home tab), else the entry page. */
+  /**
+   * The page the address names, else the entry page. A reload finds the stack it showed in the history and
+   * restores it; a page reached by a link opens over the home tab. Only the top page is built: the pages below
+   * are built when they are first shown.
+   */
   start(): Promise<void> {
     return this.run(async () => {
       const hash = this.win.location.hash
       const address = hash.startsWith('#/') ? parseAddress(hash.slice(1)) : null
       const row = address ? this.rows.get(address.route) : undefined
-      if (address && row) {
-        const url = formatAddress(address.route, address.search)
-        if (row.tab !== undefined) return this.doSwitchTab(url)
-        const home = this.settings.tabBar.list[0]?.route
-        if (home && this.rows.has(home)) await this.doSwitchTab(`/${home}`)
-        else await this.doRelaunch(`/${this.settings.entry}`)
-        await this.doOpen(url, {}, 'push')
+      if (!address || !row) return this.doRelaunch(`/${this.settings.entry}`)
+      const url = formatAddress(address.route, address.search)
+      if (row.tab !== undefined) return this.doSwitchTab(url)
+      const kept = this.keptStack(this.history.restore(url))
+      if (kept) {
+        const top = await this.createEntry(address, row, 'none')
+        top.channel = createChannelPair()
+        this.placeBelow(kept)
+        this.state.stack = [...this.state.stack, top]
+        await this.settle(top)
         return
       }
-      await this.doRelaunch(`/${this.settings.entry}`)
+      const home = this.settings.tabBar.list[0]?.route
+      const bottom = home && this.rows.has(home) ? home : this.settings.entry
+      const top = await this.createEntry(address, row, 'none')
+      this.placeBelow([this.address(`/${bottom}`)])
+      this.history.reset(this.top!.url)
+      await this.pushEntry(top, {}, 'push')
     })
+  }
+
+  /** The addresses below the top of a stack the history kept, when each is a page of the app as it stood. */
+  private keptStack(urls: string[] | null): PageAddress[] | null {
+    if (!urls || urls.length < 2) return null
+    const below = urls.slice(0, -1).map((url) => this.address(url))
+    const rows = below.map((address) => this.rows.get(address.route))
+    if (rows.some((row) => !row)) return null
+    if (rows.slice(1).some((row) => row!.tab !== undefined)) return null
+    return below
+  }
+
+  /** Makes these the stack, each page not built yet. */
+  private placeBelow(addresses: PageAddress[]): void {
+    const entries = addresses.map((address) => this.makeEntry(address, this.known(address), null, 'none'))
+    for (const entry of entries) entry.channel = createChannelPair()
+    this.state.tabs = entries[0]?.isTab ? [entries[0]] : []
+    this.state.stack = entries
+  }
+
+  /** Builds a page that was placed in the stack unseen; the shell then mounts it. */
+  private async build(entry: PageEntry): Promise<void> {
+    if (entry.component) return
+    entry.component = markRaw((await this.loadComponent(entry.route)) as object) as Component
   }
 
   /** Resolves once no navigation is running or waiting (tests wait for a page opened by a tap). */
@@ -293,6 +330,10 @@ export class BrowserNavigator implements PageNavigator {
     const row = this.known(address)
     if (row.tab !== undefined) throw new NavigationError(`"${address.route}" is a tab page: switch to it instead`)
     const entry = await this.createEntry(address, row, row.popup ? 'fade' : row.slideUp ? 'up' : 'slide')
+    return this.pushEntry(entry, options, mode)
+  }
+
+  private async pushEntry(entry: PageEntry, options: OpenOptions, mode: 'push' | 'adopt'): Promise<{ channel: PageChannel }> {
     entry.channel = createChannelPair(options.events)
     const below = this.top
     if (below) this.hide(below)
@@ -322,12 +363,15 @@ export class BrowserNavigator implements PageNavigator {
   private async closeTop(delta: number, moveHistory: boolean): Promise<void> {
     const count = Math.min(Math.max(1, delta), this.state.stack.length - 1)
     if (count <= 0) return
+    const top = this.state.stack[this.state.stack.length - 1 - count]
+    // A page below that was never shown is built first, so the shell never shows an empty layer.
+    await this.build(top)
     const closing = this.state.stack.slice(-count).reverse()
     for (const entry of closing) this.unload(entry)
     this.state.stack = this.state.stack.slice(0, -count)
     if (moveHistory) this.history.back(count)
-    const top = this.top
-    if (top) this.show(top)
+    if (top.vm) this.show(top)
+    else await this.settle(top)
   }
 
   private async doSwitchTab(url: string): Promise<void> {
@@ -336,6 +380,7 @@ export class BrowserNavigator implements PageNavigator {
     if (row.tab === undefined) throw new NavigationError(`"${address.route}" is not a tab page`)
     let tab = this.state.tabs.find((entry) => entry.route === address.route)
     const component = tab ? null : await this.loadComponent(address.route)
+    if (tab) await this.build(tab)
     const current = this.top
     for (const entry of [...this.state.stack].reverse()) if (!entry.isTab) this.unload(entry)
     if (current?.isTab && current !== tab) this.hide(current)
@@ -400,7 +445,7 @@ export class BrowserNavigator implements PageNavigator {
     return this.makeEntry(address, row, await this.loadComponent(address.route), enter)
   }
 
-  private makeEntry(address: PageAddress, row: PageRow, component: Component, enter: EnterStyle): PageEntry {
+  private makeEntry(address: PageAddress, row: PageRow, component: Component | null, enter: EnterStyle): PageEntry {
     return markRaw<PageEntry>({
       key: ++nextKey,
       route: address.route,
@@ -408,7 +453,7 @@ export class BrowserNavigator implements PageNavigator {
       url: formatAddress(address.route, address.search),
       vm: null,
       row,
-      component: markRaw(component as object) as Component,
+      component: component && (markRaw(component as object) as Component),
       isTab: row.tab !== undefined,
       bar: reactive({
         title: row.title ?? '',
