@@ -27,9 +27,10 @@ queueMicrotask(() => {
   const app = createApp(AppShell)
   installApp(app)
   App.onLaunch({ query: platform.navigator.launchQuery() })
-  // The home's data is asked for now, before the pages have run, rather than once its page has; another tab
-  // shown first still needs the shop that the home data chooses.
-  if (browser.navigator.startTab() === ROUTES.home.replace(/^\//, '')) startHomeData()
+  // The home's data is asked for now, before the pages have run, rather than once its page has; another page
+  // shown first (the pages below it are built only when shown) still needs the shop that the home data chooses.
+  const first = browser.navigator.startPage().route
+  if (first === ROUTES.home.replace(/^\//, '') || first === appSettings.entry) startHomeData()
   else void chooseShopAtLaunch()
   app.mount('#app')
   void platform.navigator.start()

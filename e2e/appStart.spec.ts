@@ -79,6 +79,32 @@ test('a shared link with the redirect in the launch query opens the goods over t
   await expect(page).toHaveURL(/#\/pages\/index\/fruit/)
 })
 
+test('a reload on a deep page keeps the pages below it: back lands on the page before it, then on the home', async ({ page, cloud }) => {
+  await page.goto(cloud.url + '/')
+  await expect(homePage(page).locator('.ad-picture')).toBeVisible()
+  await closeHomeAd(page)
+  const first = homePage(page).locator('[elementtiming="first-goods"]')
+  const title = (await first.textContent())!.trim()
+  await first.click()
+  const goodsPage = page.locator('section[data-route="pages/product/product"]')
+  await expect(goodsPage.locator('.intro__title')).toHaveText(title)
+  await goodsPage.locator('.rating__head').click()
+  await expect(page).toHaveURL(/#\/pages\/product\/comment/)
+
+  await page.reload()
+  const comments = page.locator('section[data-route="pages/product/comment"]:not([aria-hidden])')
+  await expect(comments).toBeVisible()
+  await shot(page, 'start-deep-page-after-reload')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/product\/product/)
+  await expect(goodsPage.locator('.intro__title')).toHaveText(title)
+  await expect(goodsPage).not.toHaveAttribute('aria-hidden', 'true')
+  await shot(page, 'start-back-after-reload')
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index\/fruit/)
+  await expect(first).toBeVisible()
+})
+
 test('a page that cannot load offline says so, and opens on the next tap', async ({ page, cloud }) => {
   await page.goto(cloud.url + '/')
   await expect(homePage(page).locator('.ad-picture')).toBeVisible()

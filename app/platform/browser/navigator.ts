@@ -244,12 +244,12 @@ export class BrowserNavigator implements PageNavigator {
     return parseQuery(this.win.location.search)
   }
 
-  /** The tab shown first at start: the one the address names, else the first tab (the entry page opens it). */
-  startTab(): string | undefined {
+  /** The page `start` shows: the one the address names, else the entry page (which opens the first tab). */
+  startPage(): { route: string; query: PageQuery } {
     const hash = this.win.location.hash
     const address = hash.startsWith('#/') ? parseAddress(hash.slice(1)) : null
-    if (address && this.rows.get(address.route)?.tab !== undefined) return address.route
-    return this.settings.tabBar.list[0]?.route
+    if (address && this.rows.has(address.route)) return { route: address.route, query: address.query }
+    return { route: this.settings.entry, query: {} }
   }
 
   /**
