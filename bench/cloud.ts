@@ -79,7 +79,7 @@ export interface BenchResult {
   p99Ms: number
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return 0
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
@@ -87,7 +87,7 @@ function percentile(sorted: number[], p: number): number {
 // Plain keep-alive HTTP: lighter than fetch, so the client in this process takes less of the one thread.
 let agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
 
-function request(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<unknown> {
+export function request(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<unknown> {
   const payload = body === undefined ? undefined : JSON.stringify(body)
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -117,7 +117,7 @@ function request(base: string, method: 'GET' | 'POST', path: string, body?: unkn
   })
 }
 
-const post = <T>(base: string, name: string, body: unknown, token?: string) =>
+export const post = <T>(base: string, name: string, body: unknown, token?: string) =>
   request(base, 'POST', `/fn/${name}`, body, token) as Promise<CloudCallReply<T>>
 
 interface Load {
@@ -157,6 +157,16 @@ async function runLoad(options: { concurrency: number; total: number } & Record<
   }
 }
 
+/** A token of the demo account with this mobile, through the sandbox SMS. */
+export async function logIn(base: string, mobile: string): Promise<string> {
+  await post(base, 'cloud-user', { module: 'login', action: 'sendSms', data: { mobile } })
+  const outbox = (await request(base, 'GET', `/sandbox/sms.json?mobile=${mobile}`)) as { list: SandboxSmsEntry[] }
+  const login = await post<LoginResult>(base, 'cloud-user', { module: 'login', action: 'mobile', data: { mobile, code: outbox.list[0]?.code } })
+  const token = login.result.data?.token
+  if (!token) throw new Error(`login failed: ${login.result.message}`)
+  return token
+}
+
 export async function benchCloud(options: BenchOptions = {}): Promise<BenchResult> {
   return (await benchCloudLevels({ ...options, levels: [options.concurrency ?? 16] }))[0]
 }
@@ -177,12 +187,7 @@ export async function benchCloudLevels(options: Omit<BenchOptions, 'concurrency'
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
-    const mobile = DEMO_LOGINS[0].mobile
-    await post(base, 'cloud-user', { module: 'login', action: 'sendSms', data: { mobile } })
-    const outbox = (await request(base, 'GET', `/sandbox/sms.json?mobile=${mobile}`)) as { list: SandboxSmsEntry[] }
-    const login = await post<LoginResult>(base, 'cloud-user', { module: 'login', action: 'mobile', data: { mobile, code: outbox.list[0].code } })
-    const token = login.result.data?.token
-    if (!token) throw new Error(`login failed: ${login.result.message}`)
+    const token = await logIn(base, DEMO_LOGINS[0].mobile)
 
     const results: BenchResult[] = []
     for (const concurrency of options.levels) {

@@ -6,6 +6,7 @@ import { formatFirstGoods, measureFirstGoods } from './firstGoods'
 import { formatWire, measureHomeWire } from './wire'
 import { formatDoors, measureDoors } from './doors'
 import { formatBuild, measureBuild } from './build'
+import { benchGrowth } from './grow'
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
@@ -46,7 +47,9 @@ async function main() {
   for (const r of await benchCloudLevels({ target: HOME_INDEX, levels: [16], calls: 5000, encoding: 'br, gzip' })) console.log(formatBench(r))
 }
 
-main().catch((error) => {
+const [mode, orders, goods, calls] = process.argv.slice(2)
+const run = mode === 'grow' ? () => benchGrowth(Number(orders ?? 1000), Number(goods ?? 72), Number(calls ?? 100)) : main
+run().catch((error) => {
   console.error(error)
   process.exit(1)
 })
