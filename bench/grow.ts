@@ -48,7 +48,7 @@ async function growGoods(db: Db, target: number, now: number): Promise<void> {
          insert into ${G} (_id, doc)
          select ${NEW_ID}, (a[1 + i % array_length(a, 1)] - 'miaosha' - 'miaoshaBackUp' - 'tuangou' - 'yuding' - 'isRecommend' - 'visite')
            || jsonb_build_object('id', $2::int + i, 'title', (a[1 + i % array_length(a, 1)] ->> 'title') || ' ' || ($2::int + i),
-                                 'created', $3::bigint - (i * 7919 % $5::int)::bigint * 1000, 'stock', 100000, 'isSold', true)
+                                 'created', $3::bigint - (i::bigint * 7919 % $5::int) * 1000, 'stock', 100000, 'isSold', true)
            from src, generate_series(1, $4::int) as i`,
         [JSON.stringify({ shopid: DEMO_SHOP }), base, now, n, YEAR_MS / 1000],
       )
@@ -74,7 +74,7 @@ async function growOrders(db: Db, target: number, now: number): Promise<void> {
          insert into ${O} (_id, doc)
          select ${NEW_ID}, jsonb_set(c.doc, '{deliveryHour,number}', to_jsonb(c.num::text), false)
            from (select (a[1 + i % array_length(a, 1)] - 'hold')
-                        || jsonb_build_object('id', $2::bigint + i, 'created', $3::bigint - (i * 104729 % $5::bigint) * 1000,
+                        || jsonb_build_object('id', $2::bigint + i, 'created', $3::bigint - (i::bigint * 104729 % $5::bigint) * 1000,
                                               'lastPayTime', $3::bigint + $5::bigint * 10000) as doc,
                         $2::bigint + i as num
                    from src, generate_series(1, $4::int) as i) c`,

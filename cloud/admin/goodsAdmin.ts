@@ -43,8 +43,8 @@ function parameters(first: unknown[]) {
 }
 
 /** One page of the shop's goods in a state, newest first; `key` is found in the title or sub-title. */
-async function listGoods(db: Db, shop: Record<string, unknown>, rule: GoodsStateRule, key: string, now: number, page: number, limit: number): Promise<GoodsDoc[]> {
-  const { values, param } = parameters([JSON.stringify(shop), limit, (page - 1) * limit])
+async function listGoods(db: Db, shopid: number, extra: Record<string, unknown>, rule: GoodsStateRule, key: string, now: number, page: number, limit: number): Promise<GoodsDoc[]> {
+  const { values, param } = parameters([String(shopid), limit, (page - 1) * limit])
   let at = ''
   const where = stateSql(rule, () => (at ||= `${param(now)}::numeric`))
   let search = ''
@@ -54,8 +54,8 @@ async function listGoods(db: Db, shop: Record<string, unknown>, rule: GoodsState
   }
   const rows = await db.query<{ doc: GoodsDoc }>(
     `select doc || jsonb_build_object('_id', _id) as doc from ${COLLECTIONS.goods.table}
-     where doc @> $1::jsonb and ${where} ${search}
-     order by ${num('id')} desc nulls last, _id desc limit $2::int offset $3::int`,
+     where (doc ->> 'shopid') = $1 ${Object.keys(extra).length ? `and doc @> ${param(JSON.stringify(extra))}::jsonb` : ''} and ${where} ${search}
+     order by ${num('id')} desc, _id desc limit $2::int offset $3::int`,
     values,
   )
   return rows.map((r) => r.doc)
@@ -118,8 +118,8 @@ export const goodsAdminActions: ActionTable = {
       const shop = await managedShop(ctx, data.shopid)
       const now = ctx.now()
       // A barcode lists every goods of the shop outside the bin that carries exactly it.
-      if (data.upc !== undefined) return listGoods(ctx.db, { shopid: shop.id, upc: data.upc }, ANY_GOODS, '', now, data.page, data.limit)
-      return listGoods(ctx.db, { shopid: shop.id }, ruleOf(data.state), data.key ?? '', now, data.page, data.limit)
+      if (data.upc !== undefined) return listGoods(ctx.db, shop.id, { upc: data.upc }, ANY_GOODS, '', now, data.page, data.limit)
+      return listGoods(ctx.db, shop.id, {}, ruleOf(data.state), data.key ?? '', now, data.page, data.limit)
     },
   }),
 

@@ -109,6 +109,12 @@ describe('orderAdmin list', () => {
     ['a key on the pickup contact', { state: 'all', key: '孙_' }, [500003]],
     ['a key on the mobile', { state: 'unpaid', key: '139001' }, [500001]],
     ['the second page', { state: 'all', page: 2, limit: 3 }, [500001]],
+    ['the second page of a key of two states', { state: 'completed', page: 2, limit: 1 }, [500003]],
+    ['a whole order number, exactly', { state: 'all', key: '500003' }, [500003]],
+    ['a whole order number in another state: none', { state: 'unpaid', key: '500003' }, []],
+    ['a whole pickup mobile, exactly', { state: 'all', key: '13700001111' }, [500003]],
+    ['a whole delivery mobile, in a state', { state: 'completed', key: '13900139000' }, [500004, 500003]],
+    ['a number that is no order: as text in every field', { state: 'all', key: '1111' }, [500003]],
   ])('lists %s', async (_name, data, ids) => {
     const { code, data: rows } = await list(data)
     expect(code).toBe(200)

@@ -9,7 +9,7 @@ import { ORDER_TYPES } from '../../types/merchant'
 import { courierByCode } from '../../types/express'
 import { toFen, toYuan } from '../../types/money'
 import type { Db } from '../db'
-import { COLLECTIONS, type OrderDoc, type ShopDoc } from '../db/collections'
+import { COLLECTIONS, ORDER_LIST_SORT, type OrderDoc, type ShopDoc } from '../db/collections'
 import { findOne, getById, lock, update } from '../db/docs'
 import { canMove, moveOrder } from '../functions/dided-orud/orderFlow'
 import { dueFen } from '../functions/cloud-payment/settle'
@@ -68,23 +68,53 @@ const LIST_STATES: Readonly<Record<string, readonly OrderState[] | null>> = {
 /** Fields a search word is looked for in, as plain text (no pattern characters). */
 const KEY_FIELDS = ['{id}', '{address,name}', '{address,mobile}', '{selfRaising,name}', '{selfRaising,mobile}']
 
+const MOBILE = /^1\d{10}$/
+
+/**
+ * One page of the shop's orders, newest first. Each branch is walked on its own index in the list's order
+ * (one per state, or one per field a whole number or mobile is looked up in) and the walks merged; a search
+ * word that is not a whole number, or one that finds nothing that way, is looked for in every field.
+ */
 async function listOrders(db: Db, shopid: number, states: readonly OrderState[] | null, key: string, page: { page: number; limit: number }): Promise<OrderDoc[]> {
-  const params: unknown[] = [String(shopid)]
-  const where = [`doc->>'shopid' = $1`]
-  if (states) {
-    params.push(states)
-    where.push(`(doc->>'state')::int = any($${params.length}::int[])`)
+  /** Reads the page of orders matching any of `conditions` (built with `param`) in any of the states. */
+  const walk = (conditions: (param: (value: unknown) => string) => string[]) => {
+    const params: unknown[] = [String(shopid)]
+    const param = (value: unknown) => (params.push(value), `$${params.length}`)
+    const inState = states ? states.map((state) => `(doc -> 'state') = ${param(JSON.stringify(state))}::jsonb`) : ['true']
+    return readPage(db, conditions(param).flatMap((c) => inState.map((s) => `${c} and ${s}`)), params, page)
   }
-  if (key) {
-    params.push(key)
-    const k = `$${params.length}`
-    where.push(`(${KEY_FIELDS.map((f) => `strpos(coalesce(doc #>> '${f}', ''), ${k}) > 0`).join(' or ')})`)
+  if (/^\d{1,15}$/.test(key)) {
+    const found = await walk((param) => {
+      const exact = [`(doc -> 'id') = ${param(key)}::jsonb`]
+      if (MOBILE.test(key)) {
+        const k = param(key)
+        exact.push(`(doc #>> '{selfRaising,mobile}') = ${k}::text`, `(doc #>> '{address,mobile}') = ${k}::text`)
+      }
+      return exact
+    })
+    if (found.length || page.page > 1) return found
   }
-  params.push(page.limit, (page.page - 1) * page.limit)
+  if (!key) return walk(() => ['true'])
+  return walk((param) => {
+    const k = param(key)
+    return [`(${KEY_FIELDS.map((f) => `strpos(coalesce(doc #>> '${f}', ''), ${k}) > 0`).join(' or ')})`]
+  })
+}
+
+async function readPage(db: Db, branches: string[], params: unknown[], page: { page: number; limit: number }): Promise<OrderDoc[]> {
+  const values = [...params, page.limit, (page.page - 1) * page.limit]
+  const [limit, offset] = [`$${values.length - 1}::int`, `$${values.length}::int`]
+  const T = COLLECTIONS.orders.table
+  const walks = branches.map(
+    (where) => `(select _id, doc -> 'created' as created from ${T} where (doc ->> 'shopid') = $1 and ${where}
+                 order by ${ORDER_LIST_SORT} limit ${limit} + ${offset})`,
+  )
   const rows = await db.query<{ doc: OrderDoc }>(
-    `select doc || jsonb_build_object('_id', _id) as doc from ${COLLECTIONS.orders.table} where ${where.join(' and ')}
-     order by (doc->'created') desc nulls last, _id asc limit $${params.length - 1}::int offset $${params.length}::int`,
-    params,
+    `select o.doc || jsonb_build_object('_id', o._id) as doc
+       from (select _id, created from (${walks.join(' union ')}) w order by created desc nulls last, _id asc limit ${limit} offset ${offset}) p
+       join ${T} o on o._id = p._id
+      order by p.created desc nulls last, p._id asc`,
+    values,
   )
   return rows.map((r) => r.doc)
 }

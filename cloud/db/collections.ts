@@ -441,3 +441,80 @@ export const COUNTERS = {
   orderId: 'order_id',
   refundId: 'refund_id',
 } as const
+
+/** An index as the migrations build it: its name, its collection and what follows "on <table>". */
+export interface IndexDef {
+  name: string
+  collection: Collection
+  /** The indexed expressions in parentheses, then optionally "where …"; code constants only. */
+  on: string
+  unique?: boolean
+}
+
+/** A numeric field of a document, null when missing or not a number; the lists sort and index by exactly this. */
+export function numField(...path: string[]): string {
+  if (!path.every((p) => /^[A-Za-z_]+$/.test(p))) throw new Error(`bad path ${path.join('.')}`)
+  const p = `'{${path.join(',')}}'`
+  return `(case when jsonb_typeof(doc #> ${p}) = 'number' then (doc #>> ${p})::numeric end)`
+}
+
+/** The field is an object (a promotion set on a goods). */
+export function objectField(field: string): string {
+  if (!/^[A-Za-z_]+$/.test(field)) throw new Error(`bad field ${field}`)
+  return `jsonb_typeof(doc -> '${field}') = 'object'`
+}
+
+/** What a shop's orders sort by on the merchant's lists, newest first. */
+export const ORDER_LIST_SORT = `(doc -> 'created') desc nulls last, _id asc`
+/** The goods that change by the clock (promotions, an automatic end): few in any shop, so kept apart. */
+export const TIMED_GOODS = `(${['miaosha', 'miaoshaBackUp', 'tuangou', 'yuding'].map(objectField).join(' or ')} or ${numField('autoOffTime')} > 0)`
+
+/**
+ * The lists' indexes besides the per-field ones of the first migrations. A list uses one only when its SQL
+ * matches the expressions here exactly (check with EXPLAIN on a grown database, `npm run bench -- grow`).
+ */
+export const INDEXES = {
+  /** The merchant's order list, all states. */
+  ordersByShop: { name: 'orders_shop_created_idx', collection: COLLECTIONS.orders, on: `((doc ->> 'shopid'), ${ORDER_LIST_SORT})` },
+  /** The merchant's order list of some states: one walk per state, merged. */
+  ordersByShopState: {
+    name: 'orders_shop_state_created_idx',
+    collection: COLLECTIONS.orders,
+    on: `((doc ->> 'shopid'), (doc -> 'state'), ${ORDER_LIST_SORT})`,
+  },
+  /** A whole order number typed into the merchant's search. */
+  ordersByNumber: { name: 'orders_number_idx', collection: COLLECTIONS.orders, on: `((doc -> 'id'))` },
+  /** A whole mobile typed into the merchant's search: the pickup contact's, then the delivery address's. */
+  ordersByPickupMobile: {
+    name: 'orders_pickup_mobile_idx',
+    collection: COLLECTIONS.orders,
+    on: `((doc #>> '{selfRaising,mobile}'), ${ORDER_LIST_SORT}) where (doc #>> '{selfRaising,mobile}') is not null`,
+  },
+  ordersByAddressMobile: {
+    name: 'orders_address_mobile_idx',
+    collection: COLLECTIONS.orders,
+    on: `((doc #>> '{address,mobile}'), ${ORDER_LIST_SORT}) where (doc #>> '{address,mobile}') is not null`,
+  },
+  /** A shop's goods by number: the category tab, the merchant's goods list (walked backwards), the shelf lookup by numbers. */
+  goodsByNumber: { name: 'goods_shop_number_idx', collection: COLLECTIONS.goods, on: `((doc ->> 'shopid'), ${numField('id')}, _id)` },
+  /** Best sellers first: a category page, the goods search. */
+  goodsBySales: {
+    name: 'goods_shop_sales_idx',
+    collection: COLLECTIONS.goods,
+    on: `((doc ->> 'shopid'), ${numField('monthlySale')} desc nulls last, ${numField('id')}, _id)`,
+  },
+  /** The home's newest section. */
+  goodsByCreated: {
+    name: 'goods_shop_created_idx',
+    collection: COLLECTIONS.goods,
+    on: `((doc ->> 'shopid'), ${numField('created')} desc nulls last, ${numField('id')} desc, _id)`,
+  },
+  /** The home's recommended section. */
+  goodsRecommended: {
+    name: 'goods_shop_recommended_idx',
+    collection: COLLECTIONS.goods,
+    on: `((doc ->> 'shopid'), ${numField('monthlySale')} desc nulls last, ${numField('id')}, _id) where doc @> '{"isRecommend": true}'::jsonb`,
+  },
+  /** The promotion sections and the next moment a shop's lists change by the clock. */
+  goodsTimed: { name: 'goods_shop_timed_idx', collection: COLLECTIONS.goods, on: `((doc ->> 'shopid')) where ${TIMED_GOODS}` },
+} as const satisfies Record<string, IndexDef>

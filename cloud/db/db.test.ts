@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './index'
 import { openTestDatabase } from '../testing'
-import { collection, type Doc } from './collections'
-import { createCollection, MIGRATIONS, type Migration } from './migrations'
+import { collection, type Doc, type IndexDef } from './collections'
+import { createCollection, indexSql, MIGRATIONS, runMigrations, type Migration } from './migrations'
 import * as docs from './docs'
 
 interface Item extends Doc {
@@ -177,6 +177,26 @@ describe('migrations and folders', () => {
       '9001-count',
     ])
     await again.close()
+  })
+
+  it('builds an index step once, and builds again one a stopped build left unusable', async () => {
+    const twins: IndexDef = { name: 'test_items_twin_idx', collection: items, on: `((doc ->> 'name')) where (doc ->> 'name') = 'twin'`, unique: true }
+    const step: Migration = { id: '9003-twin-index', indexes: [twins] }
+    const valid = () => db.query<{ valid: boolean }>(`select indisvalid as valid from pg_index where indexrelid = to_regclass('test_items_twin_idx')`)
+    const o = owner()
+    await docs.insert(db, items, { name: 'twin', n: 1, owner: o })
+    const second = await docs.insert(db, items, { name: 'twin', n: 2, owner: o })
+    if (db.shared) {
+      // A concurrent build that fails leaves its index behind, unusable, as a stopped process would.
+      await expect(db.query(indexSql(twins, true))).rejects.toThrow()
+      expect(await valid()).toEqual([{ valid: false }])
+    }
+    await docs.remove(db, items, second._id)
+    await runMigrations(db, [...MIGRATIONS, itemsTable, step])
+    await runMigrations(db, [...MIGRATIONS, itemsTable, step])
+    expect(await valid()).toEqual([{ valid: true }])
+    expect(await db.query(`select id from _migrations where id = $1`, [step.id])).toHaveLength(1)
+    await expect(docs.insert(db, items, { name: 'twin', n: 3, owner: o })).rejects.toThrow()
   })
 
   it('refuses a list with a repeated id', async () => {

@@ -64,6 +64,9 @@ export function newId(): string {
   return randomBytes(12).toString('hex')
 }
 
+/** Values whose `String` is the text `->>` gives of them in a document. */
+const sameAsText = (v: unknown) => typeof v === 'string' || typeof v === 'boolean' || Number.isSafeInteger(v)
+
 /** Builds `where` text and its parameters, numbering from `params.length + 1`. */
 function whereSql(filter: Filter, params: unknown[]): string {
   const parts: string[] = []
@@ -90,6 +93,12 @@ function whereSql(filter: Filter, params: unknown[]): string {
       }
       params.push(JSON.stringify(value.value))
       const arg = `$${params.length}::jsonb`
+      if (value.op === 'in' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(key) && (value.value as unknown[]).every(sameAsText)) {
+        // The texts first, so the field's index (on `doc->>'field'`) finds the rows; the exact test follows.
+        params.push((value.value as unknown[]).map((v) => String(v)))
+        parts.push(`(doc ->> '${key}') = any($${params.length}::text[]) and ${field} in (select jsonb_array_elements(${arg}))`)
+        continue
+      }
       parts.push(value.op === 'in' ? `${field} in (select jsonb_array_elements(${arg}))` : `${field} ${value.op} ${arg}`)
       continue
     }

@@ -1,11 +1,25 @@
 // Schema changes, applied once each and in this order. Append new steps; never edit an applied one.
 import type { Db } from './index'
-import { COLLECTIONS, type Collection } from './collections'
+import { COLLECTIONS, INDEXES, type Collection, type IndexDef } from './collections'
 
-export interface Migration {
+/** A step of plain statements, run in the migration transaction. */
+export interface StatementMigration {
   id: string
   up(db: Db): Promise<void>
 }
+
+/**
+ * A step that only builds indexes. On a PostgreSQL server each is built concurrently, outside any transaction,
+ * so writes go on meanwhile; a build left half-done (a process stopped) is dropped and made again on the next
+ * start. The embedded database builds them plainly in the migration transaction.
+ */
+export interface IndexMigration {
+  id: string
+  indexes: readonly IndexDef[]
+}
+
+export type Migration = StatementMigration | IndexMigration
+
 
 const IDENT = /^[a-z][a-z0-9_]*$/
 
@@ -269,7 +283,41 @@ export const MIGRATIONS: Migration[] = [
       await exec(db, fieldIndexSql(COLLECTIONS.branchCopies, 'key', true))
     },
   },
+  // New indexes go into a step of their own after this one.
+  { id: '0030-list-indexes', indexes: Object.values(INDEXES) },
 ]
+
+export function indexSql(index: IndexDef, concurrently: boolean): string {
+  return `create ${index.unique ? 'unique ' : ''}index ${concurrently ? 'concurrently ' : ''}if not exists ${ident(index.name)} on ${ident(index.collection.table)} ${index.on}`
+}
+
+const isIndexStep = (m: Migration): m is IndexMigration => 'indexes' in m
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Builds one index concurrently on a server. An invalid index of that name is either being built by another
+ * process starting at the same time (waited for) or left by a stopped build (dropped and made again).
+ */
+async function buildConcurrently(db: Db, index: IndexDef): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await db.query(indexSql(index, true))
+    const [state] = await db.query<{ valid: boolean; building: boolean }>(
+      `select i.indisvalid as valid,
+              exists (select 1 from pg_stat_progress_create_index p where p.index_relid = i.indexrelid) as building
+         from pg_index i join pg_class c on c.oid = i.indexrelid
+        where c.relname = $1 and c.relnamespace = current_schema()::regnamespace`,
+      [index.name],
+    )
+    if (!state || state.valid) return
+    if (state.building) {
+      await sleep(200)
+      continue
+    }
+    if (attempt > 3) throw new Error(`index ${index.name} could not be built`)
+    await db.query(`drop index concurrently if exists ${ident(index.name)}`)
+  }
+}
 
 export function checkMigrations(migrations: Migration[]): void {
   const ids = new Set<string>()
@@ -283,13 +331,25 @@ export function checkMigrations(migrations: Migration[]): void {
 export async function runMigrations(db: Db, migrations: Migration[]): Promise<void> {
   checkMigrations(migrations)
   await db.query(`create table if not exists _migrations (id text primary key, applied_at timestamptz not null default now())`)
-  await db.tx(async (tx) => {
-    await tx.query(`select pg_advisory_xact_lock(hashtext('tavelin:migrations'))`)
-    const done = new Set((await tx.query<{ id: string }>(`select id from _migrations`)).map((r) => r.id))
-    for (const m of migrations) {
-      if (done.has(m.id)) continue
-      await m.up(tx)
-      await tx.query(`insert into _migrations (id) values ($1)`, [m.id])
-    }
-  })
+  for (;;) {
+    // Statement steps in one transaction up to the first index step a server builds on its own.
+    const pending = await db.tx(async (tx) => {
+      await tx.query(`select pg_advisory_xact_lock(hashtext('tavelin:migrations'))`)
+      const done = new Set((await tx.query<{ id: string }>(`select id from _migrations`)).map((r) => r.id))
+      for (const m of migrations) {
+        if (done.has(m.id)) continue
+        if (isIndexStep(m)) {
+          if (db.shared) return m
+          for (const index of m.indexes) await tx.query(indexSql(index, false))
+        } else {
+          await m.up(tx)
+        }
+        await tx.query(`insert into _migrations (id) values ($1)`, [m.id])
+      }
+      return null
+    })
+    if (!pending) return
+    for (const index of pending.indexes) await buildConcurrently(db, index)
+    await db.query(`insert into _migrations (id) values ($1) on conflict (id) do nothing`, [pending.id])
+  }
 }

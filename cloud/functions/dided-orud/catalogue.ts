@@ -3,7 +3,7 @@
 import type { Goods } from '../../../types/goods'
 import type { HomeSectionKey } from '../../../types/home'
 import type { Db } from '../../db'
-import { COLLECTIONS, type GoodsDoc } from '../../db/collections'
+import { COLLECTIONS, TIMED_GOODS, type GoodsDoc } from '../../db/collections'
 import { find, oneOf } from '../../db/docs'
 import { updateGoodsTags } from '../../../types/goodsTags'
 import { toFen } from '../../../types/money'
@@ -99,7 +99,7 @@ export async function shelfGoods(
   slice: Slice,
   build: (param: Param) => { where: string; order: string },
 ): Promise<Goods[]> {
-  const params: unknown[] = [JSON.stringify({ shopid }), Math.max(0, Math.floor(slice.limit)), Math.max(0, Math.floor(slice.offset ?? 0))]
+  const params: unknown[] = [String(shopid), Math.max(0, Math.floor(slice.limit)), Math.max(0, Math.floor(slice.offset ?? 0))]
   const param: Param = (value) => {
     params.push(value)
     return `$${params.length}`
@@ -108,7 +108,7 @@ export async function shelfGoods(
   const at = `${param(now)}::numeric`
   const rows = await db.query<{ doc: GoodsDoc }>(
     `select doc || jsonb_build_object('_id', _id) as doc from ${COLLECTIONS.goods.table}
-     where doc @> $1::jsonb and ${onShelf(at)} and (${where})
+     where (doc ->> 'shopid') = $1 and ${onShelf(at)} and (${where})
      order by ${order}, _id asc limit $2::int offset $3::int`,
     params,
   )
@@ -130,9 +130,9 @@ export async function nextStorefrontChange(db: Db, shopid: number, now: number):
   const rows = await db.query<Pick<Goods, 'miaosha' | 'yuding' | 'tuangou'> & { autoOffTime: unknown }>(
     `select doc -> 'miaosha' as miaosha, doc -> 'yuding' as yuding, doc -> 'tuangou' as tuangou,
        doc -> 'autoOffTime' as "autoOffTime" from ${COLLECTIONS.goods.table}
-     where doc @> $1::jsonb and ${onShelf('$2::numeric')}
+     where (doc ->> 'shopid') = $1 and ${TIMED_GOODS} and ${onShelf('$2::numeric')}
        and (${isObject('miaosha')} or ${isObject('yuding')} or ${isObject('tuangou')} or ${num('autoOffTime')} > $2::numeric)`,
-    [JSON.stringify({ shopid }), now],
+    [String(shopid), now],
   )
   // A goods leaves the shelf at its automatic end, which ends the kept replies that list it.
   const offAt = rows.map((r) => r.autoOffTime).filter((t): t is number => typeof t === 'number' && t > now)

@@ -1,20 +1,12 @@
 // The goods states of types/goodsState.ts as SQL over a goods row's `doc`, so a list and a count ask exactly
 // what the predicates there decide. Only code constants reach the text; the time is the caller's parameter.
 import { ANY_GOODS, type GoodsStateRule } from '../../../types/goodsState'
+import { numField, objectField } from '../../db/collections'
 
-const SEGMENT = /^[A-Za-z_]+$/
+/** A numeric field of the document, null when it is missing or not a number (the indexes use the same text). */
+export const num = numField
 
-/** A numeric field of the document, null when it is missing or not a number. */
-export function num(...path: string[]): string {
-  if (!path.every((p) => SEGMENT.test(p))) throw new Error(`bad path ${path.join('.')}`)
-  const p = `'{${path.join(',')}}'`
-  return `(case when jsonb_typeof(doc #> ${p}) = 'number' then (doc #>> ${p})::numeric end)`
-}
-
-export const isObject = (field: string) => {
-  if (!SEGMENT.test(field)) throw new Error(`bad field ${field}`)
-  return `jsonb_typeof(doc -> '${field}') = 'object'`
-}
+export const isObject = objectField
 
 /** A time field set to a moment (a positive number); 0, false and missing are none. */
 const moment = (field: string) => `coalesce(${num(field)}, 0) > 0`
