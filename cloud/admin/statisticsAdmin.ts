@@ -2,35 +2,22 @@
 // orders and goods visits. Days and months are those of the service's time zone.
 import { z } from 'zod'
 import { toYuan } from '../../types/money'
-import { ORDER_STATE } from '../../types/order'
 import type { BusinessFigures, PeriodFigures } from '../../types/statistics'
 import type { Db } from '../db'
 import { COLLECTIONS } from '../db/collections'
-import { count, gte } from '../db/docs'
+import { SALES_SLOT_MS, salesCounted, salesSince } from '../db/keptCounts'
 import { action, type ActionTable } from '../service/functions'
 import { actingShop, managedShop } from './access'
 
 async function figuresSince(db: Db, shopid: number, since: number): Promise<PeriodFigures> {
-  // Paid orders: every state from paid to commented; closed and unpaid ones earned nothing, nor does an order whose
-  // every piece was refunded. The turnover is what was paid less what went back.
-  const [row] = await db.query<{ orders: number; fen: string; refunded: string; customers: number }>(
-    `with paid as (
-       select _id, doc, coalesce((doc->>'refundAmount')::numeric, 0) >= coalesce((doc->>'cartCount')::numeric, 0)
-                        and coalesce((doc->>'cartCount')::numeric, 0) > 0 as refunded_all
-         from ${COLLECTIONS.orders.table}
-        where doc @> $1::jsonb and (doc->>'created')::numeric >= $2 and (doc->>'state')::int between $3 and $4)
-     select count(*) filter (where not refunded_all)::int as orders,
-            coalesce(sum(coalesce((doc->>'totalFee')::numeric, (doc #>> '{payInfo,totalFee}')::numeric, 0)), 0)::text as fen,
-            (select coalesce(sum((r.doc->>'feeFen')::numeric), 0)
-               from ${COLLECTIONS.refundApplications.table} r
-              where r.doc->>'order' in (select _id from paid) and r.doc->>'state' = 'successed')::text as refunded,
-            count(distinct doc->>'uid') filter (where not refunded_all)::int as customers
-       from paid`,
-    [JSON.stringify({ shopid }), since, ORDER_STATE.paid, ORDER_STATE.commented],
-  )
-  const visits = await count(db, COLLECTIONS.visits, { shopid, visited: gte(since) })
-  const fen = Math.max(0, Math.round(Number(row?.fen ?? 0) - Number(row?.refunded ?? 0)))
-  return { orders: row?.orders ?? 0, turnover: toYuan(fen), customers: row?.customers ?? 0, visits }
+  const [sales, visits] = await Promise.all([
+    since % SALES_SLOT_MS === 0 ? salesSince(db, shopid, since) : salesCounted(db, shopid, since),
+    db.query<{ n: number }>(
+      `select count(*)::int as n from ${COLLECTIONS.visits.table} where (doc ->> 'shopid') = $1 and (doc -> 'visited') >= to_jsonb($2::numeric)`,
+      [String(shopid), since],
+    ),
+  ])
+  return { orders: sales.orders, turnover: toYuan(Math.max(0, Math.round(sales.fen))), customers: sales.customers, visits: visits[0].n }
 }
 
 export const statisticsAdmin: ActionTable = {

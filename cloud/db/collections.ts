@@ -515,6 +515,8 @@ export const INDEXES = {
     collection: COLLECTIONS.goods,
     on: `((doc ->> 'shopid'), ${numField('monthlySale')} desc nulls last, ${numField('id')}, _id) where doc @> '{"isRecommend": true}'::jsonb`,
   },
+  /** Visits of a shop's goods from a moment on (the statistics). */
+  visitsByShop: { name: 'goods_visits_shop_time_idx', collection: COLLECTIONS.visits, on: `((doc ->> 'shopid'), (doc -> 'visited'))` },
   /** The promotion sections and the next moment a shop's lists change by the clock. */
   goodsTimed: { name: 'goods_shop_timed_idx', collection: COLLECTIONS.goods, on: `((doc ->> 'shopid')) where ${TIMED_GOODS}` },
 } as const satisfies Record<string, IndexDef>

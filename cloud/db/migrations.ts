@@ -1,6 +1,7 @@
 // Schema changes, applied once each and in this order. Append new steps; never edit an applied one.
 import type { Db } from './index'
 import { COLLECTIONS, INDEXES, type Collection, type IndexDef } from './collections'
+import { KEPT_COUNTS_SQL } from './keptCounts'
 
 /** A step of plain statements, run in the migration transaction. */
 export interface StatementMigration {
@@ -285,6 +286,12 @@ export const MIGRATIONS: Migration[] = [
   },
   // New indexes go into a step of their own after this one.
   { id: '0030-list-indexes', indexes: Object.values(INDEXES) },
+  {
+    id: '0031-kept-counts',
+    async up(db) {
+      for (const statement of KEPT_COUNTS_SQL) await db.query(statement)
+    },
+  },
 ]
 
 export function indexSql(index: IndexDef, concurrently: boolean): string {

@@ -31,6 +31,7 @@ import { createKeyring, createTokenService, loadSecret, tokenTtlFromEnv, type Ke
 
 import { startOverdueSweep } from '../functions/dided-orud/overdue'
 import { startRefundSweep } from '../functions/cloud-payment/refunds'
+import { startMaintenance } from './maintenance'
 
 export const BODY_LIMIT = 1024 * 1024
 
@@ -62,6 +63,8 @@ export interface ServerOptions {
   overdueSweepMs?: number
   /** How often provider refunds still owed are tried again, ms; 0 turns the sweep off. */
   refundSweepMs?: number
+  /** How often the kept counts are folded (and the embedded database vacuumed), ms; 0 turns it off. */
+  maintenanceMs?: number
   /** Uploaded files; by default the data folder's (or the configured bucket), in memory without a data folder. */
   files?: FileStore
   uploadLimits?: UploadLimits
@@ -69,6 +72,7 @@ export interface ServerOptions {
 
 export const OVERDUE_SWEEP_MS = 30_000
 export const REFUND_SWEEP_MS = 15_000
+export const MAINTENANCE_MS = 60_000
 
 export interface CloudHandle {
   deps: DispatchDeps
@@ -164,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sweeps = [
     [options.overdueSweepMs ?? OVERDUE_SWEEP_MS, startOverdueSweep],
     [options.refundSweepMs ?? REFUND_SWEEP_MS, startRefundSweep],
+    [options.maintenanceMs ?? MAINTENANCE_MS, (db: Db, _now: () => number, everyMs: number, logLine: (line: string) => void) => startMaintenance(db, everyMs, logLine)],
   ] as const
   for (const [everyMs, start] of sweeps) {
     if (everyMs <= 0) continue

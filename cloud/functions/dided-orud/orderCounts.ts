@@ -5,6 +5,7 @@ import type { CustomerOrderCounts, ShopOrderCounts } from '../../../types/member
 import { ORDER_TYPES, REFUNDED_TYPE, type StateCounter } from '../../../types/merchant'
 import type { Db } from '../../db'
 import { COLLECTIONS } from '../../db/collections'
+import { orderStateCounts } from '../../db/keptCounts'
 import { count, oneOf } from '../../db/docs'
 import { ORDER_TAB_STATES, ownOrders } from './orderMine'
 
@@ -31,11 +32,12 @@ export function verifyingRefunds(db: Db, filter: { uid: string } | { shopid: num
 
 /** A shop's order counters in the admin home's order: one cell per key its order list filters on, and the refunds to decide. */
 export async function shopOrderTypes(db: Db, shopid: number): Promise<StateCounter[]> {
-  const [orders, refunds] = await Promise.all([
-    Promise.all(ORDER_TYPES.map(async ({ state, name, states }) => ({ state, name, number: await count(db, COLLECTIONS.orders, { shopid, state: oneOf(states) }) }))),
-    verifyingRefunds(db, { shopid }),
-  ])
-  const cells: StateCounter[] = [...orders]
+  const [byState, refunds] = await Promise.all([orderStateCounts(db, shopid), verifyingRefunds(db, { shopid })])
+  const cells: StateCounter[] = ORDER_TYPES.map(({ state, name, states }) => ({
+    state,
+    name,
+    number: states.reduce<number>((n, s) => n + (byState.get(s) ?? 0), 0),
+  }))
   cells.splice(REFUNDED_TYPE.after, 0, { state: REFUNDED_TYPE.state, name: REFUNDED_TYPE.name, number: refunds })
   return cells
 }
