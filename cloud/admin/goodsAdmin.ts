@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND } from '../../types/wire'
 import { ANY_GOODS, goodsStateRule, isAutoOff, isDeleted, type GoodsStateRule } from '../../types/goodsState'
 import type { Db } from '../db'
-import { COLLECTIONS, COUNTERS, type GoodsDoc, type ShopDoc } from '../db/collections'
+import { COLLECTIONS, COUNTERS, goodsTextMayHold, type GoodsDoc, type ShopDoc } from '../db/collections'
 import { getById, insert, nextNumber, remove, update } from '../db/docs'
 import { fail } from '../service/errors'
 import { action, type ActionTable, type AuthedCtx } from '../service/functions'
@@ -50,7 +50,8 @@ async function listGoods(db: Db, shopid: number, extra: Record<string, unknown>,
   let search = ''
   if (key) {
     const k = param(likeContains(key))
-    search = `and (coalesce(doc ->> 'title', '') ilike ${k} escape '\\' or coalesce(doc ->> 'subTitle', '') ilike ${k} escape '\\')`
+    const may = [...key].length >= 2 ? `and ${goodsTextMayHold(param(key))}` : ''
+    search = `${may} and (coalesce(doc ->> 'title', '') ilike ${k} escape '\\' or coalesce(doc ->> 'subTitle', '') ilike ${k} escape '\\')`
   }
   const rows = await db.query<{ doc: GoodsDoc }>(
     `select doc || jsonb_build_object('_id', _id) as doc from ${COLLECTIONS.goods.table}

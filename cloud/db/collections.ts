@@ -469,6 +469,22 @@ export const ORDER_LIST_SORT = `(doc -> 'created') desc nulls last, _id asc`
 /** The goods that change by the clock (promotions, an automatic end): few in any shop, so kept apart. */
 export const TIMED_GOODS = `(${['miaosha', 'miaoshaBackUp', 'tuangou', 'yuding'].map(objectField).join(' or ')} or ${numField('autoOffTime')} > 0)`
 
+/** A goods' title and sub-title, in lower case, as the goods search's index holds them. */
+const GOODS_TEXT = `lower(coalesce(doc ->> 'title', '') || ' ' || coalesce(doc ->> 'subTitle', ''))`
+
+/**
+ * The pairs of neighbouring letters of a text (tavelin_pairs, made by a migration), which any text holding
+ * `key` holds all of; a search word of two letters or more finds its few candidates through the goods' index of
+ * them, and the exact test of the word follows. Works for Chinese words of two letters, which three-letter
+ * trigrams do not index, and needs no extension on either database.
+ */
+export function goodsTextMayHold(keyParam: string): string {
+  return `tavelin_pairs(${GOODS_TEXT}) @> tavelin_pairs(lower(${keyParam}::text))`
+}
+
+export const TEXT_PAIRS_FUNCTION = `create or replace function tavelin_pairs(t text) returns text[] language sql immutable parallel safe as $$
+  select coalesce(array_agg(distinct substr(t, i, 2)), '{}') from generate_series(1, length(t) - 1) as i $$`
+
 /**
  * The lists' indexes besides the per-field ones of the first migrations. A list uses one only when its SQL
  * matches the expressions here exactly (check with EXPLAIN on a grown database, `npm run bench -- grow`).
@@ -517,6 +533,8 @@ export const INDEXES = {
   },
   /** Visits of a shop's goods from a moment on (the statistics). */
   visitsByShop: { name: 'goods_visits_shop_time_idx', collection: COLLECTIONS.visits, on: `((doc ->> 'shopid'), (doc -> 'visited'))` },
+  /** The goods search's candidates (see `goodsTextMayHold`). */
+  goodsText: { name: 'goods_text_pairs_idx', collection: COLLECTIONS.goods, on: `using gin (tavelin_pairs(${GOODS_TEXT}))` },
   /** The promotion sections and the next moment a shop's lists change by the clock. */
   goodsTimed: { name: 'goods_shop_timed_idx', collection: COLLECTIONS.goods, on: `((doc ->> 'shopid')) where ${TIMED_GOODS}` },
 } as const satisfies Record<string, IndexDef>

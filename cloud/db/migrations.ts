@@ -1,6 +1,6 @@
 // Schema changes, applied once each and in this order. Append new steps; never edit an applied one.
 import type { Db } from './index'
-import { COLLECTIONS, INDEXES, type Collection, type IndexDef } from './collections'
+import { COLLECTIONS, INDEXES, TEXT_PAIRS_FUNCTION, type Collection, type IndexDef } from './collections'
 import { KEPT_COUNTS_SQL } from './keptCounts'
 
 /** A step of plain statements, run in the migration transaction. */
@@ -282,6 +282,12 @@ export const MIGRATIONS: Migration[] = [
     async up(db) {
       await createCollection(db, COLLECTIONS.branchCopies)
       await exec(db, fieldIndexSql(COLLECTIONS.branchCopies, 'key', true))
+    },
+  },
+  {
+    id: '0029-text-pairs',
+    async up(db) {
+      await db.query(TEXT_PAIRS_FUNCTION)
     },
   },
   // New indexes go into a step of their own after this one.

@@ -114,6 +114,8 @@ describe('product/search', () => {
     ["'; drop table goods; --", []],
     ['橙汁', ['百分百橙汁 100%', '纯橙汁 100ml']],
     ['  橙汁  ', ['百分百橙汁 100%', '纯橙汁 100ml']],
+    ['AB特', ['正则ab特饮']],
+    ['水 含', []],
   ])('finds only the shop goods whose text holds %j as it stands', async (key, expected) => {
     const { code, data } = await search(key)
     expect(code).toBe(200)

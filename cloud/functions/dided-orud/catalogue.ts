@@ -3,7 +3,7 @@
 import type { Goods } from '../../../types/goods'
 import type { HomeSectionKey } from '../../../types/home'
 import type { Db } from '../../db'
-import { COLLECTIONS, TIMED_GOODS, type GoodsDoc } from '../../db/collections'
+import { COLLECTIONS, goodsTextMayHold, TIMED_GOODS, type GoodsDoc } from '../../db/collections'
 import { find, oneOf } from '../../db/docs'
 import { updateGoodsTags } from '../../../types/goodsTags'
 import { toFen } from '../../../types/money'
@@ -203,9 +203,10 @@ export async function categoryGoods(
 /** Goods whose title or sub-title holds `key` as plain text, letter case aside; `key` is never a pattern. */
 export function searchGoods(db: Db, shopid: number, key: string, now: number, slice: Slice): Promise<Goods[]> {
   return shelfGoods(db, shopid, now, slice, (param) => {
-    const k = `lower(${param(key)}::text)`
+    const p = param(key)
+    const k = `lower(${p}::text)`
     return {
-      where: `strpos(lower(coalesce(doc ->> 'title', '')), ${k}) > 0 or strpos(lower(coalesce(doc ->> 'subTitle', '')), ${k}) > 0`,
+      where: `${[...key].length >= 2 ? `${goodsTextMayHold(p)} and ` : ''}(strpos(lower(coalesce(doc ->> 'title', '')), ${k}) > 0 or strpos(lower(coalesce(doc ->> 'subTitle', '')), ${k}) > 0)`,
       order: THEN,
     }
   })
