@@ -27,13 +27,27 @@ describe('cart totals', () => {
   it.each([
     { name: '3 × 0.1 and 1 × 0.2 are exactly 0.5', lines: [{ price: 0.1, cart: 3 }, { price: 0.2, cart: 1, goods_id: 2 }], total: 0.5, discount: 0 },
     { name: 'unselected lines count for nothing', lines: [{ price: 12.5, cart: 2 }, { price: 99, cart: 1, goods_id: 2, checked: false }], total: 25, discount: 0 },
-    { name: 'the saving is against the former price, per piece', lines: [{ price: 9.9, originPrice: 12.9, cart: 3 }], total: 29.7, discount: 9 },
-    { name: 'a former price below the price saves nothing', lines: [{ price: 18, originPrice: 15, cart: 1 }], total: 18, discount: 0 },
+    { name: 'the saving is what a promotion takes off the own price, per piece', lines: [{ price: 9.9, regularPrice: 12.9, originPrice: 12.9, cart: 3 }], total: 29.7, discount: 9 },
+    { name: 'a struck-through former price alone saves nothing', lines: [{ price: 18, regularPrice: 18, originPrice: 25, cart: 1 }], total: 18, discount: 0 },
     { name: 'amounts of cents that float sums get wrong', lines: [{ price: 1.15, cart: 3 }, { price: 0.07, cart: 100, goods_id: 2 }], total: 10.45, discount: 0 },
   ])('$name', ({ lines, total, discount }) => {
     const sums = cartTotals(lines.map((line) => entry(line)))
     expect(sums.total).toBe(total)
     expect(sums.discount).toBe(discount)
+  })
+
+  it('saves what checkout counts as the discount: flash sales and group buys, not former prices', () => {
+    const goods = [
+      goodsFixture({ id: 1, price: 3.3, originPrice: 4 }),
+      goodsFixture({ id: 2, price: 10, miaosha: flashSaleFixture({ price: 6 }, NOW) }),
+      goodsFixture({ id: 3, price: 18, skus: [skuFixture({ id: 10000, price: 18, originPrice: 25 }), skuFixture({ id: 10001, price: 29.9 })], miaosha: flashSaleFixture({ price: 19.9, sku_id: 10001 }, NOW) }),
+    ]
+    const lines = [cartLineFixture({ _id: 'a', goods_id: 1, amount: 1 }), cartLineFixture({ _id: 'b', goods_id: 2, amount: 2 }), cartLineFixture({ _id: 'c', goods_id: 3, sku_id: 10000, amount: 1 }), cartLineFixture({ _id: 'd', goods_id: 3, sku_id: 10001, amount: 1 })]
+    const { cartList } = placeLines(indexGoods(goods, NOW), lines)
+    const sums = cartTotals(cartList.map((e) => ({ ...e, checked: true })))
+    expect(sums.total).toBe(53.2)
+    // 2 × (10 − 6) and 29.9 − 19.9.
+    expect(sums.discount).toBe(18)
   })
 
   it('counts every valid line in the map and the count, selected or not, and tells the selection', () => {

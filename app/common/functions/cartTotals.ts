@@ -24,6 +24,8 @@ export interface GoodsEntry {
   src?: string
   price: number
   originPrice?: number
+  /** The goods' or SKU's own price before any promotion; what the cart's saving is measured against. */
+  regularPrice?: number
   stock?: number
   limit?: number
   tags?: GoodsTag[]
@@ -74,6 +76,9 @@ export function indexGoods(goodsList: Goods[] | undefined, now: number = Date.no
 
   for (const goods of goodsList ?? []) {
     if (!goods || typeof goods !== 'object') continue
+    // Taken before the tags step lays a promotion's price over them.
+    const ownPrice = Number(goods.price) || 0
+    const skuPrices = new Map((goods.skus ?? []).map((sku) => [sku, Number(sku.price) || 0]))
     updateGoodsTags(goods, true, now)
     const sale = goods.miaosha
     if (sale) consider(sale.isBegin ? (sale.isEnd ? 0 : sale.endTime) : sale.beginTime)
@@ -87,6 +92,7 @@ export function indexGoods(goodsList: Goods[] | undefined, now: number = Date.no
           goods_id: goods.id,
           sku_id: Number(sku.id),
           subName: skuSubName(sku.name),
+          regularPrice: skuPrices.get(sku) ?? Number(sku.price),
         }
         if (isRunning(sale) && isSameId(sale.sku_id, sku.id)) {
           // The sale's price, stock and former price hold; its limit is the one the tags step derived
@@ -96,7 +102,7 @@ export function indexGoods(goodsList: Goods[] | undefined, now: number = Date.no
         entries.set(entry.key, entry)
       }
     } else {
-      const entry: GoodsEntry = { ...goods, key: entryKey(goods.id, 0), goods_id: goods.id, sku_id: 0, subName: '' }
+      const entry: GoodsEntry = { ...goods, key: entryKey(goods.id, 0), goods_id: goods.id, sku_id: 0, subName: '', regularPrice: ownPrice }
       entries.set(entry.key, entry)
     }
   }
@@ -178,7 +184,7 @@ export interface CartTotals {
   cartMap: Record<string, number>
 }
 
-/** Money of the selected valid lines and their saving against the regular prices. */
+/** Money of the selected valid lines and their saving against the goods' own prices (the promotions). */
 export function cartTotals(cartList: readonly CartEntry[]): CartTotals {
   if (cartList.length === 0) {
     return { total: 0, discount: 0, isChecked: false, allChecked: false, checkedCount: 0, count: 0, cartMap: {} }
@@ -194,9 +200,10 @@ export function cartTotals(cartList: readonly CartEntry[]): CartTotals {
     const pieces = Number(entry.cart) || 0
     if (entry.checked) {
       const price = toFen(entry.price)
-      const origin = toFen(entry.originPrice)
+      // A promotion's saving, as checkout counts it: a goods' struck-through former price is no discount.
+      const regular = toFen(entry.regularPrice ?? entry.price)
       totalFen += price * pieces
-      if (origin > price) savingFen += (origin - price) * pieces
+      if (regular > price) savingFen += (regular - price) * pieces
       checkedCount += pieces
       isChecked = true
     } else {

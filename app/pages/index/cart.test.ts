@@ -21,7 +21,8 @@ function demoCart(): { goods: Goods[]; cart: CartLine[] } {
   return {
     goods: [
       goodsFixture({ id: 100, title: '青岛啤酒 经典', price: 0.1, stock: 50, src: 'https://img.example.test/100.jpg' }),
-      goodsFixture({ id: 101, title: '农夫山泉', price: 0.2, originPrice: 0.5, stock: 50 }),
+      // On flash sale at 0.2 from 0.5; its struck-through former price is no saving of its own.
+      goodsFixture({ id: 101, title: '农夫山泉', price: 0.5, originPrice: 0.8, stock: 50, miaosha: flashSaleFixture({ price: 0.2, stock: 50 }) }),
       goodsFixture({
         id: 102,
         title: '百威啤酒',
