@@ -103,6 +103,13 @@ export async function openShopAdmin(page: Page, shopid: number) {
   return home
 }
 
+/** Answers 确定 to the app's question that holds `question`. */
+export async function confirmAsked(page: Page, question: string): Promise<void> {
+  const ask = page.getByRole('dialog').filter({ hasText: question })
+  await expect(ask).toBeVisible()
+  await ask.getByRole('button', { name: '确定' }).click()
+}
+
 /** Closes the home's pop-up ad if it is up; it shows only once, so it may be gone already. */
 export async function closeHomeAd(page: Page): Promise<void> {
   // The pop-up ad comes with the pictures, once the first screen has been painted.

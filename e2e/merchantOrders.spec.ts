@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { Order } from '../types/order'
 import type { PrintJob } from '../types/print'
 import { MERCHANT_DEMO_REMARKS } from '../cloud/seed/merchantOrders'
-import { test, expect, shot, DEMO, logIn, callAdmin, tabBar } from './fixtures'
+import { test, expect, shot, DEMO, logIn, callAdmin, tabBar, confirmAsked } from './fixtures'
 
 const section = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const HOME = 'pages/admin/admin'
@@ -43,6 +43,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
 
   // Ship: the row stays, now on its way.
   await card(demo.balance).locator('[data-button="ship"]').click()
+  await confirmAsked(page, '是否确定发货?')
   await expect(page.getByText('发货成功')).toBeVisible()
   await expect(card(demo.balance)).toContainText('正在配送中')
   await expect(card(demo.balance).locator('[data-button]')).toHaveText(['录入单号'])
@@ -137,6 +138,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   await expect(detail.locator('[data-pickup-code]')).toHaveText(`提货码:${number} 密码:${password}`)
   await shot(page, 'merchant-orders-pickup')
   await detail.locator('[data-button="collect"]').click()
+  await confirmAsked(page, '是否确定提货?')
   await expect(page.getByText('提货完成')).toBeVisible()
   await expect(detail).toContainText('已完成')
   await expect(page.getByText('提货完成')).toBeHidden()
@@ -147,7 +149,7 @@ test('the manager ships, tracks, reprices, prints and hands over the shop\'s ord
   await section(page, HOME).locator('[data-quick="scan"]').click()
   await scanner.getByPlaceholder('手动输入码的内容').fill(`ziti::${number}_000000`)
   await scanner.getByRole('button', { name: '确定' }).click()
-  await expect(detail.locator('[data-error]')).toContainText('订单不存在')
+  await expect(detail.locator('[data-error]')).toContainText('提货码或密码错误')
   await shot(page, 'merchant-orders-not-found')
 
   // The cloud holds it all.

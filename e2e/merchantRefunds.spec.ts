@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { STORAGE } from '../app/common/constants'
 import { REFUND_DEMO_CUSTOMER } from '../cloud/seed/refunds'
 import type { Order } from '../types/order'
-import { test, expect, shot, DEMO, logIn, tabBar, callAdmin } from './fixtures'
+import { test, expect, shot, DEMO, logIn, tabBar, callAdmin, confirmAsked } from './fixtures'
 
 /** The customer of the demo shop's refund applications (the refund demo's own). */
 const REFUND_CUSTOMER = REFUND_DEMO_CUSTOMER.mobile
@@ -52,6 +52,7 @@ test('the manager approves and refuses refund applications from the admin home a
   const fee = fen((await byBalance.locator('.fee').textContent()) ?? '')
   expect(fee).toBeGreaterThan(0)
   await byBalance.getByRole('button', { name: '同意退款' }).click()
+  await confirmAsked(page, '是否确定同意退款?')
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect(byBalance.locator('.state')).toHaveText('退款成功')
   await expect(byBalance.locator('.tip')).toHaveText('退款将退回至对方的余额支付账户')
@@ -60,12 +61,14 @@ test('the manager approves and refuses refund applications from the admin home a
   // Paid on delivery: approved, the shop is told not to prepare it.
   const onDelivery = cards.filter({ hasText: '货到付款' })
   await onDelivery.getByRole('button', { name: '同意退款' }).click()
+  await confirmAsked(page, '是否确定同意退款?')
   await expect(onDelivery.locator('.state')).toHaveText('退款成功')
   await expect(onDelivery.locator('.tip')).toHaveText('请不要准备此商品')
 
   // Paid online: refused.
   const online = cards.filter({ hasText: '在线支付' })
   await online.getByRole('button', { name: '拒绝申请' }).click()
+  await confirmAsked(page, '是否确定拒绝退款?')
   await expect(online.locator('.state')).toHaveText('退款失败')
   await expect(online.locator('.tip')).toHaveText('拒绝退款')
   await shot(page, 'refunds-decided')

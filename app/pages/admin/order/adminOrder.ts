@@ -23,6 +23,8 @@ export const ADMIN_ORDER_TEXTS = {
   cancelFailed: '取消失败',
   cancelOrderAsk: '是否确定取消订单?',
   cancelLineAsk: '是否确定商品退款?',
+  shipAsk: '是否确定发货?',
+  collectAsk: '是否确定提货?',
   printed: '打印完成',
   printFailed: '打印失败',
   noCourier: '快递公司不能为空',

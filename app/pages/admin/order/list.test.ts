@@ -87,9 +87,17 @@ describe('merchant order list', () => {
     expect(row(page, 'o1').find('.sum').text()).toContain(text)
   })
 
-  it('ships a row in place, keeping it in the list', async () => {
+  it('ships a row in place after asking, keeping it in the list', async () => {
     const page = await openList({ [LIST]: ok([order(1)]), [SHIP]: ok(order(1, { state: 2 })) })
     await row(page, 'o1').find('[data-button="ship"]').trigger('click')
+    await page.flush()
+    expect(page.fakes.feedback.modals.at(-1)?.options.content).toBe('是否确定发货?')
+    page.fakes.feedback.answerModal(false)
+    await page.flush()
+    expect(page.fakes.cloud.callsTo(SHIP)).toHaveLength(0)
+    await row(page, 'o1').find('[data-button="ship"]').trigger('click')
+    await page.flush()
+    page.fakes.feedback.answerModal(true)
     await page.flush()
     expect(page.fakes.cloud.lastCall(SHIP)?.payload.data).toEqual({ _id: 'o1' })
     expect(page.fakes.feedback.toastTitles()).toEqual(['发货成功'])
@@ -101,6 +109,9 @@ describe('merchant order list', () => {
   it('hands a pickup over and then offers its comments', async () => {
     const page = await openList({ [LIST]: ok([order(1, { state: 2, deliveryType: 'selfRaising' })]), [TAKE]: ok({}) })
     await row(page, 'o1').find('[data-button="collect"]').trigger('click')
+    await page.flush()
+    expect(page.fakes.feedback.modals.at(-1)?.options.content).toBe('是否确定提货?')
+    page.fakes.feedback.answerModal(true)
     await page.flush()
     expect(page.fakes.feedback.toasts.at(-1)).toMatchObject({ title: '提货完成', icon: 'success', duration: 2000 })
     expect(row(page, 'o1').text()).toContain('已完成')
@@ -114,6 +125,8 @@ describe('merchant order list', () => {
     const page = await openList({ [LIST]: ok([order(1, overrides)]), [key]: { code: 400, message: '订单状态已变化' } })
     const before = row(page, 'o1').text()
     await row(page, 'o1').find(`[data-button="${button}"]`).trigger('click')
+    await page.flush()
+    page.fakes.feedback.answerModal(true)
     await page.flush()
     expect(page.fakes.feedback.toastTitles()).toEqual([toast])
     expect(row(page, 'o1').text()).toBe(before)

@@ -44,6 +44,14 @@ async function open(route: 'list' | 'history', apps: RefundApplication[], replie
 
 const card = (page: Awaited<ReturnType<typeof open>>, id: string) => page.wrapper.find(`[data-refund="${id}"]`)
 
+/** Taps a decision of an application and answers the question it asks. */
+async function decide(page: Awaited<ReturnType<typeof open>>, id: string, action: 'pass' | 'refuse', confirm = true) {
+  await card(page, id).find(`[data-action="${action}"]`).trigger('click')
+  await page.flush()
+  page.fakes.feedback.answerModal(confirm)
+  await page.flush()
+}
+
 describe('pending refund applications', () => {
   it('asks for the filter of its query a page at a time; a second page extends the list below the first ten', async () => {
     const apps = Array.from({ length: 12 }, (_, i) => application(i))
@@ -71,8 +79,10 @@ describe('pending refund applications', () => {
   ])('approving a refund paid %s says so in place, once while the throttle holds', async (_how, payInfo, content) => {
     const app = application(1, { payInfo })
     const page = await open('list', [app], { [PASS]: { code: 200, data: { ...app, state: 'successed' } } })
-    await card(page, 'r1').find('[data-action="pass"]').trigger('click')
-    await page.flush()
+    await decide(page, 'r1', 'pass', false)
+    expect(page.fakes.feedback.modals.at(-1)?.options.content).toBe('是否确定同意退款?')
+    expect(page.fakes.cloud.callsTo(PASS)).toHaveLength(0)
+    await decide(page, 'r1', 'pass')
     expect(page.fakes.cloud.callsTo(PASS).map((c) => c.payload.data)).toEqual([{ id: 'r1' }])
     expect(card(page, 'r1').find('.state').text()).toBe('退款成功')
     expect(card(page, 'r1').find('.tip').text()).toBe(content)
@@ -89,8 +99,8 @@ describe('pending refund applications', () => {
     ['a failed decision', { code: 400, message: '该退款申请已处理' }, '退款中', '请仔细核对金额、数量、商品'],
   ])('%s: the application shows its state in place', async (_case, reply, stateTip, content) => {
     const page = await open('list', [application(1)], { [REFUSE]: reply })
-    await card(page, 'r1').find('[data-action="refuse"]').trigger('click')
-    await page.flush()
+    await decide(page, 'r1', 'refuse')
+    expect(page.fakes.feedback.modals.at(-1)?.options.content).toBe('是否确定拒绝退款?')
     expect(page.fakes.cloud.callsTo(REFUSE).map((c) => c.payload.data)).toEqual([{ id: 'r1' }])
     expect(card(page, 'r1').find('.state').text()).toBe(stateTip)
     expect(card(page, 'r1').find('.tip').text()).toBe(content)
@@ -101,9 +111,8 @@ describe('pending refund applications', () => {
       [PASS]: { code: 200, data: { ...application(1), state: 'successed' } },
       [REFUSE]: { code: 200, data: { ...application(2), state: 'failed' } },
     })
-    await card(page, 'r1').find('[data-action="pass"]').trigger('click')
-    await card(page, 'r2').find('[data-action="refuse"]').trigger('click')
-    await page.flush()
+    await decide(page, 'r1', 'pass')
+    await decide(page, 'r2', 'refuse')
     expect(page.wrapper.findAll('[data-refund] .state').map((s) => s.text())).toEqual(['退款成功', '退款失败'])
   })
 
@@ -134,9 +143,8 @@ describe('refund history', () => {
     expect(card(page, 'r3').text()).toContain('奶茶')
     expect(card(page, 'r3').text()).toContain('17.60')
     expect(page.wrapper.findAll('[data-action="pass"]')).toHaveLength(1)
-    await card(page, 'r1').find('[data-action="pass"]').trigger('click')
-    await card(page, 'r1').find('[data-action="pass"]').trigger('click')
-    await page.flush()
+    await decide(page, 'r1', 'pass')
+    await decide(page, 'r1', 'pass')
     expect(page.fakes.cloud.callsTo(PASS)).toHaveLength(2)
     expect(card(page, 'r1').find('.state').text()).toBe('退款中')
   })

@@ -4,9 +4,10 @@ import { defineComponent, markRaw } from 'vue'
 import { platform } from '../../../../platform'
 import { orderAdminPassRefund, orderAdminRefunded, orderAdminRefuseRefund, type RefundFilter } from '../../../../common/merchant'
 import { withMerchantTexts } from '../../../../common/functions/refund'
+import { askFirst } from '../../../../common/functions/confirm'
 import type { RefundApplication } from '../../../../../types/refund'
 
-export const REFUND_LIST_TEXTS = { done: '操作成功' } as const
+export const REFUND_LIST_TEXTS = { done: '操作成功', passAsk: '是否确定同意退款?', refuseAsk: '是否确定拒绝退款?' } as const
 
 type Shown = RefundApplication & { stateTip: string; stateContent: string }
 
@@ -73,10 +74,10 @@ export function refundListMixin(options: { throttled: boolean }) {
         this.$api.throttle(send, undefined, this.windows.get(app._id))
       },
       pass(app: RefundApplication): void {
-        this.decide(app, 'successed')
+        void askFirst(REFUND_LIST_TEXTS.passAsk).then((confirmed) => confirmed && this.decide(app, 'successed'))
       },
       refuse(app: RefundApplication): void {
-        this.decide(app, 'failed')
+        void askFirst(REFUND_LIST_TEXTS.refuseAsk).then((confirmed) => confirmed && this.decide(app, 'failed'))
       },
       preview(app: RefundApplication, index: number): void {
         platform.imagePicker.previewImage({ urls: app.refundImgs, current: index })
