@@ -106,7 +106,9 @@ function applyFlashSale(
       sku.originPrice = basePrice
       sku.price = sale.price
     }
-    if (goods.price > sku.price) {
+    // A list card shows the running sale with the SKU's former price struck through, even when another SKU's
+    // regular price is lower: the card is tagged 抢购中, and the sale is what it offers.
+    if (!cartMode || goods.price > sku.price) {
       goods.originPrice = sku.originPrice
       goods.price = sku.price
     }

@@ -228,12 +228,13 @@ describe('flash sale on goods with SKUs', () => {
       goodsPrice: [9, 10],
     },
     {
-      name: 'list mode, flash price above the goods price',
+      // The card tagged 抢购中 shows the sale, not a cheaper SKU's regular price without a strike-through.
+      name: 'list mode, flash price above the cheapest SKU: the card shows the sale',
       sale: { sku_id: 10000, price: 11 },
       isCart: false,
       tags: ['抢购中'],
       sku: { index: 0, price: 11, originPrice: 12, tags: undefined },
-      goodsPrice: [10, 0],
+      goodsPrice: [11, 12],
     },
   ])('$name', ({ sale, isCart, tags, sku: want, goodsPrice }) => {
     const g = withSkus(sale)

@@ -173,6 +173,19 @@ describe('SKU options', () => {
     expect(page.wrapper.text()).toContain('已选 蓝、大')
   })
 
+  it('shows the flash-sale section only on the SKU the sale is for', async () => {
+    const page = await open({ ...goods(), miaosha: flashSaleFixture({ sku_id: 10003, price: 15 }) }, { query: { sid: 10002 } })
+    expect(page.vm.sku_id).toBe(10002)
+    expect(page.wrapper.find('.flash').exists()).toBe(false)
+    expect(price(page)).toContain('18')
+    await option(page, '小').trigger('click')
+    await option(page, '蓝').trigger('click')
+    await option(page, '大').trigger('click')
+    expect(page.vm.sku_id).toBe(10003)
+    expect(page.wrapper.find('.flash').exists()).toBe(true)
+    expect(price(page)).toContain('15')
+  })
+
   it('with no default opens on the first SKU, sold out as it is', async () => {
     const page = await open({ ...goods(), default_checked_sku_id: 0 })
     expect([page.vm.sku_id, page.vm.stock]).toEqual([10001, 0])

@@ -86,6 +86,16 @@ describe('the flash-sale list', () => {
     expect(cards[1].findAll('.buttons button').map((b) => b.text())).toEqual(['开始', '编辑'])
   })
 
+  it('shows each sale\'s price, and its SKU on a goods with SKUs', async () => {
+    const skus = [skuFixture({ id: 10000, price: 12.5, name: '中杯&gt;少冰' }), skuFixture({ id: 10001, price: 29.9, name: '大杯&gt;少冰' })]
+    const onSku = goodsFixture({ _id: 'c', id: 3, skus, miaosha: flashSaleFixture({ price: 19.9, sku_id: 10001 }, now) })
+    const whole = goodsFixture({ _id: 'd', id: 4, miaoshaBackUp: flashSaleFixture({ price: 8.5 }, now) })
+    const p = await openList([onSku, whole])
+    const cards = p.wrapper.findAll('.card')
+    expect(cards[0].find('.sale-price').text()).toBe('秒杀价:¥19.9 规格:大杯 少冰')
+    expect(cards[1].find('.sale-price').text()).toBe('秒杀价:¥8.5')
+  })
+
   it('pauses and goes back 2.5 s later; a refusal shows its message and stays', async () => {
     const answers = [{ code: 400, message: '该商品没有进行中的秒杀' }, ok(null)]
     const p = await openList([running], { 'admin/goodsAdmin/pauseMiaosha': () => answers.shift() })

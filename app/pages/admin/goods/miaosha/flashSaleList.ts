@@ -1,5 +1,7 @@
 // The flash-sale list's rules: each sale's state when its page arrived, and the card's buttons.
-import type { Goods } from '../../../../../types/goods'
+import { skuSubName, type FlashSale, type Goods } from '../../../../../types/goods'
+import { isSameId } from '../../../../../types/goodsTags'
+import { plainText } from '../../../../../types/money'
 import { rowPhase, type GoodsRow, type RowPhase } from '../goodsList'
 
 export const PAGE_SIZE = 20
@@ -40,4 +42,10 @@ export const BUTTON_TEXTS: Record<SaleButton, string> = { pause: '暂停', cance
 export function saleRowClass(state: RowPhase | undefined, paused: boolean): string {
   if (paused || state === 'ended') return 'sale-ended'
   return state === 'started' ? 'sale-started' : 'sale-notstart'
+}
+
+/** What a sale sells: its price, and the SKU it is for on a goods with SKUs. */
+export function saleOffer(goods: Pick<Goods, 'skus'>, sale: Pick<FlashSale, 'price' | 'sku_id'>): { price: string; sku: string } {
+  const sku = Number(sale.sku_id) ? (goods.skus ?? []).find((s) => isSameId(s.id, sale.sku_id)) : undefined
+  return { price: plainText(sale.price), sku: sku ? skuSubName(sku.name) : '' }
 }
