@@ -97,17 +97,21 @@ export async function shelfGoods(
   shopid: number,
   now: number,
   slice: Slice,
-  build: (param: Param) => { where: string; order: string },
+  build: (param: Param) => { where: string; order: string; few?: string },
 ): Promise<Goods[]> {
   const params: unknown[] = [String(shopid), Math.max(0, Math.floor(slice.limit)), Math.max(0, Math.floor(slice.offset ?? 0))]
   const param: Param = (value) => {
     params.push(value)
     return `$${params.length}`
   }
-  const { where, order } = build(param)
+  const { where, order, few } = build(param)
   const at = `${param(now)}::numeric`
+  const T = COLLECTIONS.goods.table
+  // A condition that leaves few goods is taken first through its own index; walking the list's order instead
+  // would pass every goods ahead of the few.
+  const from = few ? `(with f as materialized (select _id, doc from ${T} where (doc ->> 'shopid') = $1 and ${few}) select * from f) g` : T
   const rows = await db.query<{ doc: GoodsDoc }>(
-    `select doc || jsonb_build_object('_id', _id) as doc from ${COLLECTIONS.goods.table}
+    `select doc || jsonb_build_object('_id', _id) as doc from ${from}
      where (doc ->> 'shopid') = $1 and ${onShelf(at)} and (${where})
      order by ${order}, _id asc limit $2::int offset $3::int`,
     params,
@@ -200,14 +204,26 @@ export async function categoryGoods(
   return priced.slice(from, from + Math.max(0, Math.floor(slice.limit))).map((p) => p.goods)
 }
 
+/** Candidates of a search word past which walking the best sellers finds a page sooner. */
+const FEW_CANDIDATES = 1000
+
 /** Goods whose title or sub-title holds `key` as plain text, letter case aside; `key` is never a pattern. */
-export function searchGoods(db: Db, shopid: number, key: string, now: number, slice: Slice): Promise<Goods[]> {
+export async function searchGoods(db: Db, shopid: number, key: string, now: number, slice: Slice): Promise<Goods[]> {
+  let few = false
+  if ([...key].length >= 2) {
+    const [{ n }] = await db.query<{ n: number }>(
+      `select count(*)::int as n from (select 1 from ${COLLECTIONS.goods.table} where (doc ->> 'shopid') = $1 and ${goodsTextMayHold('$2')} limit ${FEW_CANDIDATES}) c`,
+      [String(shopid), key],
+    )
+    few = n < FEW_CANDIDATES
+  }
   return shelfGoods(db, shopid, now, slice, (param) => {
     const p = param(key)
     const k = `lower(${p}::text)`
     return {
-      where: `${[...key].length >= 2 ? `${goodsTextMayHold(p)} and ` : ''}(strpos(lower(coalesce(doc ->> 'title', '')), ${k}) > 0 or strpos(lower(coalesce(doc ->> 'subTitle', '')), ${k}) > 0)`,
+      where: `strpos(lower(coalesce(doc ->> 'title', '')), ${k}) > 0 or strpos(lower(coalesce(doc ->> 'subTitle', '')), ${k}) > 0`,
       order: THEN,
+      ...(few ? { few: goodsTextMayHold(p) } : {}),
     }
   })
 }
