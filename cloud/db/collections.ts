@@ -533,6 +533,12 @@ export const INDEXES = {
   },
   /** Visits of a shop's goods from a moment on (the statistics). */
   visitsByShop: { name: 'goods_visits_shop_time_idx', collection: COLLECTIONS.visits, on: `((doc ->> 'shopid'), (doc -> 'visited'))` },
+  /** A goods' comments, newest first: the goods page's latest one and its comment list. */
+  commentsByGoods: {
+    name: 'goods_comments_goods_created_idx',
+    collection: COLLECTIONS.goodsComments,
+    on: `((doc -> 'goods_id'), (doc -> 'created') desc nulls last, _id desc)`,
+  },
   /** The goods search's candidates (see `goodsTextMayHold`). */
   goodsText: { name: 'goods_text_pairs_idx', collection: COLLECTIONS.goods, on: `using gin (tavelin_pairs(${GOODS_TEXT}))` },
   /** The promotion sections and the next moment a shop's lists change by the clock. */

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './index'
 import { openTestDatabase } from '../testing'
-import { collection, type Doc, type IndexDef } from './collections'
+import { collection, INDEXES, type Doc, type IndexDef } from './collections'
 import { createCollection, indexSql, MIGRATIONS, runMigrations, type Migration } from './migrations'
 import * as docs from './docs'
 
@@ -197,6 +197,11 @@ describe('migrations and folders', () => {
     expect(await valid()).toEqual([{ valid: true }])
     expect(await db.query(`select id from _migrations where id = $1`, [step.id])).toHaveLength(1)
     await expect(docs.insert(db, items, { name: 'twin', n: 3, owner: o })).rejects.toThrow()
+  })
+
+  it('builds every declared list index in some index step', () => {
+    const built = new Set(MIGRATIONS.flatMap((m) => ('indexes' in m ? m.indexes : [])))
+    expect(Object.values(INDEXES).filter((index) => !built.has(index))).toEqual([])
   })
 
   it('refuses a list with a repeated id', async () => {

@@ -4,7 +4,7 @@ import type { Db } from './index'
 import { COLLECTIONS, type GoodsDoc, type OrderDoc } from './collections'
 import { insert, remove, update } from './docs'
 import { maintainDatabase } from '../service/maintenance'
-import { foldKeptCounts, orderStateCounts, salesCounted, salesSince, SALES_SLOT_MS, untimedGoodsCounts } from './keptCounts'
+import { commentCounts, foldKeptCounts, orderStateCounts, salesCounted, salesSince, SALES_SLOT_MS, untimedGoodsCounts } from './keptCounts'
 
 let db: Db
 beforeAll(async () => {
@@ -97,5 +97,20 @@ describe('kept counts', () => {
     await maintainDatabase(db)
     expect((await rows()).length).toBe(1)
     expect(await kept(shop, DAY)).toEqual(await counted(shop, DAY))
+  })
+
+  it('follow each goods comment written, changed and removed, tags and good ones too', async () => {
+    const goodsId = ++nextShop * 1000
+    const comment = (rate: unknown, tags: unknown) => insert(db, COLLECTIONS.goodsComments, { goods_id: goodsId, rate, tags, content: '' } as never)
+    const a = await comment(5, ['口感好', '物流快'])
+    await comment(3, ['口感好', '口感好'])
+    const c = await comment('5', 'not a list')
+    await comment(4, [])
+    await update(db, COLLECTIONS.goodsComments, a._id, { set: { rate: 2, tags: ['包装好'] } as never })
+    await remove(db, COLLECTIONS.goodsComments, c._id)
+    const expected = { n: 3, good: 1, tags: [{ name: '口感好', n: 2 }, { name: '包装好', n: 1 }] }
+    expect(await commentCounts(db, goodsId)).toEqual(expected)
+    await foldKeptCounts(db)
+    expect(await commentCounts(db, goodsId)).toEqual(expected)
   })
 })

@@ -3,6 +3,7 @@
 // customer, goods per shop and static state. Each change adds a row of differences (never a row every writer
 // updates, so no write waits on another); `foldKeptCounts` sums them up now and then.
 import { ORDER_STATE } from '../../types/order'
+import { GOOD_COMMENT_RATE } from '../../types/comment'
 import type { Db } from './index'
 import { COLLECTIONS, numField, TIMED_GOODS } from './collections'
 
@@ -12,6 +13,7 @@ export const PAID_STATES = { from: ORDER_STATE.paid, to: ORDER_STATE.commented }
 export const SALES_SLOT_MS = 15 * 60 * 1000
 
 export const KEPT = {
+  comments: 'goods_comment_counts',
   orderStates: 'order_state_counts',
   orderSales: 'order_sales',
   goodsStates: 'goods_state_counts',
@@ -147,11 +149,64 @@ export const KEPT_COUNTS_SQL: readonly string[] = [
      select doc -> 'shopid', ${DELETED_SQL}, ${SOLD_SQL}, ${TIMED_SQL}, count(*) from ${G} group by 1, 2, 3, 4`,
 ]
 
+const C = COLLECTIONS.goodsComments.table
+
+/** Per goods: a row without tag for the comments and the good ones among them, and a row per tag given. */
+const COMMENTS_TRIGGER = `create or replace function comments_kept_counts() returns trigger language plpgsql as $$
+declare
+  d jsonb;
+  sign int;
+begin
+  for d, sign in select old.doc, -1 where tg_op <> 'INSERT' union all select new.doc, 1 where tg_op <> 'DELETE' loop
+    insert into ${KEPT.comments} (goods, tag, n, good)
+      values (d -> 'goods_id', null, sign, case when tavelin_num(d -> 'rate') >= ${GOOD_COMMENT_RATE} and jsonb_typeof(d -> 'rate') = 'number' then sign else 0 end);
+    insert into ${KEPT.comments} (goods, tag, n, good)
+      select d -> 'goods_id', tag, sign, 0
+        from jsonb_array_elements_text(case when jsonb_typeof(d -> 'tags') = 'array' then d -> 'tags' else '[]'::jsonb end) as tag;
+  end loop;
+  return null;
+end $$`
+
+/** The statements of the step that keeps each goods' comment counts. */
+export const KEPT_COMMENTS_SQL: readonly string[] = [
+  `create table if not exists ${KEPT.comments} (goods jsonb, tag text, n bigint not null, good bigint not null)`,
+  `create index if not exists ${KEPT.comments}_goods_idx on ${KEPT.comments} (goods)`,
+  `lock table ${C} in share row exclusive mode`,
+  COMMENTS_TRIGGER,
+  `create trigger comments_kept_counts after insert or update or delete on ${C} for each row execute function comments_kept_counts()`,
+  `insert into ${KEPT.comments} (goods, tag, n, good)
+     select doc -> 'goods_id', null, count(*),
+            count(*) filter (where tavelin_num(doc -> 'rate') >= ${GOOD_COMMENT_RATE} and jsonb_typeof(doc -> 'rate') = 'number')
+       from ${C} group by 1`,
+  `insert into ${KEPT.comments} (goods, tag, n, good)
+     select doc -> 'goods_id', tag, count(*), 0
+       from ${C}, jsonb_array_elements_text(case when jsonb_typeof(doc -> 'tags') = 'array' then doc -> 'tags' else '[]'::jsonb end) as tag
+      group by 1, 2`,
+]
+
+/** A goods' comments, the good ones among them, and each tag's count (most used first). */
+export async function commentCounts(db: Db, goodsId: number): Promise<{ n: number; good: number; tags: Array<{ name: string; n: number }> }> {
+  const rows = await db.query<{ tag: string | null; n: number; good: number }>(
+    `select tag, sum(n)::int as n, sum(good)::int as good from ${KEPT.comments} where goods = to_jsonb($1::numeric) group by tag`,
+    [goodsId],
+  )
+  const total = rows.find((r) => r.tag === null)
+  const tags = rows
+    .filter((r): r is { tag: string; n: number; good: number } => r.tag !== null && r.n > 0)
+    .map((r) => ({ name: r.tag, n: r.n }))
+    .sort((a, b) => b.n - a.n || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+  return { n: total?.n ?? 0, good: total?.good ?? 0, tags }
+}
+
 /**
  * Sums each kept table's rows of differences into one row per key (dropping zeros). Rows added meanwhile by other
  * transactions are not seen by the delete and stay as they are, so no count is lost or taken twice.
  */
 export async function foldKeptCounts(db: Db): Promise<void> {
+  await db.query(
+    `with gone as (delete from ${KEPT.comments} returning goods, tag, n, good)
+     insert into ${KEPT.comments} (goods, tag, n, good) select goods, tag, sum(n), sum(good) from gone group by 1, 2 having sum(n) <> 0 or sum(good) <> 0`,
+  )
   await db.query(
     `with gone as (delete from ${KEPT.orderStates} returning shop, state, n)
      insert into ${KEPT.orderStates} (shop, state, n) select shop, state, sum(n) from gone group by 1, 2 having sum(n) <> 0`,

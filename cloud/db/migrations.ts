@@ -1,7 +1,7 @@
 // Schema changes, applied once each and in this order. Append new steps; never edit an applied one.
 import type { Db } from './index'
 import { COLLECTIONS, INDEXES, TEXT_PAIRS_FUNCTION, type Collection, type IndexDef } from './collections'
-import { KEPT_COUNTS_SQL } from './keptCounts'
+import { KEPT_COMMENTS_SQL, KEPT_COUNTS_SQL } from './keptCounts'
 
 /** A step of plain statements, run in the migration transaction. */
 export interface StatementMigration {
@@ -290,14 +290,36 @@ export const MIGRATIONS: Migration[] = [
       await db.query(TEXT_PAIRS_FUNCTION)
     },
   },
-  // New indexes go into a step of their own after this one.
-  { id: '0030-list-indexes', indexes: Object.values(INDEXES) },
+  {
+    id: '0030-list-indexes',
+    indexes: [
+      INDEXES.ordersByShop,
+      INDEXES.ordersByShopState,
+      INDEXES.ordersByNumber,
+      INDEXES.ordersByPickupMobile,
+      INDEXES.ordersByAddressMobile,
+      INDEXES.goodsByNumber,
+      INDEXES.goodsBySales,
+      INDEXES.goodsByCreated,
+      INDEXES.goodsRecommended,
+      INDEXES.visitsByShop,
+      INDEXES.goodsText,
+      INDEXES.goodsTimed,
+    ],
+  },
   {
     id: '0031-kept-counts',
     async up(db) {
       for (const statement of KEPT_COUNTS_SQL) await db.query(statement)
     },
   },
+  {
+    id: '0032-kept-comment-counts',
+    async up(db) {
+      for (const statement of KEPT_COMMENTS_SQL) await db.query(statement)
+    },
+  },
+  { id: '0033-comment-index', indexes: [INDEXES.commentsByGoods] },
 ]
 
 export function indexSql(index: IndexDef, concurrently: boolean): string {

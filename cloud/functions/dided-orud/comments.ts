@@ -1,9 +1,8 @@
 // The comment summary of a goods: how many, per tag, the share of good ones and the latest one.
 import type { GoodsComment } from '../../../types/comment'
-import { GOOD_COMMENT_RATE } from '../../../types/comment'
 import type { Db } from '../../db'
-import { COLLECTIONS } from '../../db/collections'
-import { findOne } from '../../db/docs'
+import { COLLECTIONS, type GoodsCommentDoc } from '../../db/collections'
+import { commentCounts } from '../../db/keptCounts'
 
 export interface CommentSummary {
   commentCount: number
@@ -16,30 +15,28 @@ export interface CommentSummary {
 
 const T = COLLECTIONS.goodsComments.table
 
+/** A page of a goods' comments, newest first (on the index of `INDEXES.commentsByGoods`). */
+export async function goodsComments(db: Db, goodsId: number, limit: number, offset = 0): Promise<GoodsCommentDoc[]> {
+  const rows = await db.query<{ doc: GoodsCommentDoc }>(
+    `select doc || jsonb_build_object('_id', _id) as doc from ${T} where (doc -> 'goods_id') = to_jsonb($1::numeric)
+      order by (doc -> 'created') desc nulls last, _id desc limit $2::int offset $3::int`,
+    [goodsId, Math.max(0, Math.floor(limit)), Math.max(0, Math.floor(offset))],
+  )
+  return rows.map((r) => r.doc)
+}
+
+/** Read from the counts kept as comments are written, and the newest comment. */
 export async function commentSummary(db: Db, goodsId: number): Promise<CommentSummary> {
-  const filter = JSON.stringify({ goods_id: goodsId })
-  const [totals] = await db.query<{ n: number; good: number }>(
-    `select count(*)::int as n,
-            count(*) filter (where (case when jsonb_typeof(doc -> 'rate') = 'number' then (doc ->> 'rate')::numeric end) >= $2)::int as good
-       from ${T} where doc @> $1::jsonb`,
-    [filter, GOOD_COMMENT_RATE],
-  )
-  const tags = await db.query<{ name: string; n: number }>(
-    `select tag as name, count(*)::int as n
-       from ${T}, jsonb_array_elements_text(case when jsonb_typeof(doc -> 'tags') = 'array' then doc -> 'tags' else '[]'::jsonb end) as tag
-      where doc @> $1::jsonb group by tag order by n desc, tag asc`,
-    [filter],
-  )
-  const latestDoc = await findOne(db, COLLECTIONS.goodsComments, { goods_id: goodsId }, [['created', 'desc']])
+  const [counts, [latestDoc]] = await Promise.all([commentCounts(db, goodsId), goodsComments(db, goodsId, 1)])
   let latest: GoodsComment | null = null
   if (latestDoc) {
     const { uid: _uid, ...rest } = latestDoc
     latest = rest
   }
   return {
-    commentCount: totals.n,
-    commentTagStatics: Object.fromEntries(tags.map((t) => [t.name, t.n])),
-    score: totals.n ? Math.round((totals.good / totals.n) * 1000) / 1000 : null,
+    commentCount: counts.n,
+    commentTagStatics: Object.fromEntries(counts.tags.map((t) => [t.name, t.n])),
+    score: counts.n ? Math.round((counts.good / counts.n) * 1000) / 1000 : null,
     latest,
   }
 }

@@ -3,11 +3,11 @@ import { z } from 'zod'
 import type { GoodsDetail } from '../../../types/goods'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
-import { findOne, getById, list, update } from '../../db/docs'
+import { findOne, getById, update } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, ReadyJson, type ActionTable } from '../../service/functions'
 import { GOODS_SORTS, cachedNextChange, categoryGoods, sectionGoods, searchGoods, type GoodsSortField } from './catalogue'
-import { commentSummary } from './comments'
+import { commentSummary, goodsComments } from './comments'
 import { customerGoods, isOnShelf } from './promotions'
 import { count, flag, paging, shopNumber } from './schema'
 import type { GoodsComment } from '../../../types/comment'
@@ -81,11 +81,7 @@ export const product: ActionTable = {
       const goods = data.goodsid ? await getById(ctx.db, COLLECTIONS.goods, data.goodsid) : null
       // Comments of a goods the shop does not sell (or no longer does) are not shown, as its page is not.
       if (!goods || goods.shopid !== data.shopid || !isOnShelf(goods, ctx.now())) return []
-      const docs = await list(ctx.db, COLLECTIONS.goodsComments, { goods_id: goods.id }, {
-        page: data.page,
-        limit: data.limit,
-        orderBy: [['created', 'desc'], ['_id', 'desc']],
-      })
+      const docs = await goodsComments(ctx.db, goods.id, data.limit, (data.page - 1) * data.limit)
       return docs.map(({ uid: _uid, ...comment }): GoodsComment => comment)
     },
   }),
