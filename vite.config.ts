@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './build/precompress.js'
 import { compileHints } from './build/compileHints.js'
+import { noRemoteFonts } from './build/noRemoteFonts.js'
 
 // The app is served by the cloud from dist/; in development Vite proxies the cloud's routes.
 const cloud = process.env.TAVELIN_CLOUD_URL || 'http://127.0.0.1:8787'
@@ -9,7 +10,7 @@ const cloud = process.env.TAVELIN_CLOUD_URL || 'http://127.0.0.1:8787'
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), compileHints(), precompress()],
+  plugins: [vue(), noRemoteFonts(), compileHints(), precompress()],
   envPrefix: 'TAVELIN_PUBLIC_',
   build: {
     outDir: '../dist',

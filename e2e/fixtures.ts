@@ -1,5 +1,5 @@
 // A fresh cloud (own data folder, free port) for every test, and helpers that act as a person would.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -53,12 +53,41 @@ async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }
   return { cloud, stop }
 }
 
-export const test = base.extend<{ cloud: Cloud }>({
+/** Chromium reports a refused load or inline code on the console, whichever frame it happened in. */
+const CSP_VIOLATION = /Content Security Policy/i
+
+function watchPolicy(context: BrowserContext, violations: string[]): void {
+  const watch = (page: Page) =>
+    page.on('console', (message) => {
+      if (CSP_VIOLATION.test(message.text())) violations.push(`${page.url()}: ${message.text()}`)
+    })
+  context.pages().forEach(watch)
+  context.on('page', watch)
+}
+
+export const test = base.extend<{ cloud: Cloud; policyWatch: void }>({
   cloud: async ({}, use) => {
     const { cloud, stop } = await startCloud()
     await use(cloud)
     await stop()
   },
+  // Every test, on every page it opens (in further contexts too), fails on a Content-Security-Policy violation.
+  policyWatch: [
+    async ({ browser, context }, use) => {
+      const violations: string[] = []
+      watchPolicy(context, violations)
+      const newContext = browser.newContext.bind(browser)
+      browser.newContext = async (...args) => {
+        const made = await newContext(...args)
+        watchPolicy(made, violations)
+        return made
+      }
+      await use()
+      browser.newContext = newContext
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { agreementText, privacyText, textSegments } from '../../content/staticTexts'
 import { textSettings } from '../../content/textSettings'
+import { SAME_ORIGIN_FRAMES } from './headers'
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -28,7 +29,7 @@ export function registerDocumentRoutes(app: FastifyInstance, env: NodeJS.Process
     app.get<{ Querystring: { title?: string } }>(`/pages/docs/${name}`, async (req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; ${SAME_ORIGIN_FRAMES}`)
         .send(renderDocument(doc.text, typeof req.query.title === 'string' && req.query.title.trim() ? req.query.title : doc.title)),
     )
   }

@@ -56,6 +56,7 @@ export class PushHub {
       'cache-control': 'no-cache, no-store',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
+      'x-content-type-options': 'nosniff',
     })
     res.write(': connected\n\n')
     let set = this.streams.get(key)

@@ -1,5 +1,5 @@
 // The one HTTP service: the functions at /fn/<name>, the sandboxes, and the built app at /.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { CLOUD_PATHS, CODE_BAD_REQUEST, type CloudCallReply } from '../../types/wire'
@@ -9,6 +9,7 @@ import { createCarrierSandbox, type CarrierSandbox } from './carrier'
 import { CompressedCopies, registerApp, registerCompression, sendJsonText } from './compression'
 import { dispatch, type DispatchDeps } from './dispatcher'
 import { frameworkErrors, installEdge } from './edge'
+import { appShellPolicy, installSecurityHeaders } from './headers'
 import { ReadyJson, type FunctionRegistry } from './functions'
 import { PushHub, createPushSender, type PushSender } from './push'
 import { registerSandboxRoutes } from './sandbox'
@@ -135,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const copies = new CompressedCopies()
   installEdge(app, log)
+  installSecurityHeaders(app, appShellPolicy(servesApp ? readFileSync(join(staticDir!, 'index.html'), 'utf8') : ''))
   await registerCompression(app)
 
   app.post<{ Params: { name: string } }>(`${CLOUD_PATHS.fn}:name`, async (req, reply) => {
