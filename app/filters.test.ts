@@ -24,7 +24,7 @@ describe('view filters', () => {
     const second = `https://${config.imageHosts.secondary}/c.png`
     expect(thumbImg(files, '120x120')).toBe(`${files}?x-oss-process=image/resize,m_fill,w_120,h_120`)
     expect(thumbImg(files)).toBe(`${files}?x-oss-process=image/resize,m_fill,w_200,h_200`)
-    expect(thumbImg(second, '80X80')).toBe(`${second}?imageMogr2/crop/80x80/gravity/center`)
+    expect(thumbImg(second, '80x80')).toBe(`${second}?imageMogr2/crop/80x80/gravity/center`)
     expect(thumbImg('https://elsewhere.example/x.jpg', '80x80')).toBe('https://elsewhere.example/x.jpg')
     expect(thumbImg('', '80x80')).toBe('/static/errorImage.jpg')
   })

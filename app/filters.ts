@@ -1,7 +1,7 @@
 // View formatters, available in every template as `$filters.<name>`.
 import { config } from './config'
 import { dateFormat } from './common/functions/date'
-import { UPLOAD_PREFIX, resizeQuery, uploadKeyOf } from '../types/upload'
+import { UPLOAD_PREFIX, isPictureSize, resizeQuery, uploadKeyOf, type PictureSize } from '../types/upload'
 import { currencySign, moneyText, plainText } from '../types/money'
 
 /** Every screen shows two decimals; the rule (and its rounding) is the one money formatter's. */
@@ -33,10 +33,10 @@ export function showErrorImage(event: Event): void {
   if (img && !img.src.endsWith(ERROR_IMAGE)) img.src = ERROR_IMAGE
 }
 
-export function thumbImg(address: unknown, size = '200x200'): string {
+export function thumbImg(address: unknown, size: PictureSize = '200x200'): string {
   if (!address) return ERROR_IMAGE
   const src = String(address)
-  const wanted = String(size || '200x200').toLowerCase()
+  const wanted: PictureSize = isPictureSize(size) ? size : '200x200'
   // Our own uploads are resized by the same store that keeps them.
   const own = src.indexOf(UPLOAD_PREFIX)
   if (own >= 0 && uploadKeyOf(src.slice(own)) && !src.includes('?')) return `${src}?${resizeQuery(wanted)}`

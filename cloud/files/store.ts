@@ -1,6 +1,6 @@
 // Where uploaded files live. One interface, two places: a folder of the data directory (one machine), or an
 // S3-compatible bucket chosen by settings, so every cloud process on every machine reads the same files.
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { dirname, join, resolve, sep } from 'node:path'
 
@@ -14,6 +14,8 @@ export interface FileStore {
   /** Null when nothing is stored under the key. */
   get(key: string): Promise<StoredFile | null>
   has(key: string): Promise<boolean>
+  /** Drops what is stored under the key; nothing there is no failure. */
+  remove(key: string): Promise<void>
 }
 
 /** Keys are made by the cloud, yet the folder store still refuses any that would leave its root. */
@@ -51,6 +53,11 @@ export function localFileStore(root: string): FileStore {
       } catch {
         return false
       }
+    },
+    async remove(key) {
+      const path = pathOf(key)
+      await rm(path, { force: true })
+      await rm(`${path}.type`, { force: true })
     },
   }
 }
@@ -107,6 +114,10 @@ export function s3FileStore(settings: S3Settings): FileStore {
         throw err
       }
     },
+    async remove(key) {
+      const { sdk, client } = await s3()
+      await client.send(new sdk.DeleteObjectCommand({ Bucket: settings.bucket, Key: Key(key) }))
+    },
   }
 }
 
@@ -139,6 +150,9 @@ export function memoryFileStore(): FileStore {
     },
     async has(key) {
       return files.has(key)
+    },
+    async remove(key) {
+      files.delete(key)
     },
   }
 }

@@ -1,15 +1,17 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestCloud, type TestCloud } from '../testing'
 import { localFileStore } from './store'
-import { UPLOAD_MESSAGES, folderOf } from './uploads'
+import { PICTURE_SIZES } from '../../types/upload'
+import { UPLOAD_MESSAGES, dropUpload, folderOf, variantKey } from './uploads'
 
 let cloud: TestCloud
 let root: string
 let token: string
+let store: ReturnType<typeof localFileStore>
 
 const png = (w = 40, h = 30) => sharp({ create: { width: w, height: h, channels: 3, background: '#3a7' } }).png().toBuffer()
 
@@ -33,7 +35,8 @@ async function upload(bytes: Buffer, { path = 'order_refund/2031-05-20/123.jpg',
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'tavelin-files-'))
-  cloud = await createTestCloud({ files: localFileStore(join(root, 'files')), uploadLimits: { imageBytes: 64 * 1024, videoBytes: 128 * 1024 } })
+  store = localFileStore(join(root, 'files'))
+  cloud = await createTestCloud({ files: store, uploadLimits: { imageBytes: 64 * 1024, videoBytes: 128 * 1024 } })
   token = await cloud.tokenFor('13800138001')
 })
 afterAll(async () => {
@@ -64,6 +67,46 @@ describe('uploads', () => {
     // A query we do not read gives the original.
     const plain = await cloud.inject({ method: 'GET', url: `${fileID}?x-oss-process=image/resize,w_99999` })
     expect(await sharp(plain.rawPayload).metadata()).toMatchObject({ width: 400, height: 300 })
+  })
+
+  it.each([
+    ['a listed size', 'w_160,h_160', [160, 160]],
+    ['the nearest listed size for any other', 'w_100,h_100', [120, 120]],
+    ['the nearest wide size', 'm_lfit,w_700,h_340', [710, 350]],
+    ['the nearest listed size for a giant one', 'w_2000,h_2000', [360, 360]],
+  ])('answers %s', async (_case, query, [w, h]) => {
+    const { fileID } = (await upload(await png(900, 700))).json()
+    const got = await cloud.inject({ method: 'GET', url: `${fileID}?x-oss-process=image/resize,${query}` })
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ width: w, height: h })
+  })
+
+  it('never makes a picture larger than it is, and keeps nothing for it', async () => {
+    const bytes = await png(60, 40)
+    const { fileID } = (await upload(bytes)).json()
+    const got = await cloud.inject({ method: 'GET', url: `${fileID}?x-oss-process=image/resize,m_fill,w_120,h_120` })
+    expect(got.rawPayload.equals(bytes)).toBe(true)
+    expect(await store.has(variantKey(fileID.slice('/files/u/'.length), '120x120'))).toBe(false)
+  })
+
+  it('keeps at most one variant per listed size: 20 anonymous requests for 20 new sizes store a few MB at most', async () => {
+    const key = 'misc/0123456789abcdef0123456789abcdef.jpg'
+    const picture = await sharp({ create: { width: 2000, height: 1500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .jpeg({ quality: 92 })
+      .toBuffer()
+    await store.put(key, picture, 'image/jpeg')
+    for (let i = 0; i < 20; i++) {
+      const res = await cloud.inject({ method: 'GET', url: `/files/u/${key}?x-oss-process=image/resize,m_fill,w_${101 + i * 37},h_${83 + i * 41}` })
+      expect(res.statusCode).toBe(200)
+    }
+    const folder = join(root, 'files', `${key}.sizes`)
+    const kept = (await readdir(folder)).filter((name) => !name.endsWith('.type'))
+    expect(kept.every((name) => (PICTURE_SIZES as readonly string[]).includes(name))).toBe(true)
+    const bytes = (await Promise.all(kept.map(async (name) => (await stat(join(folder, name))).size))).reduce((a, b) => a + b, 0)
+    expect(bytes).toBeLessThan(3 * 1024 * 1024)
+
+    await dropUpload(store, key)
+    expect(await store.has(key)).toBe(false)
+    for (const size of PICTURE_SIZES) expect(await store.has(variantKey(key, size))).toBe(false)
   })
 
   it.each([

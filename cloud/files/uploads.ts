@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { UPLOAD_PREFIX, isUploadKey, type UploadExtension } from '../../types/upload'
+import { PICTURE_SIZES, UPLOAD_PREFIX, isPictureSize, isUploadKey, nearestPictureSize, type PictureSize, type UploadExtension } from '../../types/upload'
 import { callerOf } from '../service/dispatcher'
 import type { Db } from '../db'
 import type { TokenService } from '../service/tokens'
@@ -29,7 +29,7 @@ export const UPLOAD_MESSAGES = {
 } as const
 
 const SEGMENT = /^[a-z0-9_-]{1,32}$/
-/** Largest side a resized picture may ask for. */
+/** Largest side a resize query may name; any named size is answered with the nearest listed one. */
 const MAX_SIDE = 2000
 
 /** The folder part of the caller's upload path, kept only when every segment is plain; else "misc". */
@@ -44,14 +44,11 @@ export function newKey(folder: string, ext: UploadExtension): string {
   return `${folder}/${randomBytes(16).toString('hex')}.${ext}`
 }
 
-export interface Resize {
-  w: number
-  h: number
-  fit: 'cover' | 'inside'
-}
-
-/** Reads "image/resize,m_fill,w_120,h_120" (the thumbnail query); anything else means the original. */
-export function parseResize(query: unknown): Resize | null {
+/**
+ * Reads "image/resize,m_fill,w_120,h_120" (the thumbnail query) as the listed size nearest to it, so a picture has
+ * at most one kept variant per listed size; anything else means the original.
+ */
+export function parseResize(query: unknown): PictureSize | null {
   if (typeof query !== 'string') return null
   const m = /^image\/resize((?:,[a-z]+_[a-z0-9]+)+)$/.exec(query)
   if (!m) return null
@@ -60,7 +57,17 @@ export function parseResize(query: unknown): Resize | null {
   const h = Number(opts.h ?? opts.w)
   const ok = (n: number) => Number.isInteger(n) && n > 0 && n <= MAX_SIDE
   if (!ok(w) || !ok(h)) return null
-  return { w, h, fit: opts.m === 'lfit' ? 'inside' : 'cover' }
+  const asked = `${w}x${h}`
+  return isPictureSize(asked) ? asked : nearestPictureSize(w, h)
+}
+
+/** Where a picture's variant of one size is kept: beside the picture, never itself a servable upload key. */
+export const variantKey = (key: string, size: PictureSize) => `${key}.sizes/${size}`
+
+/** Drops an upload with every variant made of it. */
+export async function dropUpload(store: FileStore, key: string): Promise<void> {
+  await Promise.all(PICTURE_SIZES.map((size) => store.remove(variantKey(key, size))))
+  await store.remove(key)
 }
 
 function safeHeaders(reply: FastifyReply, type: string) {
@@ -72,12 +79,18 @@ function safeHeaders(reply: FastifyReply, type: string) {
     .header('cross-origin-resource-policy', 'same-origin')
 }
 
-async function resized(store: FileStore, key: string, body: Buffer, size: Resize): Promise<Buffer> {
-  const variant = `_resized/${size.w}x${size.h}-${size.fit}/${key}`
+async function resized(store: FileStore, key: string, body: Buffer, size: PictureSize): Promise<Buffer> {
+  const variant = variantKey(key, size)
   const cached = await store.get(variant)
   if (cached) return cached.body
+  const [w, h] = size.split('x').map(Number)
   const { default: sharp } = await import('sharp')
-  const out = await sharp(body).rotate().resize(size.w, size.h, { fit: size.fit, withoutEnlargement: size.fit === 'inside' }).toBuffer()
+  const meta = await sharp(body).metadata()
+  // Pictures turned by their orientation tag (5 to 8) show their sides the other way round.
+  const [ow, oh] = (meta.orientation ?? 1) >= 5 ? [meta.height, meta.width] : [meta.width, meta.height]
+  // Never larger than the original: a picture that fits the box already is served as it is, and nothing is kept.
+  if (ow <= w && oh <= h) return body
+  const out = await sharp(body).rotate().resize(w, h, { fit: 'cover', withoutEnlargement: true }).toBuffer()
   await store.put(variant, out, '')
   return out
 }
