@@ -90,7 +90,7 @@ describe('uploads', () => {
 
   it('keeps at most one variant per listed size: 20 anonymous requests for 20 new sizes store a few MB at most', async () => {
     const key = 'misc/0123456789abcdef0123456789abcdef.jpg'
-    const picture = await sharp({ create: { width: 2000, height: 1500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    const picture = await sharp({ create: { width: 2000, height: 1500, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
       .jpeg({ quality: 92 })
       .toBuffer()
     await store.put(key, picture, 'image/jpeg')
