@@ -390,11 +390,18 @@ export interface PrintTerminalDoc extends Doc {
   online: boolean
 }
 
+/** A push client id issued to a caller who brought none of ours; only the keyed hash of the address is kept. */
+export interface PushIssueDoc extends Doc {
+  client: string
+  createdAt: number
+}
+
 export const COLLECTIONS = {
   users: collection<UserDoc>('users'),
   shops: collection<ShopDoc>('shops'),
   smsCodes: collection<SmsCodeDoc>('sms_codes'),
   smsOutbox: collection<SmsOutboxDoc>('sms_outbox'),
+  pushIssues: collection<PushIssueDoc>('push_issues'),
   goods: collection<GoodsDoc>('goods'),
   categories: collection<CategoryTreeDoc>('categories'),
   ads: collection<AdDoc>('ads'),

@@ -320,6 +320,13 @@ export const MIGRATIONS: Migration[] = [
     },
   },
   { id: '0033-comment-index', indexes: [INDEXES.commentsByGoods] },
+  {
+    id: '0034-push-issues',
+    async up(db) {
+      await createCollection(db, COLLECTIONS.pushIssues)
+      await exec(db, fieldIndexSql(COLLECTIONS.pushIssues, 'client'))
+    },
+  },
 ]
 
 export function indexSql(index: IndexDef, concurrently: boolean): string {

@@ -63,9 +63,9 @@ describe('the app shell policy', () => {
       TAVELIN_PUBLIC_DOC_SERVER: 'https://docs.example',
     })
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://*.tiles.example https://files.shop.example")
-    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://map.example https://*.tiles.example")
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob: data: https://map.example https://*.tiles.example")
     expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https://docs.example")
-    expect(appShellPolicy('', {})).not.toMatch(/https?:/)
+    expect(appShellPolicy('', {})).not.toMatch(/https?:\/\//)
   })
 
   it('hashes an inline script, never allowing inline script as such', () => {

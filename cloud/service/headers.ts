@@ -55,7 +55,8 @@ export function appShellPolicy(html: string, env: NodeJS.ProcessEnv = process.en
     // A shop's video may be a link to any video site; media cannot run code.
     "media-src 'self' blob: https:",
     "font-src 'self' data:",
-    `connect-src ${uniq(["'self'", originOf(env.TAVELIN_PUBLIC_WEBMAP_HOST), tiles])}`,
+    // blob: and data: are the pictures the phone itself picked or cropped, read back before they are sent.
+    `connect-src ${uniq(["'self'", 'blob:', 'data:', originOf(env.TAVELIN_PUBLIC_WEBMAP_HOST), tiles])}`,
     `frame-src ${uniq(["'self'", ...docs])}`,
     "worker-src 'self' blob:",
     "object-src 'none'",

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http'
 import { PUSH_CLIENT_ID_PATTERN, type PushMessage } from '../../types/wire'
 import type { Db } from '../db'
 import { MAX_NOTIFY_BYTES, notify } from '../db'
-import { getById } from '../db/docs'
+import { count, getById, gt, insert, lock, lt, removeMany } from '../db/docs'
 import { COLLECTIONS } from '../db/collections'
 import { safeEqual, type Keyring } from './tokens'
 
@@ -13,12 +13,49 @@ export const KEEP_ALIVE_MS = 25_000
 export const MAX_CLIENT_ID_LENGTH = 128
 /** Open streams one client id may hold in one process (a few tabs or a reconnect racing the old stream). */
 export const MAX_STREAMS_PER_CLIENT = 4
+/** New client ids one network address may be given in an hour, over every process (a shop's Wi-Fi full of phones). */
+export const MAX_ISSUES_PER_ADDRESS_PER_HOUR = 30
+const HOUR_MS = 60 * 60 * 1000
+
+/**
+ * Open streams one process holds: per network address, and in all. Each stream is an open connection, so the caps
+ * keep the process's connections for ordinary calls whatever the number of streams asked for.
+ */
+export interface StreamLimits {
+  perAddress: number
+  total: number
+}
+
+export const DEFAULT_STREAM_LIMITS: StreamLimits = { perAddress: 32, total: 2000 }
+
+export const PUSH_MESSAGES = {
+  tooManyIssues: '推送注册过于频繁,请稍后再试',
+  client: '该设备的推送连接过多',
+  address: '推送连接过多,请稍后再试',
+  process: '推送服务繁忙,请稍后再试',
+} as const
+
+/** Why a stream may not open here, or null when it may. */
+export type StreamRefusal = Exclude<keyof typeof PUSH_MESSAGES, 'tooManyIssues'>
 export const PUSH_CHANNEL = 'tavelin_push'
 
 /** A client id for a device that asks: random, and signed so that only ids this cloud issued open a stream. */
 export function issueClientId(keys: Keyring): string {
   const random = randomBytes(24).toString('base64url')
   return `${random}.${keys.mac('push-client', random).slice(0, 32)}`
+}
+
+/** A new client id for the address, unless it was given its hour's worth already: then null. */
+export async function issueClientIdFor(db: Db, keys: Keyring, address: string, now: number): Promise<string | null> {
+  const client = keys.mac('push-issue', address)
+  const counted = await db.tx(async (tx) => {
+    await lock(tx, `push-issue:${client}`)
+    if ((await count(tx, COLLECTIONS.pushIssues, { client, createdAt: gt(now - HOUR_MS) })) >= MAX_ISSUES_PER_ADDRESS_PER_HOUR) return false
+    await removeMany(tx, COLLECTIONS.pushIssues, { client, createdAt: lt(now - HOUR_MS) })
+    await insert(tx, COLLECTIONS.pushIssues, { client, createdAt: now })
+    return true
+  })
+  return counted ? issueClientId(keys) : null
 }
 
 export function isIssuedClientId(keys: Keyring, clientid: unknown): clientid is string {
@@ -40,16 +77,29 @@ export interface PushSender {
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>()
   private readonly timers = new Map<ServerResponse, NodeJS.Timeout>()
+  private readonly perAddress = new Map<string, number>()
+  private readonly addresses = new Map<ServerResponse, string>()
+  private total = 0
 
-  constructor(private readonly keepAliveMs = KEEP_ALIVE_MS) {}
+  constructor(
+    private readonly keepAliveMs = KEEP_ALIVE_MS,
+    private readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS,
+  ) {}
 
-  /** Whether one more stream of this client id may open here. */
-  hasRoom(clientid: string): boolean {
-    return this.clientCount(clientid) < MAX_STREAMS_PER_CLIENT
+  /** Why one more stream of this client id, from this address, may not open here; null when it may. */
+  refusal(clientid: string, address = ''): StreamRefusal | null {
+    if (this.total >= this.limits.total) return 'process'
+    if ((this.perAddress.get(address) ?? 0) >= this.limits.perAddress) return 'address'
+    if (this.clientCount(clientid) >= MAX_STREAMS_PER_CLIENT) return 'client'
+    return null
+  }
+
+  get openStreams(): number {
+    return this.total
   }
 
   /** Takes over an HTTP response as an event stream until the client goes away. */
-  attach(clientid: string, res: ServerResponse): void {
+  attach(clientid: string, res: ServerResponse, address = ''): void {
     const key = streamKey(clientid)
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -65,14 +115,24 @@ export class PushHub {
     const timer = setInterval(() => res.write(': keep-alive\n\n'), this.keepAliveMs)
     timer.unref()
     this.timers.set(res, timer)
+    this.total++
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1)
+    this.addresses.set(res, address)
     const detach = () => this.detach(key, res)
     res.on('close', detach)
     res.on('error', detach)
   }
 
   private detach(key: string, res: ServerResponse): void {
+    if (!this.timers.has(res)) return
     clearInterval(this.timers.get(res))
     this.timers.delete(res)
+    this.total--
+    const address = this.addresses.get(res) ?? ''
+    this.addresses.delete(res)
+    const left = (this.perAddress.get(address) ?? 1) - 1
+    if (left > 0) this.perAddress.set(address, left)
+    else this.perAddress.delete(address)
     const set = this.streams.get(key)
     if (!set) return
     set.delete(res)

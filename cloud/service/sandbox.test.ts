@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { SandboxSmsEntry } from '../../types/wire'
 import { COLLECTIONS } from '../db/collections'
 import { insert } from '../db/docs'
-import { createTestCloud, type TestCloud } from '../testing'
-import { PUSH_CHANNEL, PushHub, streamKey } from './push'
+import { addressOf, createTestCloud, type TestCloud } from '../testing'
+import { MAX_ISSUES_PER_ADDRESS_PER_HOUR, PUSH_CHANNEL, PUSH_MESSAGES, PushHub, streamKey } from './push'
 import { loggedUrl } from './server'
 
 let cloud: TestCloud
@@ -60,11 +60,14 @@ describe('push stream', () => {
     port = (cloud.app.server.address() as AddressInfo).port
   })
 
-  const issue = async () => (await cloud.inject({ method: 'POST', url: '/push/client' })).json().clientid as string
+  // Each ask from a device of its own, so the tests never meet the limit per address unless they mean to.
+  let devices = 0
+  const issue = async () =>
+    (await cloud.inject({ method: 'POST', url: '/push/client', remoteAddress: addressOf(`device-${++devices}`) })).json().clientid as string
 
-  function open(clientid: string) {
+  function open(clientid: string, at = port, localAddress = '127.0.0.1') {
     const chunks: string[] = []
-    const req = http.get(`http://127.0.0.1:${port}/push/stream?clientid=${encodeURIComponent(clientid)}`)
+    const req = http.get(`http://127.0.0.1:${at}/push/stream?clientid=${encodeURIComponent(clientid)}`, { localAddress })
     const response = new Promise<http.IncomingMessage>((resolve) => req.on('response', resolve)).then((res) => {
       res.setEncoding('utf8')
       res.on('data', (c: string) => chunks.push(c))
@@ -145,6 +148,61 @@ describe('push stream', () => {
     const again = open(clientid)
     expect((await again.response).statusCode).toBe(200)
     for (const s of [...streams, other, again]) s.req.destroy()
+  })
+
+  it('gives one address its hour of new ids over every process, then refuses until the hour has passed', async () => {
+    const second = await createTestCloud({ shareDatabaseWith: cloud, now: cloud.clock.now() })
+    try {
+      const ask = (from: TestCloud, remoteAddress: string, payload = {}) => from.inject({ method: 'POST', url: '/push/client', remoteAddress, payload })
+      const shop = addressOf('shop-wifi')
+      const ids: string[] = []
+      for (let i = 0; i < MAX_ISSUES_PER_ADDRESS_PER_HOUR; i++) ids.push((await ask(i % 2 ? second : cloud, shop)).json().clientid)
+      expect(new Set(ids).size).toBe(MAX_ISSUES_PER_ADDRESS_PER_HOUR)
+      for (const from of [cloud, second]) {
+        const refused = await ask(from, shop)
+        expect([refused.statusCode, refused.json()]).toEqual([429, { message: PUSH_MESSAGES.tooManyIssues }])
+      }
+      // A device that has its id keeps it, and other addresses are not held back.
+      expect((await ask(cloud, shop, { clientid: ids[0] })).json()).toEqual({ clientid: ids[0] })
+      expect((await ask(cloud, addressOf('elsewhere'))).statusCode).toBe(200)
+      second.clock.advance(60 * 60 * 1000 + 1)
+      expect((await ask(second, shop)).statusCode).toBe(200)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('caps open streams per address and per process with a clear refusal, and keeps answering calls', async () => {
+    const capped = await createTestCloud({ shareDatabaseWith: cloud, streamLimits: { perAddress: 2, total: 3 } })
+    try {
+      await capped.app.listen({ port: 0, host: '127.0.0.1' })
+      const at = (capped.app.server.address() as AddressInfo).port
+      const clientid = await issue()
+      const streams = [open(clientid, at), open(clientid, at)]
+      for (const s of streams) expect((await s.response).statusCode).toBe(200)
+      const refusedBody = async (s: ReturnType<typeof open>) => {
+        const res = await s.response
+        await new Promise((resolve) => res.on('end', resolve))
+        return [res.statusCode, JSON.parse(s.text())]
+      }
+      expect(await refusedBody(open(clientid, at))).toEqual([429, { message: PUSH_MESSAGES.address }])
+      streams.push(open(await issue(), at, '127.0.0.2'))
+      expect((await streams[2].response).statusCode).toBe(200)
+      expect(await refusedBody(open(await issue(), at, '127.0.0.3'))).toEqual([503, { message: PUSH_MESSAGES.process }])
+      const call = await fetch(`http://127.0.0.1:${at}/fn/dided-orud`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ module: 'home', action: 'index', data: { shopid: 1 } }),
+      })
+      expect(call.status).toBe(200)
+      streams[0].req.destroy()
+      await vi.waitFor(() => expect(capped.app.cloud.hub!.openStreams).toBe(2))
+      const again = open(clientid, at)
+      expect((await again.response).statusCode).toBe(200)
+      for (const s of [...streams, again]) s.req.destroy()
+    } finally {
+      await capped.close()
+    }
   })
 
   it.each([

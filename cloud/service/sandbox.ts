@@ -4,7 +4,7 @@ import { CLOUD_PATHS, type SandboxSmsEntry } from '../../types/wire'
 import { isMobile } from '../../types/mobile'
 import type { Db } from '../db'
 import type { CarrierSandbox } from './carrier'
-import { isIssuedClientId, issueClientId, type PushHub } from './push'
+import { PUSH_MESSAGES, isIssuedClientId, issueClientIdFor, type PushHub } from './push'
 import type { Keyring } from './tokens'
 import { OUTBOX_PAGE_SIZE, readOutbox } from './sms'
 
@@ -80,11 +80,15 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
     return deps.carrier.authorize(mobile, deps.now())
   })
 
-  // The device's stored id comes back as it is while it is one of ours; otherwise a new one is issued.
+  // The device's stored id comes back as it is while it is one of ours; otherwise a new one is issued, a few an
+  // hour per address, so nobody collects ids to open streams by the thousand.
   app.post<{ Body: unknown }>(CLOUD_PATHS.pushClient, async (req, reply) => {
     reply.headers(privateHeaders)
     const stored = (req.body as { clientid?: unknown } | undefined)?.clientid
-    return { clientid: isIssuedClientId(deps.keys, stored) ? stored : issueClientId(deps.keys) }
+    if (isIssuedClientId(deps.keys, stored)) return { clientid: stored }
+    const clientid = await issueClientIdFor(deps.db, deps.keys, req.ip, deps.now())
+    if (!clientid) return reply.code(429).send({ message: PUSH_MESSAGES.tooManyIssues })
+    return { clientid }
   })
 
   // The client id stands in the address because a browser's event stream cannot send headers: it is never
@@ -99,11 +103,12 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
       reply.code(403).send({ message: 'unknown clientid' })
       return
     }
-    if (!deps.hub.hasRoom(clientid)) {
-      reply.code(429).send({ message: 'too many streams' })
+    const refusal = deps.hub.refusal(clientid, req.ip)
+    if (refusal) {
+      reply.code(refusal === 'process' ? 503 : 429).header('retry-after', '60').send({ message: PUSH_MESSAGES[refusal] })
       return
     }
     reply.hijack()
-    deps.hub.attach(clientid, reply.raw)
+    deps.hub.attach(clientid, reply.raw, req.ip)
   })
 }

@@ -11,7 +11,7 @@ import { dispatch, type DispatchDeps } from './dispatcher'
 import { frameworkErrors, installEdge } from './edge'
 import { appShellPolicy, installSecurityHeaders } from './headers'
 import { ReadyJson, type FunctionRegistry } from './functions'
-import { PushHub, createPushSender, type PushSender } from './push'
+import { KEEP_ALIVE_MS, PushHub, createPushSender, type PushSender, type StreamLimits } from './push'
 import { registerSandboxRoutes } from './sandbox'
 import { registerPrintSandboxRoutes } from './printSandbox'
 import { registerPaySandboxRoutes } from './paySandbox'
@@ -69,6 +69,8 @@ export interface ServerOptions {
   /** Uploaded files; by default the data folder's (or the configured bucket), in memory without a data folder. */
   files?: FileStore
   uploadLimits?: UploadLimits
+  /** Open push streams one process holds, per address and in all. */
+  streamLimits?: StreamLimits
 }
 
 export const OVERDUE_SWEEP_MS = 30_000
@@ -103,7 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const keys = createKeyring(options.secret ?? loadSecret({ dataDir: options.dataDir }))
   const settings: CloudSettings = { sandbox, tokenTtlMs: options.tokenTtlMs ?? tokenTtlFromEnv() }
   const tokens = createTokenService(keys, settings.tokenTtlMs)
-  const hub = sandbox ? new PushHub() : null
+  const hub = sandbox ? new PushHub(KEEP_ALIVE_MS, options.streamLimits) : null
   const carrier = sandbox ? createCarrierSandbox(keys) : null
   const files = options.files ?? (options.dataDir ? fileStoreFromEnv(options.dataDir) : memoryFileStore())
   const storefront = new StorefrontCache(options.db)
