@@ -201,3 +201,52 @@ function copyOf(goods: GoodsDoc, title: string): Record<string, unknown> {
   if (!('payload' in built)) throw new Error(built.error)
   return { ...built.payload }
 }
+
+test('editing one goods, a barcode of another asks before the form is replaced, and the title names the goods a save changes', async ({ page, cloud }) => {
+  await page.setViewportSize({ width: 375, height: 812 })
+  await logIn(page, cloud, DEMO.manager)
+  const home = await openAdminHome(page)
+  const [barcoded] = (await callAdmin<GoodsDoc[]>(page, 'goodsAdmin', 'list', { page: 1, limit: 50, upc: SHARED_UPC }, 1)).data!
+  await home.locator('[data-grid="goods"] .cell', { hasText: '出售中' }).click()
+  const list = page.locator('section[data-route="pages/admin/goods/list"]')
+  const other = list.locator(`.goods-row:not([data-id="${barcoded.id}"])`).first()
+  const otherId = Number(await other.getAttribute('data-id'))
+  await other.locator('.act-edit').click()
+
+  const form = editor(page)
+  const name = form.getByPlaceholder('请输入商品名称')
+  await expect(name).not.toHaveValue('')
+  const otherTitle = await name.inputValue()
+  await expect(form.locator('.tv-bar__title')).toHaveText(`编辑商品：${otherTitle}`)
+  await name.fill(`${otherTitle}改`)
+  const lookUp = async () => {
+    await form.getByPlaceholder('输入或扫描').fill(SHARED_UPC)
+    await name.click()
+  }
+  const dialog = page.getByRole('dialog').filter({ hasText: `属于另一件商品「${barcoded.title}」` })
+
+  // 取消 keeps the goods being edited, with the unsaved name.
+  await lookUp()
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText(`放弃对「${otherTitle}」的修改`)
+  await shot(page, 'goods-editor-barcode-ask')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(name).toHaveValue(`${otherTitle}改`)
+  await expect(form.locator('.tv-bar__title')).toHaveText(`编辑商品：${otherTitle}`)
+
+  // 确定 turns the page into the editing of the barcode's goods, named in the title.
+  await form.getByPlaceholder('输入或扫描').fill('')
+  await lookUp()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(name).toHaveValue(barcoded.title)
+  await expect(form.locator('.tv-bar__title')).toHaveText(`编辑商品：${barcoded.title}`)
+  await shot(page, 'goods-editor-barcode-replaced')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+
+  // The first goods was never saved: it keeps its name; the barcode's goods keeps its own.
+  const titleOf = async (id: number, key: string) => (await callAdmin<GoodsDoc[]>(page, 'goodsAdmin', 'list', { page: 1, limit: 50, key }, 1)).data!.find((g) => g.id === id)?.title
+  expect(await titleOf(otherId, otherTitle)).toBe(otherTitle)
+  expect(await titleOf(barcoded.id, barcoded.title)).toBe(barcoded.title)
+})

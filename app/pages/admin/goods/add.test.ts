@@ -216,7 +216,7 @@ describe('goods editor, new goods', () => {
 describe('goods editor, stored goods', () => {
   it('fills from the hand-over, asks for the record again and chooses its spec titles', async () => {
     const { page } = await open({ query: {}, storage: { [STORAGE.adminEditGoods]: stored() }, replies: { [INFO]: ok(stored({ title: '云端标题' })) } })
-    expect(page.page.bar.title).toBe('编辑商品')
+    expect(page.page.bar.title).toBe('编辑商品：云端标题')
     expect(page.fakes.cloud.callsTo('admin').find((c) => c.payload.action === 'info')!.payload.data).toEqual({ _id: 'g1', shopid: 1 })
     expect((own(page).find('.title input').element as HTMLInputElement).value).toBe('云端标题')
     expect(own(page).findAll('.admin-goods-sku')).toHaveLength(2)
@@ -255,5 +255,41 @@ describe('goods editor, stored goods', () => {
     await page.flush()
     expect(page.vm.form).toMatchObject({ _id: 'b', title: '乙', specsType: 'single' })
     expect(page.vm.showOther).toBe(false)
+    // A new goods' page turns into the editing of the goods chosen, without asking.
+    expect(page.fakes.feedback.modals).toEqual([])
+    expect(page.page.bar.title).toBe('编辑商品：乙')
+  })
+
+  it('editing a goods, a barcode of another goods asks before replacing the form: 取消 keeps it, 确定 edits the other one', async () => {
+    const other = stored({ _id: 'b', title: '乙', skus: [], skuname: [], specsType: 'single', price: 3, stock: 4 })
+    const { page } = await open({ query: {}, storage: { [STORAGE.adminEditGoods]: stored() }, replies: { [INFO]: ok(stored()), [LIST]: ok([other]) } })
+    await typeInto(page, '.title', '老商品改名')
+    const lookUp = async () => {
+      await typeInto(page, '.upc', '690')
+      await own(page).find('.upc input').trigger('blur')
+      await page.flush()
+    }
+    await lookUp()
+    expect(page.fakes.feedback.openModal?.options.content).toBe('条码 690 属于另一件商品「乙」。放弃对「老商品」的修改，改为编辑「乙」吗？')
+    page.fakes.feedback.answerModal(false)
+    await page.flush()
+    expect(page.vm.form).toMatchObject({ _id: 'g1', title: '老商品改名', upc: '690' })
+    expect(page.page.bar.title).toBe('编辑商品：老商品')
+
+    await lookUp()
+    page.fakes.feedback.answerModal(true)
+    await page.flush()
+    expect(page.vm.form).toMatchObject({ _id: 'b', title: '乙', price: 3 })
+    expect(page.page.bar.title).toBe('编辑商品：乙')
+  })
+
+  it('a barcode that finds the goods being edited keeps the form as it is', async () => {
+    const { page } = await open({ query: {}, storage: { [STORAGE.adminEditGoods]: stored() }, replies: { [INFO]: ok(stored()), [LIST]: ok([stored()]) } })
+    await typeInto(page, '.title', '老商品改名')
+    await typeInto(page, '.upc', '690')
+    await own(page).find('.upc input').trigger('blur')
+    await page.flush()
+    expect(page.fakes.feedback.modals).toEqual([])
+    expect(page.vm.form).toMatchObject({ _id: 'g1', title: '老商品改名', upc: '690' })
   })
 })
