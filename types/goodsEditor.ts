@@ -18,7 +18,8 @@ export const MAX_SPECS_TITLES = 2
 /** The first SKU id of every build. */
 export const FIRST_SKU_ID = 10000
 
-export const GOODS_LIMITS = { title: 40, subTitle: 80, imgs: 8, description: 9, rate: 100 } as const
+/** `stock` bounds each SKU's stock and the goods' total: far above a shop's shelves, short enough to show. */
+export const GOODS_LIMITS = { title: 40, subTitle: 80, imgs: 8, description: 9, rate: 100, stock: 999_999 } as const
 
 export const DELIVERY_TAGS: readonly { text: string; value: DeliveryTag }[] = [
   { text: '加冰保鲜', value: 'iceNeed' },
@@ -152,6 +153,10 @@ const GROUP_BUY: Labelled<'price' | 'beginTime' | 'endTime' | 'pickup'> = [
 
 export const SAVE_MESSAGES = {
   empty: '不能为空',
+  stock: `库存不能大于${GOODS_LIMITS.stock}`,
+  skuStock: `规格库存不能大于${GOODS_LIMITS.stock}`,
+  negativePrice: '销售价格不能为负数',
+  negativeSkuPrice: '规格价格不能为负数',
   order: '必须小于或等于',
   presalePrice: '预售价必须小于零售价',
   groupBuyPrice: '团购价必须小于零售价',
@@ -174,9 +179,15 @@ function firstOutOfOrder(record: Record<string, unknown>, fields: Labelled<strin
  * The save's checks in the editor's order; the first failure's text, or null. The offer's prices are made
  * numbers on the record itself once its required fields and times passed, as the merchant's form keeps them.
  */
-export function saveCheck(payload: Pick<GoodsSavePayload, 'title' | 'categories' | 'src' | 'stock' | 'price' | 'saleType' | 'yuding' | 'tuangou'>): string | null {
+export function saveCheck(payload: Pick<GoodsSavePayload, 'title' | 'categories' | 'src' | 'stock' | 'price' | 'saleType' | 'yuding' | 'tuangou'> & { skus?: readonly GoodsSku[] }): string | null {
+  for (const sku of payload.skus ?? []) {
+    if (Number(sku.price) < 0 || Number(sku.originPrice) < 0) return SAVE_MESSAGES.negativeSkuPrice
+    if (Number(sku.stock) > GOODS_LIMITS.stock) return SAVE_MESSAGES.skuStock
+  }
+  if (Number(payload.price) < 0) return SAVE_MESSAGES.negativePrice
   const missing = firstEmpty(payload as unknown as Record<string, unknown>, REQUIRED)
   if (missing) return missing
+  if (Number(payload.stock) > GOODS_LIMITS.stock) return SAVE_MESSAGES.stock
   const priceFen = toFen(payload.price)
   if (payload.saleType === 'yuding') {
     const presale = (payload.yuding ?? {}) as Presale

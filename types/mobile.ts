@@ -7,3 +7,10 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export function isMobile(text: unknown): boolean {
   return (typeof text === 'string' || typeof text === 'number') && MOBILE_PATTERN.test(String(text))
 }
+
+/** A shop's telephone as a person types it: a mobile number or a landline, digits with an area-code dash or blanks. */
+export const PHONE_PATTERN = /^\+?\d[\d -]{3,18}\d$/
+
+export function isPhone(text: unknown): boolean {
+  return typeof text === 'string' && PHONE_PATTERN.test(text.trim())
+}

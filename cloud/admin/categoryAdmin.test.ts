@@ -112,7 +112,9 @@ describe('categoryAdmin', () => {
 
   it.each([
     ['a third level', [{ id: false, name: 'a', isShow: 1, children: [{ id: false, name: 'b', isShow: 1, children: [{ id: false, name: 'c' }] }] }], CATEGORY_ADMIN_MESSAGES.tooDeep],
-    ['an icon that is not a picture address', [{ id: false, name: 'a', isShow: 1, src: 'javascript:alert(1)', children: [] }], '参数错误'],
+    ['an icon that is not a picture address', [{ id: false, name: 'a', isShow: 1, src: 'javascript:alert(1)', children: [] }], '主分类图标无效'],
+    ['an empty main category', [{ id: false, name: ' ', isShow: 1, children: [] }], '主分类名称不能为空'],
+    ['an empty sub-category', [{ id: false, name: 'a', isShow: 1, children: [{ id: false, name: '', isShow: 1 }] }], '子分类名称不能为空'],
   ])('refuses %s and keeps the stored tree', async (_name, data, message) => {
     const shop = await shopWithTree()
     expect(await categories('save', { data }, shop.id)).toMatchObject({ code: 400, message })

@@ -23,7 +23,7 @@ export const CATEGORY_ADMIN_MESSAGES = {
 export const MAX_MAIN_CATEGORIES = 100
 export const MAX_SUB_CATEGORIES = 100
 
-const name = z.string().max(64)
+const name = z.string().max(64).refine((v) => v.trim() !== '', '不能为空')
 const src = z.union([z.literal(''), z.string().max(500).refine(isPictureAddress)]).optional()
 const showFlag = z.unknown().optional().transform((v): 0 | 1 => (v === 0 ? 0 : 1))
 const recommendFlag = z.unknown().optional().transform((v): 0 | 1 => (v === 1 || v === '1' || v === true ? 1 : 0))
@@ -145,6 +145,7 @@ export const categoryAdminActions: ActionTable = {
   save: action({
     auth: true,
     schema: z.object({ ...actingShop, data: z.array(mainEntry) }),
+    labels: { 'data.name': '主分类名称', 'data.children.name': '子分类名称', 'data.src': '主分类图标' },
     async handler(data, ctx): Promise<Category[]> {
       const shop = await managedShop(ctx, data.shopid)
       if (data.data.length > MAX_MAIN_CATEGORIES) fail(CODE_BAD_REQUEST, CATEGORY_ADMIN_MESSAGES.tooMany)

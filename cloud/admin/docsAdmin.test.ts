@@ -107,11 +107,13 @@ describe('docsAdmin writing', () => {
   })
 
   it.each([
-    ['an unknown type', { type: 'evil' }],
-    ['a share page outside the table', { pageLink: 'javascript:alert(1)' }],
-    ['a sort value that is no number', { posid: '1 or 1' }],
-  ])('refuses %s', async (_name, extra) => {
-    expect((await docsAdmin('add', fields(extra))).code).toBe(400)
+    ['an unknown type', { type: 'evil' }, '类型无效'],
+    ['a share page outside the table', { pageLink: 'javascript:alert(1)' }, '分享页面无效'],
+    ['a sort value that is no number', { posid: '1 or 1' }, '排序无效'],
+    ['an empty title', { title: '  ' }, '标题不能为空'],
+    ['no content', { content: undefined }, '内容不能为空'],
+  ])('refuses %s, naming the field', async (_name, extra, message) => {
+    expect(await docsAdmin('add', fields(extra))).toEqual({ code: 400, message })
   })
 })
 

@@ -22,6 +22,9 @@ const MAX_CONTENT = 20_000
 const docId = z.string().min(1).max(64)
 const shareLinks = SHARE_PAGES.map((p) => p.key) as [string, ...string[]]
 
+/** A field marked required on the editor, kept as typed. */
+const filled = (text: z.ZodString) => text.default('').refine((v) => v.trim() !== '', '不能为空')
+
 const docFields = {
   type: z.enum(DOC_TYPE_KEYS),
   posid: z
@@ -29,9 +32,11 @@ const docFields = {
     .transform((v) => String(Number(String(v).trim() || 0))),
   pageLink: z.union([z.enum(shareLinks), z.literal('')]).default(''),
   pageLinkQuery: z.string().max(500).default(''),
-  title: z.string().max(100).default(''),
-  content: z.string().max(MAX_CONTENT).default(''),
+  title: filled(z.string().max(100)),
+  content: filled(z.string().max(MAX_CONTENT)),
 }
+
+const DOC_LABELS = { title: '标题', content: '内容', posid: '排序', pageLink: '分享页面', pageLinkQuery: '页面参数', type: '类型' }
 
 function merchantDoc(doc: ShopDocumentDoc): Doc {
   const pageName = sharePageName(doc.pageLink)
@@ -56,6 +61,7 @@ export const docsAdminActions: ActionTable = {
   add: action({
     auth: true,
     schema: z.object({ ...actingShop, _id: z.union([docId, z.literal('')]).default(''), ...docFields }),
+    labels: DOC_LABELS,
     async handler(data, ctx): Promise<{ id: string }> {
       const shop = await managedShop(ctx, data.shopid)
       const { _id, shopid: _shop, ...fields } = data

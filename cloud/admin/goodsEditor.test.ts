@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CloudCallReply, CloudCallResult } from '../../types/wire'
-import type { GoodsSavePayload } from '../../types/goodsEditor'
+import { GOODS_LIMITS, type GoodsSavePayload } from '../../types/goodsEditor'
 import { COLLECTIONS, type GoodsDoc, type ShopDoc } from '../db/collections'
 import { find, getById, insert } from '../db/docs'
 import { createTestCloud, type TestCloud } from '../testing'
@@ -148,13 +148,17 @@ describe('goods editor save', () => {
   })
 
   it.each([
-    ['an over-long title', { title: '长'.repeat(41) }, undefined],
-    ['nine pictures', { imgs: Array.from({ length: 9 }, (_, i) => `/files/u/${i}.jpg`) }, undefined],
-    ['a script address', { src: 'javascript:alert(1)' }, undefined],
-    ['a negative price', { price: -1 }, undefined],
-    ['a price of three decimals', { price: 9.999 }, undefined],
-    ['a fractional stock', { stock: 1.5 }, undefined],
-    ['a rate over 100', { rate: 101 }, undefined],
+    ['an over-long title', { title: '长'.repeat(41) }, '商品名称最多40个字'],
+    ['nine pictures', { imgs: Array.from({ length: 9 }, (_, i) => `/files/u/${i}.jpg`) }, '轮播图最多8项'],
+    ['a script address', { src: 'javascript:alert(1)' }, '主图无效'],
+    ['a negative price', { price: -1 }, '销售价格不能小于0'],
+    ['a price of three decimals', { price: 9.999 }, GOODS_EDITOR_MESSAGES.price],
+    ['a fractional stock', { stock: 1.5 }, '库存须为整数'],
+    ['an 11-digit stock', { stock: 12_345_678_901 }, `库存不能大于${GOODS_LIMITS.stock}`],
+    ['an 11-digit SKU stock', { ...multi, skus: [SKUS[0], { ...SKUS[1], stock: 12_345_678_901 }] }, `规格库存不能大于${GOODS_LIMITS.stock}`],
+    ['a negative SKU price', { ...multi, skus: [SKUS[0], { ...SKUS[1], price: -5 }] }, '规格价格不能小于0'],
+    ['a title of null', { title: null }, '商品名称不能为空'],
+    ['a rate over 100', { rate: 101 }, '分成比例不能大于100'],
     ['a missing title', { title: '' }, '标题不能为空'],
     ['a category outside the tree', { categories: [{ id: 999, name: '别的' }] }, GOODS_EDITOR_MESSAGES.category],
     ['a SKU name without a value per title', { ...multi, skuname: ['尺寸'] }, GOODS_EDITOR_MESSAGES.skuName],
@@ -166,7 +170,7 @@ describe('goods editor save', () => {
     const before = (await find(cloud.db, COLLECTIONS.goods, { shopid: mine.id })).length
     const reply = await save({ ...change, title: 'title' in change ? change.title : '不应保存' })
     expect(reply.code).toBe(400)
-    if (message) expect(reply.message).toBe(message)
+    expect(reply.message).toBe(message)
     expect(await find(cloud.db, COLLECTIONS.goods, { shopid: mine.id })).toHaveLength(before)
   })
 })

@@ -128,6 +128,41 @@ const saveSchema = z.object({
 
 type SaveData = z.output<typeof saveSchema>
 
+/** The editor's names of the fields, for refusals. */
+const SAVE_LABELS = {
+  upc: '商品条码',
+  title: '商品名称',
+  subTitle: '副标题',
+  categories: '商品分类',
+  price: '销售价格',
+  originPrice: '划线价格',
+  stock: '库存',
+  skus: '规格',
+  'skus.name': '规格名称',
+  'skus.price': '规格价格',
+  'skus.originPrice': '规格划线价格',
+  'skus.stock': '规格库存',
+  skuname: '规格名称',
+  src: '主图',
+  imgs: '轮播图',
+  description: '图文介绍',
+  banner: '团购横图',
+  video: '介绍视频',
+  rate: '分成比例',
+  limit: '订单限购',
+  share: '分享语',
+  guarantee_period: '保质期',
+  storage_condition: '保存条件',
+  service_purpose: '服务宗旨',
+  net_weight: '净含量',
+  manufacture: '生产日期',
+  autoOffTime: '自动下架时间',
+  'yuding.price': '定金',
+  'yuding.deduction': '抵扣金额',
+  'tuangou.price': '折扣价',
+  'tuangou.unit': '团购单位',
+} as const
+
 interface TreeNode {
   _id?: string
   name: string
@@ -233,6 +268,7 @@ export const goodsEditorActions: ActionTable = {
   save: action({
     auth: true,
     schema: saveSchema,
+    labels: SAVE_LABELS,
     async handler(data, ctx): Promise<{ _id: string; id: number }> {
       const shop = await managedShop(ctx, data.shopid)
       return ctx.db.tx(async (db) => {

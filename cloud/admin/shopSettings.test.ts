@@ -84,16 +84,20 @@ describe('shopAdmin save', () => {
     ['a prototype path', JSON.parse('{"__proto__": {"admin": true}}'), expect.any(String)],
     ['a nested prototype path', { 'refund.__proto__': 1 }, SAVE_MESSAGES.unknown('refund.__proto__')],
     ['a constructor path', { 'constructor.prototype': 1 }, SAVE_MESSAGES.unknown('constructor.prototype')],
-    ['a name of spaces', { name: '   ' }, SAVE_MESSAGES.invalid('name', SAVE_MESSAGES.emptyName)],
-    ['a rate of 0', { exchangeRate: 0 }, SAVE_MESSAGES.invalid('exchangeRate', '须大于0')],
-    ['a rate that is no number', { exchangeRate: 'abc' }, SAVE_MESSAGES.invalid('exchangeRate', '须为数字')],
-    ['a NaN limit', { pages: { home: { limits: { ads: null } } } }, SAVE_MESSAGES.invalid('pages', '须为数字')],
-    ['a limit that is not whole', { pages: { home: { limits: { miaosha: 2.5 } } } }, SAVE_MESSAGES.invalid('pages', '须为整数')],
-    ['an unknown page key', { pages: { home: { limits: { foo: 1 } } } }, expect.stringContaining('设置项 pages 无效')],
-    ['minutes that are not whole', { lastPayTimeMinute: 1.5 }, SAVE_MESSAGES.invalid('lastPayTimeMinute', '须为整数')],
-    ['a negative radius', { 'selfRaising.distance': -1 }, SAVE_MESSAGES.invalid('selfRaising.distance', '不能小于0')],
-    ['a switch as text', { video: 'yes' }, expect.stringContaining('设置项 video 无效')],
-    ['a coupon icon script', { 'coupons.icon': 'javascript:alert(1)' }, SAVE_MESSAGES.invalid('coupons.icon', '图片地址无效')],
+    ['a name of spaces', { name: '   ' }, SAVE_MESSAGES.emptyName],
+    ['a name of null', { name: null }, '名称不能为空'],
+    ['a long phone', { phone: '1'.repeat(31) }, '电话最多30个字'],
+    ['an empty comment tag', { goodsCommentTags: ['好喝', ' '] }, '订单评论标签不能为空'],
+    ['an empty service line', { services: [''] }, '店铺服务宗旨不能为空'],
+    ['a rate of 0', { exchangeRate: 0 }, '兑人民币汇率须大于0'],
+    ['a rate that is no number', { exchangeRate: 'abc' }, '兑人民币汇率须为数字'],
+    ['a NaN limit', { pages: { home: { limits: { ads: null } } } }, '页面配置须为数字'],
+    ['a limit that is not whole', { pages: { home: { limits: { miaosha: 2.5 } } } }, '页面配置须为整数'],
+    ['an unknown page key', { pages: { home: { limits: { foo: 1 } } } }, '页面配置无效'],
+    ['minutes that are not whole', { lastPayTimeMinute: 1.5 }, '支付倒计时须为整数'],
+    ['a negative radius', { 'selfRaising.distance': -1 }, '自提点覆盖半径不能小于0'],
+    ['a switch as text', { video: 'yes' }, '视频功能格式不正确'],
+    ['a coupon icon script', { 'coupons.icon': 'javascript:alert(1)' }, '图片地址无效'],
     ['a rate other than 1 for cny', { currency: 'cny', exchangeRate: 6 }, SAVE_MESSAGES.cnyRate],
     ['nothing', {}, SAVE_MESSAGES.nothing],
   ])('refuses %s and writes nothing', async (_name, data, message) => {
@@ -118,12 +122,12 @@ describe('shopAdmin save', () => {
     ['a window past midnight', [{ begin: 84600, end: 88200 }], WINDOW_MESSAGES.day],
     ['seconds that are not whole minutes', [{ begin: 32410, end: 36000 }], WINDOW_MESSAGES.whole],
   ])('refuses delivery settings with %s', async (_name, periods, why) => {
-    expect(await save(delivery(periods))).toMatchObject({ code: 400, message: SAVE_MESSAGES.invalid('delivery', why) })
+    expect(await save(delivery(periods))).toMatchObject({ code: 400, message: why })
   })
 
   it('refuses delivery settings with a negative fee or an unknown field', async () => {
-    expect((await save(delivery([], { money: -1 }))).message).toBe(SAVE_MESSAGES.invalid('delivery', '不能为负数'))
-    expect((await save(delivery([], { shopid: 2 }))).message).toContain('设置项 delivery 无效')
+    expect((await save(delivery([], { money: -1 }))).message).toBe('不满起送金额运费不能为负数')
+    expect((await save(delivery([], { shopid: 2 }))).message).toBe('配送设置无效')
   })
 
   it('sets a dotted key alone, and the customer side reads every save at once', async () => {

@@ -12,6 +12,7 @@ import { getById, lock, update } from '../db/docs'
 import { MAX_RADIUS_M } from '../functions/dided-orud/selfraising'
 import { MAX_YUAN } from '../functions/dided-orud/schema'
 import { fail } from '../service/errors'
+import { parseFields, type FieldLabels } from '../service/schemaMessage'
 import { action, type ActionTable } from '../service/functions'
 import { storefrontChanged } from '../service/storefrontCache'
 import { actingShop, managedShop } from './access'
@@ -19,7 +20,7 @@ import { actingShop, managedShop } from './access'
 export const SAVE_MESSAGES = {
   nothing: '没有要修改的设置',
   unknown: (key: string) => `不能修改该设置项: ${key.slice(0, 40)}`,
-  invalid: (key: string, why: string) => `设置项 ${key} 无效: ${why}`,
+  invalid: (key: string) => `设置项 ${SETTING_LABELS[key] ?? key.slice(0, 40)} 无效`,
   emptyName: '店铺名称不能为空',
   cnyRate: '人民币的汇率只能是1',
 } as const
@@ -30,7 +31,8 @@ const finite = z.number({ error: '须为数字' }).refine(Number.isFinite, '须�
 const whole = (min: number, max: number) => finite.pipe(z.number().int('须为整数').min(min, `不能小于${min}`).max(max, `不能大于${max}`))
 const amount = finite.pipe(z.number().min(0, '不能为负数').max(MAX_YUAN, '金额过大'))
 const between = (min: number, max: number) => finite.pipe(z.number().min(min, `不能小于${min}`).max(max, `不能大于${max}`))
-const texts = (count: number, each: number) => z.array(text(each)).max(count, `最多${count}项`)
+/** A list of names shown one by one: none may be blank. */
+const texts = (count: number, each: number) => z.array(text(each).trim().min(1, '不能为空')).max(count, `最多${count}项`)
 const limit = whole(0, MAX_PAGE_LIMIT)
 
 const window = z.object({ begin: finite, end: finite }).strict()
@@ -69,6 +71,50 @@ const pages = z
     product: pageEntry(['addVideo'], ['addVideo']).optional(),
   })
   .strict()
+
+/** The settings pages' names of the keys, for refusals. */
+export const SETTING_LABELS: FieldLabels = {
+  src: '图标',
+  name: '名称',
+  address: '地址',
+  addressName: '地址',
+  latitude: '位置',
+  longitude: '位置',
+  phone: '电话',
+  notice: '公告',
+  serviceTime: '营业时间',
+  deliveryTypes: '配送方式',
+  'selfRaising.enable': '首页选择自提点',
+  'selfRaising.distance': '自提点覆盖半径',
+  lastPayTimeMinute: '支付倒计时',
+  yudingLastPayTimeMinute: '预定支付倒计时',
+  isPrint: '开启打印机',
+  currency: '货币',
+  exchangeRate: '兑人民币汇率',
+  'refund.days': '退换货周期',
+  'refund.afterReceived': '收货后退货',
+  'coupons.enable': '启用优惠券',
+  'coupons.title': '优惠券标题',
+  'coupons.index': '占用位置',
+  'coupons.icon': '优惠券入口图标',
+  goodsCommentTags: '订单评论标签',
+  services: '店铺服务宗旨',
+  video: '视频功能',
+  state: '是否启用',
+  delivery: '配送设置',
+  'delivery.deliveryDay': '最多可预订天数',
+  'delivery.fastestDeliveryDay': '最快发货',
+  'delivery.freeMoney': '满金额免运费',
+  'delivery.maxDistance': '最远服务里程',
+  'delivery.minDistance': '服务里程',
+  'delivery.minPrice': '起送金额',
+  'delivery.money': '不满起送金额运费',
+  'delivery.timeStep': '每日预定时段',
+  'delivery.perMoney': '超里程/公里',
+  'delivery.time': '预计送达时间',
+  'delivery.deliveryPeriod': '每日预定时段',
+  pages: '页面配置',
+}
 
 /** Every key a settings page may send, with what it must hold. */
 export const SAVE_FIELDS: Readonly<Record<string, z.ZodType>> = Object.freeze({
@@ -111,8 +157,8 @@ export function checkedSettings(sent: Record<string, unknown>): Record<string, u
   for (const key of keys) {
     const schema = Object.prototype.hasOwnProperty.call(SAVE_FIELDS, key) ? SAVE_FIELDS[key] : undefined
     if (!schema) fail(CODE_BAD_REQUEST, SAVE_MESSAGES.unknown(key))
-    const parsed = schema.safeParse(sent[key])
-    if (!parsed.success) fail(CODE_BAD_REQUEST, SAVE_MESSAGES.invalid(key, parsed.error.issues[0]?.message ?? ''))
+    const parsed = parseFields(schema, sent[key], { labels: SETTING_LABELS, at: [key], fallback: SAVE_MESSAGES.invalid(key) })
+    if (!parsed.success) fail(CODE_BAD_REQUEST, parsed.message)
     out[key] = parsed.data
   }
   return out

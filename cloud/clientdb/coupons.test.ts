@@ -177,6 +177,8 @@ describe('cloud_coupons writes', () => {
     [{ manjine: { condition: '100', amount: '' } }, M.amount],
     [{ manjine: { condition: '100' } }, M.amount],
     [{ manjine: undefined }, M.amount],
+    [{ manjine: { condition: '15', amount: '20' } }, M.overThreshold],
+    [{ title: null }, M.title],
     [{ style: 'manshuliang', manshuliang: { condition: '1.5', amount: '2' } }, M.condition],
     [{ beginTime: T, endTime: T }, M.window],
     [{ limit: '0' }, M.limit],

@@ -9,6 +9,7 @@ import type { Db } from '../db'
 import { COLLECTIONS, type CouponTemplateDoc } from '../db/collections'
 import { findOne, find, oneOf } from '../db/docs'
 import { isShopManager } from '../functions/dided-orud/shops'
+import { parseFields } from '../service/schemaMessage'
 
 export const COUPON_TEMPLATE_MESSAGES = {
   title: '请输入标题',
@@ -18,6 +19,7 @@ export const COUPON_TEMPLATE_MESSAGES = {
   category: '请选择本店的分类',
   condition: '满足条件须大于0',
   amount: '优惠金额须大于0',
+  overThreshold: '优惠金额不能大于满足条件的金额',
   window: '开始时间须早于结束时间',
   limit: '限制张数至少为1',
   stock: '总库存不能小于0',
@@ -45,11 +47,14 @@ const whole = (min: number, message: string) =>
 const time = z.number({ message: M.window }).int(M.window).positive(M.window)
 
 const rule = (style: CouponStyle) =>
-  z.object({
-    // A piece threshold counts whole pieces; an amount threshold is money.
-    condition: style === 'manshuliang' ? whole(1, M.condition) : money(M.condition),
-    amount: money(M.amount),
-  }, { message: M.amount })
+  z
+    .object({
+      // A piece threshold counts whole pieces; an amount threshold is money.
+      condition: style === 'manshuliang' ? whole(1, M.condition) : money(M.condition),
+      amount: money(M.amount),
+    }, { message: M.amount })
+    // "满15减20" would give more than the threshold asks to be spent.
+    .refine((r) => style !== 'manjine' || toFen(r.amount) <= toFen(r.condition), { message: M.overThreshold, path: ['amount'] })
 
 const goodsPick = z.object({ _id: z.string().min(1).max(64) }).loose()
 const categoryPick = z.object({ id: z.union([z.number(), z.string()]).transform(Number) }).loose()
@@ -119,11 +124,11 @@ export type CouponWrite = { set: Partial<CouponTemplateDoc>; unset: string[] } |
  * copies, and the other style's rule and the other types' lists removed.
  */
 export async function couponWrite(db: Db, body: unknown): Promise<CouponWrite> {
-  const parsed = couponForm.safeParse(body)
-  if (!parsed.success) return { refused: parsed.error.issues[0]?.message || M.title }
+  const parsed = parseFields(couponForm, body, { fallback: M.title })
+  if (!parsed.success) return { refused: parsed.message }
   const f = parsed.data
-  const ruleOf = rule(f.style).safeParse(f[f.style])
-  if (!ruleOf.success) return { refused: ruleOf.error.issues[0]?.message || M.amount }
+  const ruleOf = parseFields(rule(f.style), f[f.style], { fallback: M.amount })
+  if (!ruleOf.success) return { refused: ruleOf.message }
   const other: CouponStyle = f.style === 'manjine' ? 'manshuliang' : 'manjine'
   const set: Partial<CouponTemplateDoc> = {
     shopid: f.shopid,

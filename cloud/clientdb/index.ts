@@ -11,6 +11,7 @@ import { callerOf } from '../service/dispatcher'
 import { BAD_PARAMS_MESSAGE, LOGIN_EXPIRED_MESSAGE, NOT_LOGGED_IN_MESSAGE, SYSTEM_ERROR_MESSAGE } from '../service/errors'
 import type { CloudServices } from '../service/functions'
 import { ConditionError, parseCondition, parseOrder } from './condition'
+import { parseFields, type FieldLabels } from '../service/schemaMessage'
 
 export const CLIENTDB_MESSAGES = {
   unknownCollection: '未知的数据表',
@@ -33,6 +34,8 @@ export interface CollectionRule {
 
 export interface ClientAdd {
   schema: z.ZodType<Record<string, unknown>>
+  /** The form's names of the fields, for refusals. */
+  labels: FieldLabels
   /** The fields the cloud sets itself, over whatever was sent. */
   stamp(now: number): Record<string, unknown>
   /** Counter of the numeric `id` that the "genId" action gives. */
@@ -153,8 +156,8 @@ export async function clientDb(
       return { code: CODE_OK, message: '', data: { deleted: 1 } }
     }
     if (op.action === 'add' && rule.add) {
-      const fields = rule.add.schema.safeParse(op.data)
-      if (!fields.success) return refuse(CODE_BAD_REQUEST, fields.error.issues[0]?.message || BAD_PARAMS_MESSAGE)
+      const fields = parseFields(rule.add.schema, op.data, { labels: rule.add.labels })
+      if (!fields.success) return refuse(CODE_BAD_REQUEST, fields.message)
       const now = deps.now()
       const add = rule.add
       const doc = await deps.db.tx(async (tx) => {

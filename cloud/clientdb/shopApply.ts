@@ -1,16 +1,34 @@
 // What a shop application may hold as the form adds it: the form's fields only, each bounded; the cloud sets
 // `state`, the owner and the time.
 import { z } from 'zod'
+import { isPhone } from '../../types/mobile'
 import { uploadKeyOf } from '../../types/upload'
+import type { FieldLabels } from '../service/schemaMessage'
 
 export const SHOP_APPLY_MESSAGES = {
-  incomplete: '资料不全',
-  badPicture: '图片无效',
+  badPicture: '须为本站上传的图片',
+  badPhone: '电话格式不正确',
 } as const
+
+/** The form's row names, for refusals. */
+export const SHOP_APPLY_LABELS: FieldLabels = {
+  src: '店铺logo',
+  business_license: '营业执照',
+  food_license: '食品经营许可',
+  name: '名称',
+  address: '地址',
+  addressName: '地址',
+  latitude: '地址',
+  longitude: '地址',
+  phone: '电话',
+  notice: '公告',
+  serviceTime: '营业时间',
+  deliveryTypes: '配送方式',
+}
 
 const picture = z.string().max(500).refine((a) => /\.(?:jpg|png|gif|webp)$/.test(uploadKeyOf(a) ?? ''), SHOP_APPLY_MESSAGES.badPicture)
 const text = (max: number) => z.string().max(max)
-const required = (max: number) => z.string().trim().min(1, SHOP_APPLY_MESSAGES.incomplete).max(max)
+const required = (max: number) => z.string().trim().min(1).max(max)
 
 export const SHOP_APPLY_STATE_SUBMITTED = 1
 
@@ -24,11 +42,12 @@ export const SHOP_APPLY_ADD = {
     addressName: text(100).optional(),
     latitude: z.number().min(-90).max(90).optional(),
     longitude: z.number().min(-180).max(180).optional(),
-    phone: required(30),
+    phone: required(30).refine(isPhone, SHOP_APPLY_MESSAGES.badPhone),
     notice: text(500).optional(),
     serviceTime: text(100).optional(),
-    deliveryTypes: z.array(z.enum(['deliveryHome', 'selfRaising'])).min(1, SHOP_APPLY_MESSAGES.incomplete).max(2),
+    deliveryTypes: z.array(z.enum(['deliveryHome', 'selfRaising'])).min(1).max(2),
   }) as z.ZodType<Record<string, unknown>>,
+  labels: SHOP_APPLY_LABELS,
   stamp: (now: number) => ({ state: SHOP_APPLY_STATE_SUBMITTED, created: now }),
   counter: 'shop_apply_id',
 }

@@ -4,7 +4,8 @@ import type { CloudCallResult } from '../../types/wire'
 import { CODE_BAD_REQUEST, CODE_OK, CODE_SERVER_ERROR, CODE_UNAUTHORIZED } from '../../types/wire'
 import { getById } from '../db/docs'
 import { COLLECTIONS } from '../db/collections'
-import { BAD_PARAMS_MESSAGE, LOGIN_EXPIRED_MESSAGE, NOT_LOGGED_IN_MESSAGE, SYSTEM_ERROR_MESSAGE, isFailure } from './errors'
+import { parseFields } from './schemaMessage'
+import { LOGIN_EXPIRED_MESSAGE, NOT_LOGGED_IN_MESSAGE, SYSTEM_ERROR_MESSAGE, isFailure } from './errors'
 import type { ActionDef, CloudServices, Ctx, FunctionRegistry } from './functions'
 
 export interface DispatchDeps extends CloudServices {
@@ -94,8 +95,8 @@ export async function dispatch(
     const uid = user ? user._id : null
     if (def.auth && !uid) return failure(CODE_UNAUTHORIZED, token ? LOGIN_EXPIRED_MESSAGE : NOT_LOGGED_IN_MESSAGE)
 
-    const parsed = def.schema.safeParse(found.data)
-    if (!parsed.success) return failure(CODE_BAD_REQUEST, BAD_PARAMS_MESSAGE)
+    const parsed = parseFields(def.schema, found.data, { labels: def.labels })
+    if (!parsed.success) return failure(CODE_BAD_REQUEST, parsed.message)
 
     const ctx: Ctx = {
       uid,

@@ -8,6 +8,7 @@ import type { PushSender } from './push'
 import type { CloudSettings } from './settings'
 import type { SmsSender } from './sms'
 import type { StorefrontCache } from './storefrontCache'
+import type { FieldLabels } from './schemaMessage'
 import type { Keyring, TokenService } from './tokens'
 
 /** The service's shared pieces, the same for every call. */
@@ -61,14 +62,16 @@ export class ReadyJson {
 export interface ActionDef {
   schema: z.ZodType
   auth?: boolean
+  /** The labels a refused payload's message names its field by (see `schemaMessage`). */
+  labels?: FieldLabels
   handler(data: unknown, ctx: Ctx): unknown
 }
 
 export type ActionTable = Record<string, ActionDef>
 
 /** Typed definition: the handler's data is what the schema outputs; `auth` gives it a logged-in ctx. */
-export function action<S extends z.ZodType>(def: { schema: S; auth: true; handler(data: z.output<S>, ctx: AuthedCtx): unknown }): ActionDef
-export function action<S extends z.ZodType>(def: { schema: S; auth?: false; handler(data: z.output<S>, ctx: Ctx): unknown }): ActionDef
+export function action<S extends z.ZodType>(def: { schema: S; auth: true; labels?: FieldLabels; handler(data: z.output<S>, ctx: AuthedCtx): unknown }): ActionDef
+export function action<S extends z.ZodType>(def: { schema: S; auth?: false; labels?: FieldLabels; handler(data: z.output<S>, ctx: Ctx): unknown }): ActionDef
 export function action(def: ActionDef): ActionDef {
   return def
 }

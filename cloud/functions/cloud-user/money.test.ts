@@ -240,12 +240,15 @@ describe('shop application', () => {
   })
 
   it.each([
-    ['no business licence', { business_license: undefined }],
-    ['a licence of another site', { business_license: 'https://x.example/a.jpg' }],
-    ['no delivery type', { deliveryTypes: [] }],
-  ])('refuses %s', async (_name, change) => {
+    ['no business licence', { business_license: undefined }, '营业执照不能为空'],
+    ['a licence of another site', { business_license: 'https://x.example/a.jpg' }, '营业执照须为本站上传的图片'],
+    ['no delivery type', { deliveryTypes: [] }, '配送方式不能为空'],
+    ['a name of null', { name: null }, '名称不能为空'],
+    ['a name of blanks', { name: '  ' }, '名称不能为空'],
+    ['a phone that is no number', { phone: '请打给我' }, '电话格式不正确'],
+  ])('refuses %s, naming the field', async (_name, change, message) => {
     const { user, token } = await person()
-    expect((await add({ ...form, ...change }, token)).json().result.code).toBe(400)
+    expect((await add({ ...form, ...change }, token)).json().result).toEqual({ code: 400, message })
     expect(await find(cloud.db, COLLECTIONS.shopApplications, { uid: user._id })).toEqual([])
   })
 

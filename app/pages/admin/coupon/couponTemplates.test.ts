@@ -64,6 +64,7 @@ describe('coupon form', () => {
     [{ type: 1, goods: [] }, '请选择商品'],
     [{ type: 2, category: [] }, '请选择分类'],
     [{ manjine: { condition: '100', amount: '' } }, '请输入优惠金额'],
+    [{ manjine: { condition: '15', amount: '20' } }, '优惠金额不能大于满足条件的金额'],
     [{ manjine: { condition: '', amount: '10' } }, '请输入满足条件'],
     [{ style: 'manshuliang' as const, manshuliang: { condition: '1.5', amount: '1' } }, '请输入满足条件'],
     [{ endTime: T }, '结束时间须晚于开始时间'],

@@ -2,6 +2,7 @@
 // save writes into the client database.
 import type { CouponCategoryRef, CouponRule, CouponStyle, CouponTemplate } from '../../../../types/coupon'
 import { COUPON_TYPES } from '../../../../types/coupon'
+import { toFen } from '../../../../types/money'
 
 export const COUPON_COLLECTION = 'cloud_coupons'
 export const COUPON_ORDER = 'modified desc,created desc, _id desc'
@@ -135,7 +136,10 @@ export const CouponFormRules: Record<string, FormRule> = {
     if (!rule) return null
     const condition = numberOf(rule.condition)
     if (!(condition > 0) || (f.style === 'manshuliang' && !Number.isInteger(condition))) return '请输入满足条件'
-    return numberOf(rule.amount) > 0 ? null : '请输入优惠金额'
+    const amount = numberOf(rule.amount)
+    if (!(amount > 0)) return '请输入优惠金额'
+    // "满15减20" would give more than the threshold asks to be spent.
+    return f.style === 'manjine' && toFen(amount) > toFen(condition) ? '优惠金额不能大于满足条件的金额' : null
   },
   beginTime: (f) => (Number(f.beginTime) > 0 ? null : '请选择开始时间'),
   endTime: (f) => (!(Number(f.endTime) > 0) ? '请选择结束时间' : Number(f.endTime) <= Number(f.beginTime) ? '结束时间须晚于开始时间' : null),

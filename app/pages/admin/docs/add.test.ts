@@ -48,15 +48,29 @@ describe('document editor', () => {
 
   it('saves a new document with an empty id and frees the button after a refusal', async () => {
     const page = await openEditor({})
-    page.fakes.cloud.reply(ADD, { code: 400, message: '参数错误' })
+    page.fakes.cloud.reply(ADD, { code: 400, message: '排序无效' })
     await page.wrapper.find('input[placeholder="请输入标题"]').setValue('新问题')
+    await page.wrapper.find('textarea[placeholder="请输入内容"]').setValue('答案')
     await save(page)
     await page.flush()
     expect(page.fakes.cloud.callsTo(DETAIL)).toHaveLength(0)
-    expect(page.fakes.cloud.lastCall(ADD)!.payload.data).toMatchObject({ _id: '', type: 'normal', posid: '0', title: '新问题', content: '' })
-    expect(page.fakes.feedback.toasts.map((t) => t.title)).toContain('参数错误')
+    expect(page.fakes.cloud.lastCall(ADD)!.payload.data).toMatchObject({ _id: '', type: 'normal', posid: '0', title: '新问题', content: '答案' })
+    expect(page.fakes.feedback.toasts.map((t) => t.title)).toContain('排序无效')
     await save(page)
     await page.flush()
     expect(page.fakes.cloud.callsTo(ADD)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an empty title', '  ', '答案', '标题不能为空'],
+    ['an empty content', '新问题', '', '内容不能为空'],
+  ])('refuses %s with its field\'s message and sends nothing', async (_label, title, content, message) => {
+    const page = await openEditor({})
+    await page.wrapper.find('input[placeholder="请输入标题"]').setValue(title)
+    await page.wrapper.find('textarea[placeholder="请输入内容"]').setValue(content)
+    await save(page)
+    await page.flush()
+    expect(page.fakes.feedback.toasts.map((t) => t.title)).toEqual([message])
+    expect(page.fakes.cloud.callsTo(ADD)).toEqual([])
   })
 })

@@ -135,6 +135,19 @@ describe('goods editor, new goods', () => {
   })
 
   it.each([
+    ['an 11-digit stock', '.sku-stock', '12345678901', '库存不能大于999999'],
+    ['a negative price', '.sku-price', '-5', '销售价格不能为负数'],
+  ])('refuses %s with its field\'s message and sends nothing', async (_label, field, value, message) => {
+    const { page } = await open()
+    await fillSingle(page)
+    await typeInto(page, field, value)
+    await own(page).find('.submit').trigger('click')
+    await page.flush()
+    expect(lastToast(page)).toBe(message)
+    expect(page.fakes.cloud.callsTo('admin').filter((c) => c.payload.action === 'save')).toHaveLength(0)
+  })
+
+  it.each([
     ['its message', '商品已删除', '商品已删除'],
     ['"提交失败" without one', '', '提交失败'],
   ])('a failed save shows %s and lets the merchant try again', async (_label, message, toast) => {

@@ -110,6 +110,18 @@ describe('category manager', () => {
     expect(p.fakes.cloud.callsTo(SAVE)).toHaveLength(2)
   })
 
+  it.each([
+    ['a main category', 0, '主分类名称不能为空'],
+    ['a sub-category', 1, '子分类名称不能为空'],
+  ])('refuses %s without a name and sends nothing', async (_label, input, message) => {
+    await openManager(ok(tree()))
+    await mains()[0].findAll('input')[input].setValue('  ')
+    await p.wrapper.find('.save').trigger('click')
+    await p.flush()
+    expect(toasts()).toEqual([message])
+    expect(p.fakes.cloud.callsTo(SAVE)).toEqual([])
+  })
+
   it('offers no save after a failed list, which would replace the tree with the new entries alone', async () => {
     await openManager({ code: 500, message: '系统错误' })
     expect(p.wrapper.find('.save').exists()).toBe(false)

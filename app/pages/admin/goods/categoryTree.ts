@@ -5,6 +5,8 @@ export const CATEGORY_TEXTS = {
   mainPlaceholder: '请输入主分类名称',
   childPlaceholder: '请输入子分类名称',
   fillMainFirst: '请先完善主分类',
+  noMainName: '主分类名称不能为空',
+  noChildName: '子分类名称不能为空',
   addMain: '增加主分类',
   save: '保存',
   saved: '保存成功',
@@ -89,4 +91,13 @@ export function choose(tree: EditedCategory[], value: string): EditedCategory[] 
     }
   }
   return choice
+}
+
+/** Why the tree cannot be saved: a category without a name would show as a blank tab. */
+export function unnamedEntry(tree: readonly EditedCategory[]): string | null {
+  for (const main of tree) {
+    if (!String(main.name ?? '').trim()) return CATEGORY_TEXTS.noMainName
+    if ((main.children ?? []).some((c) => !String(c.name ?? '').trim())) return CATEGORY_TEXTS.noChildName
+  }
+  return null
 }

@@ -13,18 +13,32 @@ describe('tag and service-line editors', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
   afterEach(() => vi.useRealTimers())
 
-  it('saves the rows in order with an empty one included, writes the cache and goes back', async () => {
+  it('saves the rows in order, writes the cache and goes back', async () => {
     const page = await open('pages/admin/set/comment/tags', { goodsCommentTags: ['好喝', '快'] })
     expect(page.wrapper.findAll('[data-row="text"] input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['好喝', '快'])
     await page.wrapper.find('.add').trigger('click')
     await page.wrapper.findAll('[data-row="text"] input')[0].setValue('很好喝')
+    await page.wrapper.findAll('[data-row="text"] input')[2].setValue('冰')
     await page.wrapper.find('.save').trigger('click')
     await page.flush()
-    expect(sentData(page)).toEqual([{ goodsCommentTags: ['很好喝', '快', ''] }])
-    expect(cached(page).goodsCommentTags).toEqual(['很好喝', '快', ''])
+    expect(sentData(page)).toEqual([{ goodsCommentTags: ['很好喝', '快', '冰'] }])
+    expect(cached(page).goodsCommentTags).toEqual(['很好喝', '快', '冰'])
     vi.advanceTimersByTime(1500)
     await page.flush()
     expect(page.top()!.route).toBe('pages/docs/protocol')
+  })
+
+  it.each([
+    ['pages/admin/set/comment/tags', 'goodsCommentTags', '评论标签不能为空'],
+    ['pages/admin/set/service', 'services', '服务宗旨不能为空'],
+  ])('%s refuses a blank row with its field\'s message and sends nothing', async (route, field, message) => {
+    const page = await open(route, { [field]: ['好'] })
+    await page.wrapper.find('.add').trigger('click')
+    await page.wrapper.findAll('[data-row="text"] input')[1].setValue('  ')
+    await page.wrapper.find('.save').trigger('click')
+    await page.flush()
+    expect(page.fakes.feedback.toastTitles()).toEqual([message])
+    expect(sentData(page)).toEqual([])
   })
 
   it('saves an empty list when every line is deleted, and keeps the rows after a failure', async () => {

@@ -9,6 +9,9 @@ import { SETTINGS_TEXTS } from './settingsForm'
 
 export type ListField = 'goodsCommentTags' | 'services'
 
+/** A blank row would show as a mark with no text on the goods page. */
+export const BLANK_ROW: Readonly<Record<ListField, string>> = { goodsCommentTags: '评论标签不能为空', services: '服务宗旨不能为空' }
+
 export function storedList(field: ListField): string[] {
   const shop = platform.storage.getSync(STORAGE.adminShopInfo) as Record<string, unknown> | ''
   const list = shop ? shop[field] : undefined
@@ -17,6 +20,7 @@ export function storedList(field: ListField): string[] {
 
 /** Saves the list; on success the cache holds it and the editor goes back. */
 export function saveList(vm: { $api: PageHelpers }, field: ListField, texts: string[]): void {
+  if (texts.some((t) => !t.trim())) return vm.$api.msg(BLANK_ROW[field])
   shopAdminSave({ [field]: texts }).then(
     () => {
       vm.$api.success(SETTINGS_TEXTS.saved)

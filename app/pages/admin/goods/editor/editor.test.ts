@@ -38,6 +38,16 @@ describe('building SKUs', () => {
     expect('skus' in built && built.skus.every((s) => s.price === expected.price && s.originPrice === expected.originPrice && s.stock === expected.stock)).toBe(true)
   })
 
+  it.each([
+    [{ price: '-3', originPrice: '', stock: '5' }, '销售价格不能为负数'],
+    [{ price: '3', originPrice: '-1', stock: '5' }, '划线价格不能为负数'],
+    [{ price: '3', originPrice: '', stock: '-5' }, '库存不能为负数'],
+    [{ price: '3', originPrice: '', stock: '2.5' }, '库存须为整数'],
+    [{ price: '3', originPrice: '', stock: '12345678901' }, '库存不能大于999999'],
+  ])('common values %o stop the build: %s', (input, error) => {
+    expect(buildSkus([values('A', 'B')], input)).toEqual({ error })
+  })
+
   it('opens on the hand-over with three empty values per title, or on none', () => {
     expect(builderTitles([{ index: 10, name: '口味', checked: true, checkedIndex: 1 }])[0].children).toEqual([{ name: '' }, { name: '' }, { name: '' }])
     expect(builderTitles('')).toEqual([])

@@ -1,6 +1,6 @@
 // The SKU builder's rule: one SKU per combination of the typed values, all with the common price and stock.
 import { SKU_NAME_SEPARATOR, type GoodsSku } from '../../../../../types/goods'
-import { FIRST_SKU_ID } from '../../../../../types/goodsEditor'
+import { FIRST_SKU_ID, GOODS_LIMITS } from '../../../../../types/goodsEditor'
 import { toFen } from '../../../../../types/money'
 
 /** A spec title as the builder edits it. */
@@ -19,6 +19,13 @@ export interface CommonValues {
 }
 
 export const NO_VALUE = '每一项必须填写一条！'
+export const BUILD_MESSAGES = {
+  price: '销售价格不能为负数',
+  originPrice: '划线价格不能为负数',
+  stockNegative: '库存不能为负数',
+  stockWhole: '库存须为整数',
+  stockTooBig: `库存不能大于${GOODS_LIMITS.stock}`,
+} as const
 /** More titles than this give no combinations. */
 const MAX_TITLES = 4
 /** Values each title starts with. */
@@ -49,8 +56,14 @@ export function buildSkus(titles: readonly Pick<BuilderTitle, 'children'>[], com
     for (const list of values) combos = combos.flatMap((c) => list.map((v) => [...c, v]))
   }
   const price = num(common.price)
-  const originPrice = toFen(common.originPrice) < toFen(price) ? 0 : num(common.originPrice)
   const stock = num(common.stock)
+  // One value lands on every row: a wrong one is refused here, not copied.
+  if (price < 0) return { error: BUILD_MESSAGES.price }
+  if (num(common.originPrice) < 0) return { error: BUILD_MESSAGES.originPrice }
+  if (stock < 0) return { error: BUILD_MESSAGES.stockNegative }
+  if (!Number.isInteger(stock)) return { error: BUILD_MESSAGES.stockWhole }
+  if (stock > GOODS_LIMITS.stock) return { error: BUILD_MESSAGES.stockTooBig }
+  const originPrice = toFen(common.originPrice) < toFen(price) ? 0 : num(common.originPrice)
   return { skus: combos.map((c, i) => ({ id: FIRST_SKU_ID + i, name: c.join(SKU_NAME_SEPARATOR), price, originPrice, stock })) }
 }
 
