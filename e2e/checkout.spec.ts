@@ -1,5 +1,6 @@
 import type { HeldCoupon } from '../types/coupon'
 import type { PickupPoint } from '../types/pickupPoint'
+import { moneyText } from '../types/money'
 import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, callFunction, checkoutPage as checkout, settleFromCart, settlePickupShopCart } from './fixtures'
 
 test('a customer settles the cart for home delivery on a chosen day and slot with a claimed coupon', async ({ page, cloud }) => {
@@ -36,7 +37,7 @@ test('a customer settles the cart for home delivery on a chosen day and slot wit
   // freight above the minimum order).
   const couponRow = view.locator('.coupon-row')
   const footer = view.locator('.footer .amount b')
-  const amountOf = async (label: string) => Number((await view.locator('.row', { hasText: label }).innerText()).replace(label, '').replace('-', ''))
+  const amountOf = async (label: string) => Number((await view.locator('.row', { hasText: label }).innerText()).replace(label, '').replace(/[^\d.]/g, ''))
   await couponRow.click()
   const layer = page.locator('.coupon-layer')
   await expect(layer.locator('.item').first()).toBeVisible()
@@ -48,7 +49,7 @@ test('a customer settles the cart for home delivery on a chosen day and slot wit
   await expect(couponRow).toContainText('已优惠')
   const off = Number((await couponRow.locator('.tip').innerText()).replace('已优惠', ''))
   expect(off).toBeGreaterThan(0)
-  const payable = ((await amountOf('商品金额')) - (await amountOf('优惠金额'))).toFixed(2)
+  const payable = moneyText(((await amountOf('商品金额')) - (await amountOf('优惠金额'))).toFixed(2))
   expect(await amountOf('优惠金额')).toBeGreaterThanOrEqual(off)
   await expect(footer).toHaveText(`¥${payable}`)
   await view.getByPlaceholder('请填写备注信息').fill('请放门口')

@@ -17,7 +17,7 @@ test('a customer pays one order in the sandbox checkout and another from the bal
   await expect(pay.getByText('在线支付')).toBeVisible()
   // The deadline is an hour and a half away: whole minutes, not the minutes past the hour.
   await expect(pay.locator('.left')).toHaveText(/支付剩余时间:(89|90):\d\d/)
-  await expect(pay.locator('.amount')).toHaveText(/¥\d+\.\d\d/)
+  await expect(pay.locator('.amount')).toHaveText(/^¥\d+(\.\d\d)?$/)
   await expect(pay.locator('.method.active')).toContainText('在线支付')
   await shot(page, 'pay-page')
 

@@ -103,15 +103,15 @@ test('a shop page opened by link fills its cart sheet with totals and the delive
   const shop = page.locator('section[data-route="pages/shop/simple"]')
   await expect(shop.locator('.shop-name')).toHaveText('Tavelin 西湖自提店')
   const bar = shop.locator('.bar')
-  await expect(bar.locator('.bar-price')).toHaveText('¥0.00')
-  await expect(bar.locator('.bar-fee')).toHaveText('配送费¥6.00，再买¥39.00免配送费')
+  await expect(bar.locator('.bar-price')).toHaveText('¥0')
+  await expect(bar.locator('.bar-fee')).toHaveText('配送费¥6，再买¥39免配送费')
   await shot(page, 'shop-simple')
 
   const waterRow = shop.locator(`.goods[data-goods="${water.id}"]`).first()
   await waterRow.scrollIntoViewIfNeeded()
   await waterRow.locator('.van-stepper__plus').click()
-  await expect(bar.locator('.bar-price')).toHaveText('¥33.00已优惠¥9.00')
-  await expect(bar.locator('.bar-fee')).toHaveText('配送费¥6.00，再买¥6.00免配送费')
+  await expect(bar.locator('.bar-price')).toHaveText('¥33已优惠¥9')
+  await expect(bar.locator('.bar-fee')).toHaveText('配送费¥6，再买¥6免配送费')
 
   const colaRow = shop.locator(`.goods[data-goods="${cola.id}"]`).first()
   await colaRow.scrollIntoViewIfNeeded()
@@ -125,8 +125,8 @@ test('a shop page opened by link fills its cart sheet with totals and the delive
   await expect(popup.locator('.van-stepper__input')).toHaveValue('2')
   await popup.getByRole('button', { name: '关闭' }).click()
   // 33 + 2 × 2.5 = 38: still below the free-delivery amount.
-  await expect(bar.locator('.bar-price')).toHaveText('¥38.00已优惠¥10.00')
-  await expect(bar.locator('.bar-fee')).toHaveText('配送费¥6.00，再买¥1.00免配送费')
+  await expect(bar.locator('.bar-price')).toHaveText('¥38已优惠¥10')
+  await expect(bar.locator('.bar-fee')).toHaveText('配送费¥6，再买¥1免配送费')
 
   // The sheet lists the lines; one more can passes the free-delivery amount.
   await bar.getByRole('button', { name: '购物车' }).click()
@@ -158,7 +158,7 @@ test('a shop page opened by link fills its cart sheet with totals and the delive
   // Clearing empties the sheet once the cloud has emptied the cart.
   if (!(await sheet.isVisible())) await bar.getByRole('button', { name: '购物车' }).click()
   await sheet.getByRole('button', { name: '清空' }).click()
-  await expect(bar.locator('.bar-price')).toHaveText('¥0.00')
+  await expect(bar.locator('.bar-price')).toHaveText('¥0')
   await expect(bar.locator('.bar-badge')).toHaveCount(0)
   await expect(waterRow.locator('.van-stepper__input')).toBeHidden()
   await expect.poll(() => cartOf(page, 2)).toEqual([])
