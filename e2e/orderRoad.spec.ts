@@ -85,7 +85,9 @@ test('cart to checkout with a slot and a claimed coupon, paid in the sandbox, fo
   await pay.locator('.method', { hasText: '在线支付' }).click()
   await pay.getByRole('button', { name: '确认支付' }).click()
   const frame = sheet(page).frameLocator('iframe')
-  await expect(frame.locator('.amount')).toHaveText(await pay.locator('.amount').innerText())
+  // The provider's sheet writes two decimals, the pay page drops ".00": the same amount.
+  await expect(frame.locator('.amount')).toHaveText(/¥\d+\.\d\d/)
+  expect(fen(await frame.locator('.amount').innerText())).toBe(fen(await pay.locator('.amount').innerText()))
   await shot(page, 'road-sandbox-sheet')
   await frame.getByRole('button', { name: '确认付款' }).click()
 

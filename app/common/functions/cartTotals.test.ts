@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cartTotals, cutPriceOf, indexGoods, maxAmount, placeLines, type CartEntry, type GoodsEntry } from './cartTotals'
 import { toFen } from '../../../types/money'
-import { cartLineFixture, flashSaleFixture, goodsFixture, skuFixture } from '../../testing/fixtures'
+import { cartLineFixture, flashSaleFixture, goodsFixture, groupBuyFixture, skuFixture } from '../../testing/fixtures'
 
 const NOW = Date.UTC(2025, 5, 1, 4, 0, 0)
 const HOUR = 3_600_000
@@ -42,12 +42,19 @@ describe('cart totals', () => {
       goodsFixture({ id: 2, price: 10, miaosha: flashSaleFixture({ price: 6 }, NOW) }),
       goodsFixture({ id: 3, price: 18, skus: [skuFixture({ id: 10000, price: 18, originPrice: 25 }), skuFixture({ id: 10001, price: 29.9 })], miaosha: flashSaleFixture({ price: 19.9, sku_id: 10001 }, NOW) }),
     ]
-    const lines = [cartLineFixture({ _id: 'a', goods_id: 1, amount: 1 }), cartLineFixture({ _id: 'b', goods_id: 2, amount: 2 }), cartLineFixture({ _id: 'c', goods_id: 3, sku_id: 10000, amount: 1 }), cartLineFixture({ _id: 'd', goods_id: 3, sku_id: 10001, amount: 1 })]
+    goods.push(goodsFixture({ id: 4, price: 15, skus: [skuFixture({ id: 10000, price: 15 })], tuangou: groupBuyFixture({ price: 12.5 }, NOW) }))
+    const lines = [
+      cartLineFixture({ _id: 'a', goods_id: 1, amount: 1 }),
+      cartLineFixture({ _id: 'b', goods_id: 2, amount: 2 }),
+      cartLineFixture({ _id: 'c', goods_id: 3, sku_id: 10000, amount: 1 }),
+      cartLineFixture({ _id: 'd', goods_id: 3, sku_id: 10001, amount: 1 }),
+      cartLineFixture({ _id: 'e', goods_id: 4, sku_id: 10000, amount: 1 }),
+    ]
     const { cartList } = placeLines(indexGoods(goods, NOW), lines)
     const sums = cartTotals(cartList.map((e) => ({ ...e, checked: true })))
-    expect(sums.total).toBe(53.2)
-    // 2 × (10 − 6) and 29.9 − 19.9.
-    expect(sums.discount).toBe(18)
+    expect(sums.total).toBe(65.7)
+    // 2 × (10 − 6), 29.9 − 19.9 and the group buy's 15 − 12.5.
+    expect(sums.discount).toBe(20.5)
   })
 
   it('counts every valid line in the map and the count, selected or not, and tells the selection', () => {

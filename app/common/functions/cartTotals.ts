@@ -4,6 +4,7 @@ import { isSameId, updateGoodsTags } from '../../../types/goodsTags'
 import { skuSubName, type FlashSale, type Goods, type GoodsTag } from '../../../types/goods'
 import type { CartLine } from '../../../types/cart'
 import { fenText, toFen, toYuan } from '../../../types/money'
+import { hasBegun } from '../../../types/promotionWindow'
 
 export const NOTICE_LOW_STOCK = '库存不足'
 export const NOTICE_WITHDRAWN = '商品已下架'
@@ -93,6 +94,12 @@ export function indexGoods(goodsList: Goods[] | undefined, now: number = Date.no
           sku_id: Number(sku.id),
           subName: skuSubName(sku.name),
           regularPrice: skuPrices.get(sku) ?? Number(sku.price),
+        }
+        // A running group buy prices every SKU at most at its price, as checkout prices it.
+        const group = goods.tuangou
+        if (group && hasBegun(group, now) && toFen(group.price) < toFen(entry.price)) {
+          entry.originPrice = entry.price
+          entry.price = group.price
         }
         if (isRunning(sale) && isSameId(sale.sku_id, sku.id)) {
           // The sale's price, stock and former price hold; its limit is the one the tags step derived
