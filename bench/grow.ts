@@ -80,7 +80,7 @@ async function growOrders(db: Db, target: number, now: number): Promise<void> {
                    from src, generate_series(1, $4::int) as i) c`,
         [JSON.stringify({ shopid: DEMO_SHOP }), Number(base), now, n, YEAR_MS / 1000],
       )
-      await tx.query(`update _counters set value = (select max((doc->>'id')::bigint) from ${O}) where name = 'order_id'`)
+      await tx.query(`select setval('order_numbers', (select max((doc->>'id')::bigint) from ${O}))`)
     })
     console.log(`  orders: ${have + n}`)
   }

@@ -266,3 +266,12 @@ export async function nextNumber(db: Db, name: string, start = 1): Promise<numbe
 export async function lock(db: Db, key: string): Promise<void> {
   await db.query(`select pg_advisory_xact_lock(hashtext($1))`, [key])
 }
+
+/**
+ * The next order number, from a database sequence: no row is held until the order commits, so submits on many
+ * connections never wait on one another for it. Unique and increasing; a rolled back submit leaves a gap.
+ */
+export async function nextOrderNumber(db: Db): Promise<number> {
+  const rows = await db.query<{ value: string }>(`select nextval('order_numbers')::text as value`)
+  return Number(rows[0].value)
+}

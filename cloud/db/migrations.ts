@@ -327,6 +327,14 @@ export const MIGRATIONS: Migration[] = [
       await exec(db, fieldIndexSql(COLLECTIONS.pushIssues, 'client'))
     },
   },
+  {
+    // Order numbers go on from the counter row they were taken from before.
+    id: '0035-order-number-sequence',
+    async up(db) {
+      await db.query(`create sequence if not exists order_numbers as bigint`)
+      await db.query(`select setval('order_numbers', greatest(100000, coalesce((select value from _counters where name = 'order_id'), 0)))`)
+    },
+  },
 ]
 
 export function indexSql(index: IndexDef, concurrently: boolean): string {

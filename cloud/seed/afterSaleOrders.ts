@@ -5,7 +5,7 @@ import type { OrderLine, OrderState } from '../../types/order'
 import { toFen, toYuan } from '../../types/money'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc } from '../db/collections'
-import { find, findOne, insert, newId, nextNumber, update } from '../db/docs'
+import { find, findOne, insert, newId, update, nextOrderNumber } from '../db/docs'
 import { COMMENT_TAGS } from './storefrontCatalogue'
 import { FIRST_ORDER_NUMBER } from './pickupOrders'
 import { shopPhone } from '../../types/shop'
@@ -45,7 +45,7 @@ async function seedAfterSaleOrders(db: Db, now: number): Promise<void> {
     const freight = 5
     const created = now - def.hoursAgo * HOUR
     await insert(db, COLLECTIONS.orders, {
-      id: await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER),
+      id: await nextOrderNumber(db),
       uid: customer._id,
       shopid: shop.id,
       shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, currency: shop.currency, ...(shop.refund ? { refund: shop.refund } : {}) },

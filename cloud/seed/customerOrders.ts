@@ -5,7 +5,7 @@ import { ORDER_STATE, type ExpressRecord, type OrderLine, type OrderState } from
 import { toFen, toYuan } from '../../types/money'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc, type OrderDoc } from '../db/collections'
-import { find, findOne, insert, newId, nextNumber, type NewDoc } from '../db/docs'
+import { find, findOne, insert, newId, type NewDoc, nextOrderNumber } from '../db/docs'
 import { SANDBOX_WAYBILLS } from '../functions/cloud-express/couriers'
 import { DEMO_SHOP_NAME, type SeedStep } from './index'
 import { FIRST_ORDER_NUMBER } from './pickupOrders'
@@ -62,7 +62,7 @@ async function seedCustomerOrders(db: Db, now: number): Promise<void> {
     const created = now - def.hoursAgo * HOUR - MINUTE
     const paid = def.state >= ORDER_STATE.paid
     const record: NewDoc<OrderDoc> = {
-      id: await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER),
+      id: await nextOrderNumber(db),
       uid: customer._id,
       shopid: shop.id,
       shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, latitude: shop.latitude, longitude: shop.longitude, currency: shop.currency },

@@ -4,7 +4,7 @@ import type { OrderState } from '../../types/order'
 import { toFen, toYuan } from '../../types/money'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type ShopDoc, type UserDoc } from '../db/collections'
-import { find, findOne, insert, newId, nextNumber, update } from '../db/docs'
+import { find, findOne, insert, newId, update, nextOrderNumber } from '../db/docs'
 import { isOnShelf } from '../functions/dided-orud/promotions'
 import { FIRST_ORDER_NUMBER } from './pickupOrders'
 import { shopPhone } from '../../types/shop'
@@ -34,7 +34,7 @@ async function shopOrder(db: Db, shop: ShopDoc, buyer: UserDoc, state: OrderStat
   if (!goods) throw new Error(`shop ${shop.id} has no goods`)
   const fen = toFen(goods.price)
   await insert(db, COLLECTIONS.orders, {
-    id: await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER),
+    id: await nextOrderNumber(db),
     uid: buyer._id,
     shopid: shop.id,
     shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, currency: shop.currency },

@@ -6,7 +6,7 @@ import type { OrderLine, PresaleInfo } from '../../types/order'
 import { toFen, toYuan } from '../../types/money'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc, type OrderDoc, type ShopDoc } from '../db/collections'
-import { find, findOne, newId, nextNumber, update } from '../db/docs'
+import { find, findOne, newId, update, nextOrderNumber } from '../db/docs'
 import { changeBalance } from '../functions/cloud-payment/settle'
 import { FIRST_ORDER_NUMBER } from './pickupOrders'
 import { shopPhone } from '../../types/shop'
@@ -61,7 +61,7 @@ async function seedPayments(db: Db, now: number): Promise<void> {
   if (goods.length < 4) throw new Error('the demo shop needs four plain goods for its unpaid orders')
   const address = await findOne(db, COLLECTIONS.addresses, { uid: customer._id })
   const base = async (lines: OrderLine[], created: number) => ({
-    id: await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER),
+    id: await nextOrderNumber(db),
     uid: customer._id,
     shopid: shop.id,
     shop: shopCopy(shop),

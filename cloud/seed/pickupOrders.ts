@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { OrderLine, OrderState } from '../../types/order'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc, type PickupPointDoc, type ShopDoc } from '../db/collections'
-import { find, findOne, insert, newId, nextNumber } from '../db/docs'
+import { find, findOne, insert, newId, nextOrderNumber } from '../db/docs'
 import { toFen, toYuan } from '../../types/money'
 import { pickupPointRecord } from './storefront'
 import { LATER_PICKUP_POINTS, PICKUP_POINTS } from './storefrontCatalogue'
@@ -88,7 +88,7 @@ export async function orderRecord(
   now: number,
   slotDay: number,
 ) {
-  const id = await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER)
+  const id = await nextOrderNumber(db)
   const lines = def.lines.map(([index, amount]) => line(goods[index], amount))
   const fen = lines.reduce((sum, l) => sum + toFen(l.price) * l.amount, 0)
   const created = now - def.hoursAgo * HOUR

@@ -8,7 +8,7 @@ import { PAY_METHOD } from '../../types/payment'
 import type { OrderLine } from '../../types/order'
 import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type GoodsDoc, type OrderDoc, type ShopDoc, type UserDoc } from '../db/collections'
-import { find, findOne, insert, newId, nextNumber, update } from '../db/docs'
+import { find, findOne, insert, newId, update, nextOrderNumber } from '../db/docs'
 import { orderRefundActions } from '../admin/orderRefunds'
 import { METHOD_NAMES } from '../functions/cloud-payment/mall'
 import { applyNotice } from '../functions/cloud-payment/notify'
@@ -54,7 +54,7 @@ async function paidOrder(db: Db, shop: ShopDoc, customer: UserDoc, goods: GoodsD
   const fen = lines.reduce((sum, l) => sum + toFen(l.price) * l.amount, 0)
   const address = await findOne(db, COLLECTIONS.addresses, { uid: customer._id })
   const order = await insert(db, COLLECTIONS.orders, {
-    id: await nextNumber(db, COUNTERS.orderId, FIRST_ORDER_NUMBER),
+    id: await nextOrderNumber(db),
     uid: customer._id,
     shopid: shop.id,
     shop: { name: shop.name, phone: shopPhone(shop), address: shop.address, currency: shop.currency },

@@ -13,6 +13,11 @@ export const STOREFRONT_CHANNEL = 'tavelin_storefront'
 /** The version slot of the list of shops: every shop change moves it too. */
 export const ALL_SHOPS = 0
 export const DEFAULT_MAX_ENTRIES = 2000
+/**
+ * How long the stock and sales figures of a kept reply may lag: a submit that leaves its goods sellable does not
+ * drop kept replies, so each reply that shows them is built again at least this often, in every process.
+ */
+export const STOCK_LAG_MS = 5000
 
 /** Call in the transaction of every write to a shop's goods, promotions, ads, categories, pickup points or record. */
 export async function storefrontChanged(db: Db, shopid: number): Promise<void> {

@@ -5,6 +5,7 @@ import { createTestCloud, type TestCloud } from '../../testing'
 import { DAY, flashSale, makeCoupon, makeGoods, makePoint, makeShop, presale, twoSkus } from './fixtures'
 import { cancelOverdueOrders } from './overdue'
 import { changeBalance } from '../cloud-payment/settle'
+import { STOCK_LAG_MS } from '../../service/storefrontCache'
 
 let cloud: TestCloud
 // A fixed moment; the shop's days begin tomorrow, so no slot depends on the hour the test runs.
@@ -284,6 +285,48 @@ describe('order/settlement with type submit', () => {
     expect([after.stock, after.miaosha?.stock]).toEqual([10 - won, 0])
     // Whoever lost the race lost the sale's piece, not the goods' own stock, and is told so.
     expect(flashResults.filter((r) => r.code !== 200).map((r) => r.message)).toEqual(Array(5 - won).fill('商品:秒杀 秒杀库存不足'))
+  })
+
+  it('gives orders unique increasing numbers when many submit at once', async () => {
+    const shop = await freshShop()
+    const goods = await makeGoods(cloud.db, shop.id, { stock: 100 })
+    const slot = await firstSlot(shop)
+    const buyers = await Promise.all(['13800138121', '13800138122', '13800138123', '13800138124', '13800138125', '13800138126'].map(async (m) => {
+      await cloud.smsLogin(m)
+      return cloud.tokenFor(m)
+    }))
+    const submit = (who: string) =>
+      order('settlement', { id: shop.id, type: 'submit', goods: { id: goods.id, sku_id: 0, amount: 1 }, deliveryType: 'selfRaising', deliveryHour: slot, selfRaising: { name: '王五', mobile: '13700137001' } }, who)
+    const before = Math.max(...(await find(cloud.db, COLLECTIONS.orders, {})).map((o) => Number(o.id)))
+    const placed = await Promise.all([...buyers, ...buyers].map(submit))
+    expect(placed.map((r) => r.code)).toEqual(Array(12).fill(200))
+    const numbers = await Promise.all(placed.map(async (r) => (await getById(cloud.db, COLLECTIONS.orders, r.data))!))
+    const ids = numbers.map((o) => Number(o.id))
+    expect(new Set(ids).size).toBe(12)
+    for (const o of numbers) expect(o.deliveryHour).toMatchObject({ number: String(o.id) })
+    expect(Math.min(...ids)).toBeGreaterThan(before)
+    // The next one follows them all.
+    const next = (await submit(buyers[0])).data
+    expect(Number((await getById(cloud.db, COLLECTIONS.orders, next))!.id)).toBeGreaterThan(Math.max(...ids))
+  })
+
+  it('keeps the kept home through a submit that leaves the goods sellable, its stock fresh within the lag, and drops it at a sell-out', async () => {
+    const shop = await freshShop()
+    const goods = await makeGoods(cloud.db, shop.id, { title: '三件水', stock: 3 })
+    const slot = await firstSlot(shop)
+    const submit = (amount: number) =>
+      order('settlement', { id: shop.id, type: 'submit', goods: { id: goods.id, sku_id: 0, amount }, deliveryType: 'selfRaising', deliveryHour: slot, selfRaising: { name: '王五', mobile: '13700137001' } })
+    const card = async () => {
+      const { data } = await cloud.call<any>('dided-orud', { module: 'home', action: 'index', data: { shopid: shop.id } })
+      return (data.newest as GoodsDoc[]).find((g) => g.id === goods.id)
+    }
+    expect(await card()).toMatchObject({ stock: 3 })
+    expect((await submit(1)).code).toBe(200)
+    expect(await card()).toMatchObject({ stock: 3 })
+    cloud.clock.advance(STOCK_LAG_MS)
+    expect(await card()).toMatchObject({ stock: 2 })
+    expect((await submit(2)).code).toBe(200)
+    expect(await card()).toMatchObject({ stock: 0 })
   })
 
   it('spends one coupon on one order when two submits use it at once', async () => {

@@ -15,7 +15,7 @@ import { shopPhone, type DeliveryType, type Shop } from '../../../types/shop'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import type { Db } from '../../db'
 import { COLLECTIONS, COUNTERS, type OrderDoc, type ShopDoc, type UserCouponDoc } from '../../db/collections'
-import { findOne, getById, insert, lock, nextNumber, oneOf, removeMany, update } from '../../db/docs'
+import { findOne, getById, insert, lock, oneOf, removeMany, update, nextOrderNumber } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { storefrontChanged } from '../../service/storefrontCache'
 import { action, type ActionTable, type AuthedCtx } from '../../service/functions'
@@ -164,15 +164,18 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
     const slot = bookedSlot(shop, priced, data.deliveryHour?.id, now)
     // Stock first, in goods-row order: a sold-out line fails before anything else is locked, and two orders
     // on the same goods never wait on each other crosswise.
+    let soldOut = false
     for (const hold of [...priced.lines.map((l) => l.hold)].sort((a, b) => (a.goods < b.goods ? -1 : a.goods > b.goods ? 1 : a.sku_id - b.sku_id))) {
-      if (!(await takeStock(db, hold))) {
+      const taken = await takeStock(db, hold)
+      if (taken) soldOut ||= taken.soldOut
+      if (!taken) {
         const title = priced.lines.find((l) => l.hold === hold)?.line.title ?? ''
         // Priced at a sale whose stock went meanwhile: the sale ran out, not (always) the goods.
         fail(CODE_BAD_REQUEST, hold.flash ? CHECKOUT_MESSAGES.flashShortOf(title) : CHECKOUT_MESSAGES.shortOf(title))
       }
     }
     const freight = toYuan(freightFen(shop.delivery, type, priced.totalFen))
-    const number = await nextNumber(db, COUNTERS.orderId, 100001)
+    const number = await nextOrderNumber(db)
     let deliveryHour: OrderDeliveryHour | undefined = slot ?? undefined
     if (type === 'selfRaising') deliveryHour = { ...(slot ?? { id: 0, time: '' }), number: String(number), password: String(randomInt(100000, 1000000)) }
 
@@ -207,8 +210,9 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
       if (!spent) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.badCoupon)
       await countCoupon(db, spent.coupon_id, 'used', 1)
     }
-    // Stock and flash-sale stock are shown on the storefront.
-    await storefrontChanged(db, shop.id)
+    // A goods sold out is off the storefront at once; stock still left shows on the cards within STOCK_LAG_MS,
+    // so the submits that leave it sellable drop no kept reply (and take no storefront row).
+    if (soldOut) await storefrontChanged(db, shop.id)
     const cartIds = priced.lines.map((l) => l.cartId).filter(Boolean)
     if (cartIds.length) await removeMany(db, COLLECTIONS.cart, { uid: ctx.uid, shopid: shop.id, _id: oneOf(cartIds) })
     return order._id

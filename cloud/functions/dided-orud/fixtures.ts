@@ -13,7 +13,7 @@ import {
   type PickupPointDoc,
   type ShopDoc,
 } from '../../db/collections'
-import { insert, nextNumber } from '../../db/docs'
+import { insert, nextNumber, nextOrderNumber } from '../../db/docs'
 import { storefrontChanged } from '../../service/storefrontCache'
 
 export const HOUR = 3_600_000
@@ -145,7 +145,7 @@ export async function makeOrder(
   point: PickupPointDoc | null,
   overrides: Partial<Omit<OrderDoc, '_id'>> = {},
 ): Promise<OrderDoc> {
-  const id = await nextNumber(db, COUNTERS.orderId, 100001)
+  const id = await nextOrderNumber(db)
   return insert(db, COLLECTIONS.orders, {
     id,
     uid,

@@ -8,7 +8,7 @@ import type { Db } from '../../db'
 import { COLLECTIONS, type AdDoc, type ShopDoc } from '../../db/collections'
 import { find, findOne } from '../../db/docs'
 import { action, ReadyJson, type ActionTable, type Ctx } from '../../service/functions'
-import { ALL_SHOPS } from '../../service/storefrontCache'
+import { ALL_SHOPS, STOCK_LAG_MS } from '../../service/storefrontCache'
 import { cachedNextChange, sectionGoods } from './catalogue'
 import { count, numeric } from './schema'
 import { allShops, approvedPoints, asPlace, customerShop, nearestPoint, pickShop, type LocatedPoint } from './shops'
@@ -140,7 +140,7 @@ export const home: ActionTable = {
       const { shop, fixed } = chosen
 
       const kept = await ctx.storefront.read(shop.id, 'home', now, async () => {
-        const until = await cachedNextChange(ctx, shop.id, now)
+        const until = Math.min(await cachedNextChange(ctx, shop.id, now), now + STOCK_LAG_MS)
         return { value: await buildHome(ctx.db, shop, now), until }
       })
       // The kept text is shared by every caller: this caller's fields are added to the shop's.

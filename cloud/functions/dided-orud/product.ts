@@ -12,6 +12,7 @@ import { customerGoods, isOnShelf } from './promotions'
 import { count, flag, paging, shopNumber } from './schema'
 import type { GoodsComment } from '../../../types/comment'
 import { isShopManager } from './shops'
+import { STOCK_LAG_MS } from '../../service/storefrontCache'
 import { recordVisit, visitedGoods } from './visits'
 
 export const GOODS_NOT_FOUND = '商品不存在'
@@ -35,7 +36,7 @@ function promotionList(section: 'miaosha' | 'tuangou') {
       const { shopid, page, limit } = data
       const now = ctx.now()
       return ctx.storefront.read(shopid, `${section}:${page}:${limit}`, now, async () => {
-        const until = await cachedNextChange(ctx, shopid, now)
+        const until = Math.min(await cachedNextChange(ctx, shopid, now), now + STOCK_LAG_MS)
         const goods = await sectionGoods(ctx.db, shopid, section, now, offsetOf(data))
         return { value: new ReadyJson(JSON.stringify(goods)), until }
       })

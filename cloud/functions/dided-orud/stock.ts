@@ -22,8 +22,13 @@ function skuIndex(goods: GoodsDoc, skuId: number): number {
   return Array.isArray(goods.skus) ? goods.skus.findIndex((s) => Number(s.id) === skuId) : -1
 }
 
+/** Taken: whether it took the last pieces of the goods, its SKU or its flash sale. */
+export interface Taken {
+  soldOut: boolean
+}
+
 /** Takes the pieces of one line; false when there are not enough left (nothing is changed then). */
-export async function takeStock(db: Db, line: HoldLine): Promise<boolean> {
+export async function takeStock(db: Db, line: HoldLine): Promise<Taken | false> {
   const goods = await getById(db, COLLECTIONS.goods, line.goods)
   if (!goods) return false
   const params: unknown[] = [line.goods, line.amount, -line.amount]
@@ -49,8 +54,16 @@ export async function takeStock(db: Db, line: HoldLine): Promise<boolean> {
     paths.push(['miaosha', 'stock'])
   }
   const expr = addAt(paths, '$3', params)
-  const rows = await db.query(`update ${COLLECTIONS.goods.table} set doc = ${expr} where _id = $1 and ${conditions.join(' and ')} returning _id`, params)
-  return rows.length > 0
+  // What is left where pieces were taken, read from the row as written.
+  const left = paths.map((p) => {
+    params.push(p)
+    return `coalesce((doc #>> $${params.length}::text[])::numeric, 0)`
+  })
+  const rows = await db.query<{ left: string }>(
+    `update ${COLLECTIONS.goods.table} set doc = ${expr} where _id = $1 and ${conditions.join(' and ')} returning least(${left.join(', ')})::text as left`,
+    params,
+  )
+  return rows.length ? { soldOut: Number(rows[0].left) <= 0 } : false
 }
 
 /** Gives one line's pieces back (to the SKU wherever it now stands, and to the flash sale while it has one). */
