@@ -27,7 +27,10 @@ export interface ShopApplication {
   src?: string
   phone?: string
   addressName?: string
+  /** 1 as submitted; -1 refused. */
   state?: number
+  /** A shop of the application's number is open and the applicant manages it. */
+  opened?: boolean
   [key: string]: unknown
 }
 
@@ -98,3 +101,12 @@ export const isExportableGroup = (state: string) => state.includes('Member')
 
 /** The user list's sort codes: 1 mixed, 2 balance, 3 last login, 4 and 5 registration up and down. */
 export const USER_SORTS = { mixed: 1, balance: 2, login: 3, registerUp: 4, registerDown: 5 } as const
+
+/** A refused shop application's `state`; 1 is the state it is submitted in. */
+export const SHOP_APPLICATION_REFUSED = -1
+
+/** The note of an application on the "我的" tab: under review until a shop is opened for it or it is refused. */
+export function shopApplicationNote(application: Pick<ShopApplication, 'opened' | 'state'>): string {
+  if (application.opened) return '已开通'
+  return application.state === SHOP_APPLICATION_REFUSED ? '未通过' : '审核中'
+}

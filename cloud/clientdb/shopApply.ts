@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { isPhone } from '../../types/mobile'
 import { uploadKeyOf } from '../../types/upload'
+import { COUNTERS } from '../db/collections'
 import type { FieldLabels } from '../service/schemaMessage'
 
 export const SHOP_APPLY_MESSAGES = {
@@ -49,5 +50,6 @@ export const SHOP_APPLY_ADD = {
   }) as z.ZodType<Record<string, unknown>>,
   labels: SHOP_APPLY_LABELS,
   stamp: (now: number) => ({ state: SHOP_APPLY_STATE_SUBMITTED, created: now }),
-  counter: 'shop_apply_id',
+  // The number is drawn among the shops' numbers: it is the number the shop gets once opened, and no other shop's.
+  counter: COUNTERS.shopId,
 }

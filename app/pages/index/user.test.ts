@@ -87,6 +87,21 @@ describe('我的 tab', () => {
     expect(page.top()?.route).toBe('pages/index/fruit')
   })
 
+  it('marks each shop application by its decision; only an opened one\'s picture opens its shop', async () => {
+    const apply = (id: number, extra: Record<string, unknown> = {}) => ({ _id: `a${id}`, id, name: `申请${id}`, phone: '0571-1', addressName: '某地', state: 1, opened: false, ...extra })
+    const page = await openTab({ code: 200, data: stats({ admin: [shop(1)] as never, shopApply: [apply(7), apply(8, { state: -1 }), apply(9, { opened: true })] as never }) })
+    const rows = page.wrapper.findAll('.application')
+    expect(rows.map((r) => r.find('.application-state').text())).toEqual(['审核中', '未通过', '已开通'])
+    await rows[0].find('.thumb').trigger('click')
+    await page.flush()
+    expect(page.top()?.route).toBe('pages/index/user')
+    expect(useMainStore().shopId).not.toBe(7)
+    await rows[2].find('.thumb').trigger('click')
+    await page.flush()
+    expect(useMainStore().shopId).toBe(9)
+    expect(page.top()?.route).toBe('pages/index/fruit')
+  })
+
   it.each([
     [19, true],
     [20, false],

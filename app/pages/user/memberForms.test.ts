@@ -60,6 +60,17 @@ describe('shop application', () => {
     expect(page.fakes.cloud.callsTo(ADD)).toHaveLength(2)
   })
 
+  it('refuses a phone that is no phone number and sends nothing', async () => {
+    const page = await filled()
+    const phone = page.wrapper.find('[data-field="phone"] input')
+    await phone.setValue('请打给我')
+    await phone.trigger('blur')
+    await page.wrapper.find('[data-submit]').trigger('click')
+    await page.flush()
+    expect(page.fakes.feedback.toastTitles().filter((t) => !t.startsWith('系统错误'))).toEqual(['电话格式不正确'])
+    expect(page.fakes.cloud.callsTo(ADD)).toHaveLength(0)
+  })
+
   it('refuses an incomplete form, an emptied name keeps the earlier one, and "地图位置" is no place', async () => {
     const page = await filled()
     const name = page.wrapper.find('[data-field="name"] input')

@@ -101,7 +101,8 @@ export const account: ActionTable = {
         score: Number(ctx.user.score) || 0,
         order,
         admin,
-        shopApply: shopApply.map(({ uid: _uid, ...application }) => application),
+        // Under review until a shop of the application's number is opened with the applicant among its managers.
+        shopApply: shopApply.map(({ uid: _uid, ...application }) => ({ ...application, opened: admin.some((shop) => shop.id === application.id) })),
         selfraising: points.map(({ uid: _uid, ...point }) => point),
         time: now,
         ...vipOffer(),

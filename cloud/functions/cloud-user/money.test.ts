@@ -8,6 +8,7 @@ import { changeBalance } from '../cloud-payment/settle'
 import { RECYCLE_MESSAGES } from './recycle'
 import { STEP_COUPON_MESSAGES } from '../dided-orud/stepCoupon'
 import { maskIdcard } from '../../../types/member'
+import { makeShop } from '../dided-orud/fixtures'
 
 let cloud: TestCloud
 const T = new Date(2031, 4, 20, 10, 0, 0).getTime()
@@ -237,6 +238,24 @@ describe('shop application', () => {
     expect(saved).not.toHaveProperty('managers')
     const stats = await info('statistics', {}, token)
     expect(stats.data.shopApply).toEqual([expect.objectContaining({ name: '新店', state: 1 })])
+  })
+
+  it('stays under review until a shop of its number is opened for the applicant; the number is never another shop\'s', async () => {
+    const { user, token } = await person()
+    expect((await add(form, token)).json().result.code).toBe(200)
+    const [saved] = await find(cloud.db, COLLECTIONS.shopApplications, { uid: user._id })
+    // The number is reserved among the shops' numbers: no shop has it, and the next shop comes after it.
+    expect(await find(cloud.db, COLLECTIONS.shops, { id: saved.id })).toEqual([])
+    const later = await makeShop(cloud.db)
+    expect(later.id).toBeGreaterThan(saved.id!)
+    const shown = async () => (await info('statistics', {}, token)).data.shopApply.map((a: { id: number; opened: boolean }) => [a.id, a.opened])
+    expect(await shown()).toEqual([[saved.id, false]])
+    // A shop of that number that the applicant does not manage is not theirs.
+    await makeShop(cloud.db, { id: saved.id, managers: ['someone-else'] })
+    expect(await shown()).toEqual([[saved.id, false]])
+    const opened = (await find(cloud.db, COLLECTIONS.shops, { id: saved.id }))[0]
+    await update(cloud.db, COLLECTIONS.shops, opened._id, { set: { managers: [user._id] } })
+    expect(await shown()).toEqual([[saved.id, true]])
   })
 
   it.each([
