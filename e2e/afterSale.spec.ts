@@ -40,6 +40,9 @@ test('a received order is commented with stars and tags, and the goods page show
   await tags.nth(0).click()
   await tags.nth(2).click()
   await card.locator('textarea').fill('冰镇得刚好，送得也快')
+  // Every line is published together, so each gets a text.
+  const texts = form.locator('.card textarea')
+  for (let i = 1; i < (await texts.count()); i += 1) await texts.nth(i).fill('不错')
   await shot(page, 'order-comment')
   await page.getByRole('button', { name: '发布' }).click()
   await expect(page.getByText('发表评论成功')).toBeVisible()

@@ -34,10 +34,12 @@ describe('order comment rules', () => {
     expect(entry.tags).toEqual(['a', 'c', 'd', 'e', 'f'])
   })
 
-  it('publishes only entries with text', () => {
-    const lines = offeredLines({ goods: [line(), line({ _id: 'x' })] })
-    expect(entriesToPublish(lines)).toEqual([])
-    lines[1].comment.content = '好喝'
-    expect(entriesToPublish(lines)).toEqual([expect.objectContaining({ index: 1, content: '好喝' })])
+  it('publishes every line or none, naming the first line without text', () => {
+    const lines = offeredLines({ goods: [line(), line({ _id: 'x', title: '柠檬茶' })] })
+    expect(entriesToPublish(lines)).toEqual({ refused: '评论内容不能为空' })
+    lines[0].comment.content = '好喝'
+    expect(entriesToPublish(lines)).toEqual({ refused: '请填写「柠檬茶」的评价' })
+    lines[1].comment.content = ' 还行 '
+    expect(entriesToPublish(lines)).toEqual({ entries: [expect.objectContaining({ index: 0, content: '好喝' }), expect.objectContaining({ index: 1 })] })
   })
 })

@@ -37,5 +37,18 @@ export function toggleTag(entry: CommentEntry, tag: string): void {
   else if (entry.tags.length < MAX_SELECT_TAG) entry.tags.push(tag)
 }
 
-/** What "发布" sends: the entries with text, in line order. */
-export const entriesToPublish = (lines: CommentLine[]): CommentEntry[] => lines.map((l) => l.comment).filter((c) => c.content.trim() !== '')
+export const COMMENT_TEXTS = {
+  empty: '评论内容不能为空',
+  lineEmpty: (title: string) => `请填写「${title}」的评价`,
+} as const
+
+/**
+ * What "发布" sends: every offered line's entry, in line order, or, when a line has no text yet, the reason
+ * nothing is sent. A publication is all the lines or none, so the order never stays half commented.
+ */
+export function entriesToPublish(lines: CommentLine[]): { entries: CommentEntry[] } | { refused: string } {
+  const missing = lines.filter((l) => l.comment.content.trim() === '')
+  if (missing.length === lines.length) return { refused: COMMENT_TEXTS.empty }
+  if (missing.length) return { refused: COMMENT_TEXTS.lineEmpty(missing[0].title) }
+  return { entries: lines.map((l) => l.comment) }
+}

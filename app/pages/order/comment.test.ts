@@ -30,7 +30,7 @@ async function openComment(reply: unknown = { code: 200, data: null }) {
 }
 
 describe('order comment page', () => {
-  it('offers the lines left, with the order shop tags, and publishes only the entries with text', async () => {
+  it('offers the lines left, with the order shop tags, and publishes them all together once each has text', async () => {
     const page = await openComment()
     expect(page.fakes.cloud.callsTo(TAGS).map((c) => c.payload.data)).toEqual([{ id: 'o1', shopid: 2 }])
     const cards = page.wrapper.findAll('.card')
@@ -42,8 +42,21 @@ describe('order comment page', () => {
     await cards[1].find('textarea').setValue('送得很快')
     page.navigator.tapButton(page.page, 0)
     await page.flush()
+    // One line still without text: nothing is sent, and the toast names it.
+    expect(page.fakes.cloud.callsTo(COMMENT)).toEqual([])
+    expect(page.fakes.feedback.toasts.at(-1)).toMatchObject({ title: '请填写「商品c」的评价' })
+
+    await cards[0].find('textarea').setValue('好喝')
+    page.navigator.tapButton(page.page, 0)
+    await page.flush()
     expect(page.fakes.cloud.callsTo(COMMENT).map((c) => c.payload.data)).toEqual([
-      { id: 'o1', comment: [{ index: 3, star: 2, starResult: '不好', tags: ['送得快'], content: '送得很快' }] },
+      {
+        id: 'o1',
+        comment: [
+          { index: 2, star: 5, starResult: '非常好', tags: [], content: '好喝' },
+          { index: 3, star: 2, starResult: '不好', tags: ['送得快'], content: '送得很快' },
+        ],
+      },
     ])
     expect(page.fakes.feedback.toasts.at(-1)).toMatchObject({ title: '发表评论成功', icon: 'success' })
   })
@@ -53,7 +66,7 @@ describe('order comment page', () => {
     ['a refused publication', true, { code: 400, message: '该商品已评价' }, '发表评论失败', 1],
   ])('says so on %s', async (_case, typed, reply, toast, calls) => {
     const page = await openComment(reply ?? undefined)
-    if (typed) await page.wrapper.find('textarea').setValue('好')
+    if (typed) for (const text of page.wrapper.findAll('textarea')) await text.setValue('好')
     page.navigator.tapButton(page.page, 0)
     await page.flush()
     expect(page.fakes.cloud.callsTo(COMMENT)).toHaveLength(calls)

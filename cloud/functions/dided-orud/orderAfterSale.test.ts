@@ -158,6 +158,7 @@ describe('comments', () => {
     ['a wholly refunded line', { goods: [lineOf('a', 1, { refundAmount: 1 })] }, [entry(0)], () => ownerToken, M.refunded],
     ['an empty text', {}, [entry(0, { content: '  ' })], () => ownerToken, M.emptyComment],
     ['a tag of another shop', {}, [entry(0, { tags: ['口感好'] })], () => ownerToken, M.badTag],
+    ['one bad entry beside a good one (nothing is saved)', {}, [entry(0), entry(1, { content: '' })], () => ownerToken, M.emptyComment],
   ])('is refused for %s', async (_case, overrides, comment, token, message) => {
     const order = await received(overrides)
     expect(await call('comment', { id: order._id, comment }, token())).toMatchObject({ code: 400, message })
