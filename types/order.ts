@@ -199,6 +199,9 @@ export interface Order {
 }
 
 /** Pieces neither refunded nor waiting for a refund (of a line, or of the whole order); missing values count 0. */
+/** Why a ready pickup order with no piece left (all refunded or waiting for a refund) cannot be collected. */
+export const NOTHING_TO_COLLECT = '订单商品已全部退款或正在退款，不能提货'
+
 export function piecesLeft(amount: unknown, isRefunding: unknown, refundAmount: unknown): number {
   return (Number(amount) || 0) - (Number(isRefunding) || 0) - (Number(refundAmount) || 0)
 }

@@ -164,6 +164,7 @@ describe('state moves', () => {
   it.each([
     ['a home delivery', { state: 2 }, ORDER_ADMIN_MESSAGES.notPickup],
     ['a pickup order still being picked', { state: 1, ...PICKUP }, ORDER_ADMIN_MESSAGES.badState],
+    ['a ready pickup order refunded whole', { state: 2, ...PICKUP, cartCount: 1, refundAmount: 1 }, ORDER_ADMIN_MESSAGES.nothingToHandOver],
   ] as const)('does not hand over %s', async (_name, overrides, message) => {
     const o = await order(overrides)
     expect(await orders('selftake', { _id: o._id })).toMatchObject({ code: 400, message })

@@ -4,7 +4,7 @@
 // through the shared transition table as conditional updates on a locked row, so a repeat acts once.
 import { z } from 'zod'
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND } from '../../types/wire'
-import { ORDER_STATE, type Order, type OrderState } from '../../types/order'
+import { NOTHING_TO_COLLECT, ORDER_STATE, type Order, type OrderState } from '../../types/order'
 import { ORDER_TYPES } from '../../types/merchant'
 import { courierByCode } from '../../types/express'
 import { toFen, toYuan } from '../../types/money'
@@ -26,6 +26,7 @@ export const ORDER_ADMIN_MESSAGES = {
   wrongCode: '提货码或密码错误',
   badState: '订单状态已变化，请刷新后重试',
   nothingToShip: '订单商品已全部退款或正在退款，无需发货',
+  nothingToHandOver: NOTHING_TO_COLLECT,
   notPickup: '该订单不是自提订单',
   noNumber: '快递单号不能为空',
   badCourier: '请选择快递公司',
@@ -190,6 +191,7 @@ export const orderAdminActions: ActionTable = {
     handler: (data, ctx) =>
       withOrder(ctx, data.shopid, data._id, async (db, order) => {
         if (order.deliveryType !== 'selfRaising') fail(CODE_BAD_REQUEST, ORDER_ADMIN_MESSAGES.notPickup)
+        if (Number(order.state) === ORDER_STATE.shipped && orderPiecesLeft(order) <= 0) fail(CODE_BAD_REQUEST, ORDER_ADMIN_MESSAGES.nothingToHandOver)
         // The receipt time is where the refund period after receipt starts.
         return shopCopy(await move(db, order, ORDER_STATE.shipped, ORDER_STATE.completed, { makesureTime: ctx.now() }))
       }),

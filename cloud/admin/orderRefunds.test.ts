@@ -4,6 +4,7 @@ import type { CloudCallReply, CloudCallResult } from '../../types/wire'
 import { CLOUD_PATHS } from '../../types/wire'
 import { COLLECTIONS, type GoodsDoc, type OrderDoc, type ShopDoc, type UserDoc } from '../db/collections'
 import { find, getById } from '../db/docs'
+import { MIGRATIONS } from '../db/migrations'
 import { payBack, runRefundJobs, sandboxRefunder, type Refunder } from '../functions/cloud-payment/refunds'
 import { changeBalance } from '../functions/cloud-payment/settle'
 import { HOUR, makeGoods, makeOrder, makeShop } from '../functions/dided-orud/fixtures'
@@ -238,6 +239,49 @@ describe('what a line refund pays back', () => {
   })
 })
 
+describe('an order refunded whole', () => {
+  const tabs = async () => {
+    const count = async (state: number) => (await customerCall('order', 'list', { state, page: 1, limit: 50 })).data.data.map((o: OrderDoc) => o._id)
+    const payup = (await admin('list', { state: 'payup', page: 1, limit: 50 })).data.map((o: OrderDoc) => o._id)
+    return { toReceive: await count(2), payup }
+  }
+
+  it.each([
+    ['by the customer’s applications, passed', async (order: OrderDoc) => {
+      for (const [line, pieces] of [['tea', 2], ['cake', 1]] as const) await admin('passedRefund', { id: (await applied(order, line, pieces))._id })
+    }],
+    ['by the shop’s cancel of each line', async (order: OrderDoc) => {
+      for (const _id of ['tea', 'cake']) expect((await admin('addRefundApply', { id: order._id, item: { _id } })).code).toBe(200)
+    }],
+    ['by the shop’s cancel of the order', async (order: OrderDoc) => expect((await admin('addRefundApply', { id: order._id })).code).toBe(200)],
+  ])('before it was sent is closed, %s, and leaves the lists of orders to send and to receive', async (_label, refund) => {
+    const order = await paidOrder('balance')
+    expect(await tabs()).toMatchObject({ toReceive: expect.arrayContaining([order._id]), payup: expect.arrayContaining([order._id]) })
+    await refund(order)
+    expect(await orderOf(order._id)).toMatchObject({ state: -1, refundAmount: 3, isRefunding: 0 })
+    const after = await tabs()
+    expect([after.toReceive.includes(order._id), after.payup.includes(order._id)]).toEqual([false, false])
+    expect(await admin('addDelivery', { _id: order._id })).toMatchObject({ code: 400 })
+  })
+
+  it('before it was sent is closed by the migration when it was refunded so earlier', async () => {
+    const whole = await makeOrder(cloud.db, customer._id, null, { shopid: mine.id, state: 1, cartCount: 2, refundAmount: 2 })
+    const part = await makeOrder(cloud.db, customer._id, null, { shopid: mine.id, state: 1, cartCount: 2, refundAmount: 1 })
+    await MIGRATIONS.find((m) => m.id === '0036-refunded-orders-closed')!.up(cloud.db)
+    expect([(await orderOf(whole._id)).state, (await orderOf(part._id)).state]).toEqual([-1, 1])
+  })
+
+  it('keeps its state while pieces are left, or once it was sent', async () => {
+    const part = await paidOrder('balance')
+    await admin('passedRefund', { id: (await applied(part, 'tea', 2))._id })
+    expect((await orderOf(part._id)).state).toBe(1)
+    const sent = await paidOrder('balance')
+    await cloud.db.query(`update orders set doc = jsonb_set(doc, '{state}', '2') where _id = $1`, [sent._id])
+    for (const [line, pieces] of [['tea', 2], ['cake', 1]] as const) await admin('passedRefund', { id: (await applied(sent, line, pieces))._id })
+    expect(await orderOf(sent._id)).toMatchObject({ state: 2, refundAmount: 3 })
+  })
+})
+
 describe("the shop's own cancel", () => {
   it('cancels a whole order: every piece refunded at once, the paid amount back once, stock returned', async () => {
     const order = await paidOrder('balance', mine, 3)
@@ -250,8 +294,10 @@ describe("the shop's own cancel", () => {
     expect([(await stockOf(tea)) - teaStock, (await stockOf(cake)) - cakeStock]).toEqual([2, 1])
     const saved = await orderOf(order._id)
     expect(saved).toMatchObject({ refundAmount: 3, isRefunding: 0, cancelApply: [{ message: '商家取消订单，退款 ¥22.00', time: cloud.clock.now() }] })
-    expect(await admin('addRefundApply', { id: order._id })).toMatchObject({ code: 400, message: M.refunded })
-    expect(await admin('addRefundApply', { id: order._id, item: { _id: 'tea' } })).toMatchObject({ code: 400, message: M.nothingLeft })
+    // Refunded whole before it was sent, the order is closed: nothing more to cancel.
+    expect(saved.state).toBe(-1)
+    expect(await admin('addRefundApply', { id: order._id })).toMatchObject({ code: 400, message: M.notPaid })
+    expect(await admin('addRefundApply', { id: order._id, item: { _id: 'tea' } })).toMatchObject({ code: 400, message: M.notPaid })
     expect((await balance()) - wallet).toBe(2200)
   })
 

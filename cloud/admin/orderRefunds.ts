@@ -12,7 +12,7 @@ import type { Db } from '../db'
 import { COLLECTIONS, COUNTERS, type OrderDoc, type RefundApplicationDoc } from '../db/collections'
 import { find, getById, insert, list, lock, nextNumber, update } from '../db/docs'
 import { claimedFen, lineRefundFen, paidFen, payBack, payInfoOf, paymentsOf, runRefundJobs } from '../functions/cloud-payment/refunds'
-import { canMoveRefund } from '../functions/dided-orud/orderFlow'
+import { canMove, canMoveRefund } from '../functions/dided-orud/orderFlow'
 import { paging } from '../functions/dided-orud/schema'
 import { returnStock } from '../functions/dided-orud/stock'
 import { fail } from '../service/errors'
@@ -71,7 +71,13 @@ async function settlePieces(db: Db, order: OrderDoc, refunded: Map<string, numbe
     return { ...line, refundAmount, isRefunding: Math.min(waiting.get(line._id) ?? 0, Number(line.amount) - refundAmount) }
   })
   const sum = (f: (l: OrderLine) => number) => goods.reduce((n, l) => n + f(l), 0)
-  const set = { goods, isRefunding: sum((l) => l.isRefunding ?? 0), refundAmount: sum((l) => l.refundAmount ?? 0), ...extra }
+  const set: Record<string, unknown> = { goods, isRefunding: sum((l) => l.isRefunding ?? 0), refundAmount: sum((l) => l.refundAmount ?? 0), ...extra }
+  // Every piece refunded before anything was sent: nothing is left to send or collect, so the order closes and
+  // leaves the lists of orders to send and to receive.
+  const pieces = sum((l) => Number(l.amount) || 0)
+  if (Number(order.state) === ORDER_STATE.paid && pieces > 0 && set.refundAmount === pieces && canMove(ORDER_STATE.paid, ORDER_STATE.closed)) {
+    set.state = ORDER_STATE.closed
+  }
   const moved = await update(db, COLLECTIONS.orders, order._id, { set }, { state: order.state })
   // The order's lock is held, so its state cannot have moved meanwhile.
   if (!moved) throw new Error(`order ${order._id} moved under its lock`)

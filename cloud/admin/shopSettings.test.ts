@@ -212,15 +212,21 @@ describe('pickup points', () => {
   it('hands over every paid order of the point at once and answers how many', async () => {
     const uid = (await cloud.user(CUSTOMER))!._id
     for (const state of [1, 1, 1, 0, 3] as const) await makeOrder(cloud.db, uid, point, { state, totalFee: 1000 })
+    // Nothing left to hand over: every piece refunded, or refunded and waiting for a refund.
+    const gone = [
+      await makeOrder(cloud.db, uid, point, { state: 1, cartCount: 1, refundAmount: 1 }),
+      await makeOrder(cloud.db, uid, point, { state: 1, cartCount: 2, refundAmount: 1, isRefunding: 1 }),
+    ]
     await makeOrder(cloud.db, uid, theirPoint, { state: 1 })
     await makeOrder(cloud.db, uid, point, { state: 1, shopid: theirs.id })
 
     expect(await network('orders', 'selftakebyraising', { id: theirPoint._id })).toMatchObject({ code: 400, message: POINT_MESSAGES.missing })
-    expect((await network('selfraising', 'nearest', { page: 1, limit: 10 })).data[0]).toMatchObject({ payup: 3, delivered: 1 })
+    expect((await network('selfraising', 'nearest', { page: 1, limit: 10 })).data[0]).toMatchObject({ payup: 5, delivered: 1 })
     expect((await network('orders', 'selftakebyraising', { id: point._id })).data).toEqual({ updated: 3 })
     expect((await network('orders', 'selftakebyraising', { id: point._id })).data).toEqual({ updated: 0 })
     const states = (await find(cloud.db, COLLECTIONS.orders, { 'raisingPoint._id': point._id, shopid: mine.id })).map((o) => o.state).sort()
-    expect(states).toEqual([0, 2, 2, 2, 3])
+    expect(states).toEqual([0, 1, 1, 2, 2, 2, 3])
+    for (const o of gone) expect((await getById(cloud.db, COLLECTIONS.orders, o._id))!.state).toBe(1)
     expect((await find(cloud.db, COLLECTIONS.orders, { 'raisingPoint._id': theirPoint._id }))[0].state).toBe(1)
   })
 

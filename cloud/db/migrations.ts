@@ -335,6 +335,18 @@ export const MIGRATIONS: Migration[] = [
       await db.query(`select setval('order_numbers', greatest(100000, coalesce((select value from _counters where name = 'order_id'), 0)))`)
     },
   },
+  {
+    // Orders refunded whole before anything was sent now close; those refunded so before are closed once here.
+    id: '0036-refunded-orders-closed',
+    async up(db) {
+      await db.query(
+        `update ${COLLECTIONS.orders.table} set doc = jsonb_set(doc, '{state}', '-1')
+          where (doc->>'state')::int = 1 and coalesce((doc->>'cartCount')::numeric, 0) > 0
+            and coalesce((doc->>'refundAmount')::numeric, 0) >= (doc->>'cartCount')::numeric
+            and coalesce((doc->>'isRefunding')::numeric, 0) = 0`,
+      )
+    },
+  },
 ]
 
 export function indexSql(index: IndexDef, concurrently: boolean): string {

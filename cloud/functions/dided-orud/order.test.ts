@@ -103,6 +103,7 @@ describe('makesurebyraising', () => {
     ['a paid order not yet ready', async (p: PickupPointDoc) => makeOrder(cloud.db, 'c', p, { state: 1 }), ORDER_MESSAGES.notReady],
     ['a closed order', async (p: PickupPointDoc) => makeOrder(cloud.db, 'c', p, { state: -1 }), ORDER_MESSAGES.notReady],
     ['a commented order', async (p: PickupPointDoc) => makeOrder(cloud.db, 'c', p, { state: 4 }), ORDER_MESSAGES.notReady],
+    ['a ready order refunded whole', async (p: PickupPointDoc) => makeOrder(cloud.db, 'c', p, { cartCount: 1, refundAmount: 1 }), ORDER_MESSAGES.refunded],
   ])('refuses %s and leaves it as it was', async (_name, make, message) => {
     const { point, other } = await ownedPoint()
     const target = await make(point, other)

@@ -1,7 +1,7 @@
 // Module "order". The pickup-point actions serve the point's owner only: the point named in the payload must
 // belong to the token's user, and an order is touched only while it is a pickup order of that very point.
 import { z } from 'zod'
-import { ORDER_STATE, ORDER_STATES, type OrderState, type RaisingPointOrder } from '../../../types/order'
+import { NOTHING_TO_COLLECT, ORDER_STATE, ORDER_STATES, piecesLeft, type OrderState, type RaisingPointOrder } from '../../../types/order'
 import { CODE_BAD_REQUEST, CODE_FORBIDDEN } from '../../../types/wire'
 import { COLLECTIONS, type OrderDoc, type PickupPointDoc } from '../../db/collections'
 import { getById, list, update } from '../../db/docs'
@@ -18,6 +18,7 @@ export const ORDER_MESSAGES = {
   noSuchOrder: '订单不存在',
   notThisPoint: '该订单不在本自提点提货',
   notReady: '该订单不是待提货状态',
+  refunded: NOTHING_TO_COLLECT,
 } as const
 
 const DOC_ID = z.string().trim().min(1).max(64)
@@ -67,6 +68,7 @@ export const order: ActionTable = {
       const found = await getById(ctx.db, COLLECTIONS.orders, data.id)
       if (!found) fail(CODE_BAD_REQUEST, ORDER_MESSAGES.noSuchOrder)
       if (found.deliveryType !== 'selfRaising' || found.raisingPoint?._id !== point._id) fail(CODE_FORBIDDEN, ORDER_MESSAGES.notThisPoint)
+      if (Number(found.state) === ORDER_STATE.shipped && piecesLeft(found.cartCount, found.isRefunding, found.refundAmount) <= 0) fail(CODE_BAD_REQUEST, ORDER_MESSAGES.refunded)
       // The guard makes a second confirmation (or a refund that closed the order meanwhile) a refusal, not a second move.
       const moved = await moveOrder(ctx.db, found, ORDER_STATE.completed, { makesureTime: ctx.now() }, atPoint(point._id))
       if (!moved) fail(CODE_BAD_REQUEST, ORDER_MESSAGES.notReady)

@@ -34,11 +34,12 @@ export function pointStateText(state: unknown): string {
   return Number(state) === PICKUP_POINT_REFUSED ? '已拒绝' : '待审核'
 }
 
-/** After a hand-over of `updated` orders: its paid orders count as handed over. */
+/** After a hand-over of `updated` orders: those count as handed over; a paid order with nothing left stays. */
 export function handedOver(point: AdminPickupPoint, updated: number): void {
   if (!(updated > 0)) return
-  point.delivered = (Number(point.payup) || 0) + (Number(point.delivered) || 0)
-  point.payup = 0
+  const moved = Math.min(updated, Number(point.payup) || 0)
+  point.delivered = (Number(point.delivered) || 0) + moved
+  point.payup = (Number(point.payup) || 0) - moved
 }
 
 export function distanceLabel(metres: unknown): string {

@@ -60,6 +60,8 @@ describe('pickup-point administration', () => {
 
   it.each([
     [3, '发货成功3单', ['0', '5']],
+    // An order with no piece left (refunded, or waiting for a refund) stays behind.
+    [2, '发货成功2单', ['1', '4']],
     [0, '没有订单', ['3', '2']],
   ])('a hand-over of %i orders says %s and moves the counts', async (updated, toast, counts) => {
     const page = await open([point('a')], { 'admin/adminNetwork/orders/selftakebyraising': ok({ updated }) })
