@@ -4,7 +4,7 @@ import type { CloudCallReply, CloudCallResult } from '../../types/wire'
 import { CLOUD_PATHS } from '../../types/wire'
 import { COLLECTIONS, type GoodsDoc, type OrderDoc, type ShopDoc, type UserDoc } from '../db/collections'
 import { find, getById } from '../db/docs'
-import { MIGRATIONS } from '../db/migrations'
+import { MIGRATIONS, type StatementMigration } from '../db/migrations'
 import { payBack, runRefundJobs, sandboxRefunder, type Refunder } from '../functions/cloud-payment/refunds'
 import { changeBalance } from '../functions/cloud-payment/settle'
 import { HOUR, makeGoods, makeOrder, makeShop } from '../functions/dided-orud/fixtures'
@@ -267,7 +267,7 @@ describe('an order refunded whole', () => {
   it('before it was sent is closed by the migration when it was refunded so earlier', async () => {
     const whole = await makeOrder(cloud.db, customer._id, null, { shopid: mine.id, state: 1, cartCount: 2, refundAmount: 2 })
     const part = await makeOrder(cloud.db, customer._id, null, { shopid: mine.id, state: 1, cartCount: 2, refundAmount: 1 })
-    await MIGRATIONS.find((m) => m.id === '0036-refunded-orders-closed')!.up(cloud.db)
+    await (MIGRATIONS.find((m) => m.id === '0036-refunded-orders-closed') as StatementMigration).up(cloud.db)
     expect([(await orderOf(whole._id)).state, (await orderOf(part._id)).state]).toEqual([-1, 1])
   })
 
