@@ -20,6 +20,10 @@ export const STORAGE = {
   goodsInfo: 'goodsInfo',
   itemData: 'navigateToItemData',
   settlementCartsIds: 'settlementCartsIds',
+  /** Checkout's choices for the cart being settled (type, slot, coupon, note), so a reload keeps them. */
+  checkoutDraft: 'checkoutDraft',
+  /** 我的订单's tab while the page is open (with the tab it was opened on), so a reload comes back to it. */
+  orderListTab: 'orderListTab',
   orderDetail: 'orderDetail',
   appShare: 'app_share',
   serviceShopInfo: 'serviceShopInfo',
@@ -56,6 +60,8 @@ export const USER_STORAGE: readonly string[] = [
   STORAGE.adData,
   STORAGE.itemData,
   STORAGE.settlementCartsIds,
+  STORAGE.checkoutDraft,
+  STORAGE.orderListTab,
   STORAGE.orderDetail,
   STORAGE.createOrderGoods,
   STORAGE.commentOrder,

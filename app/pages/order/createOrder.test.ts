@@ -43,11 +43,11 @@ function distances(...metres: number[]) {
   return { status: 0, result: { rows: metres.map((distance) => ({ elements: [{ distance }] })) } }
 }
 
-async function openCheckout(first: FakeReply = { code: 200, data: reply() }, metres = [1200, 800], extra: Record<string, FakeReply> = {}) {
+async function openCheckout(first: FakeReply = { code: 200, data: reply() }, metres = [1200, 800], extra: Record<string, FakeReply> = {}, storage: Record<string, unknown> = {}) {
   const page = await mountPage('pages/order/createOrder', {
     login: true,
     below: 'pages/index/cart',
-    storage: { [STORAGE.settlementCartsIds]: REQUEST },
+    storage: { [STORAGE.settlementCartsIds]: REQUEST, ...storage },
     replies: { [SETTLE]: first, [FREIGHT]: { code: 200, data: { freight: 5, freightTitle: '(满20元免运费)' } }, [SELECTED]: { code: 200, data: { count: 2 } }, 'dided-orud/cart/full': { code: 200, data: { goods: [], cart: [] } }, ...extra },
     before(fakes) {
       useMainStore().setStateAttr({ hasLogin: true, shopId: 1, location: LOCATION })
@@ -95,6 +95,32 @@ describe('checkout: pricing and submitting', () => {
     expect(slot.id - new Date(new Date().setHours(0, 0, 0, 0)).getTime()).toBe(DAY + 32_400_000)
     expect(refreshed).toBe(1)
     expect(redirect.mock.calls).toEqual([['/pages/money/pay?id=order-1&money=11.50&comefrom=cart&module=mall']])
+    expect(page.fakes.storage.getSync(STORAGE.checkoutDraft)).toBe('')
+  })
+
+  it('a reload keeps the chosen slot, coupon, note and delivery type of the same cart, and a submit forgets them', async () => {
+    const coupons = [5, 3].map((price, i) => ({ _id: `u${i}`, shopid: 1, title: `减${price}`, type: 3 as const, style: 'manjine' as const, manjine: { condition: 5, amount: price }, price, beginTime: 0, endTime: Date.now() + DAY, checked: i === 0 }))
+    const priced = () => ({ code: 200, data: reply({ coupons, couponsChecked: coupons[0] }) })
+    const first = await openCheckout(priced())
+    first.vm.changeDtype('selfRaising')
+    first.vm.checkDay(1)
+    first.vm.checkHour(0)
+    first.vm.savaSelectTime()
+    first.vm.checkCoupons(first.vm.couponList[1])
+    await first.wrapper.find('input[placeholder="请填写备注信息"]').setValue('少冰')
+    await first.flush()
+    const chosen = { slot: first.vm.deliveryHour.id, footer: footer(first) }
+    const kept = Object.fromEntries(first.fakes.storage.keys().map((key) => [key, first.fakes.storage.getSync(key)]))
+    first.unmount()
+
+    const again = await openCheckout(priced(), undefined, {}, kept)
+    expect([again.vm.deliveryType, again.vm.deliveryHour.id, again.vm.couponsChecked._id, again.vm.remark]).toEqual(['selfRaising', chosen.slot, 'u1', '少冰'])
+    expect(footer(again)).toBe(chosen.footer)
+    expect((again.wrapper.find('input[placeholder="请填写备注信息"]').element as HTMLInputElement).value).toBe('少冰')
+
+    // Another cart starts afresh.
+    const other = await openCheckout(priced(), undefined, {}, { ...kept, [STORAGE.settlementCartsIds]: { shopid: 1, cartids: ['c9'] } })
+    expect([other.vm.deliveryType, other.vm.couponsChecked._id, other.vm.remark]).toEqual(['deliveryHome', 'u0', ''])
   })
 
   it('removes the lines short of stock in one call and prices the remaining lines again', async () => {

@@ -49,6 +49,25 @@ describe('my orders: tabs', () => {
     expect(cards(page, 2)[0].find('.state').text()).toBe('正在配送中')
   })
 
+  it('a reload comes back to the tab the customer was on; opened again it starts on its own tab', async () => {
+    const open = (storage: Record<string, unknown> = {}) =>
+      mountPage('pages/order/order', { login: true, query: { state: 0 }, below: 'pages/public/login', storage, replies: { [LIST]: reply([orderFixture()]) } })
+    const first = await open()
+    first.vm.tabClick(2)
+    await first.flush()
+    const kept = Object.fromEntries(first.fakes.storage.keys().map((key) => [key, first.fakes.storage.getSync(key)]))
+    first.unmount()
+    const again = await open(kept)
+    await again.flush()
+    expect(again.wrapper.find('.van-tab--active').text()).toBe('待收货')
+    expect(asked(again)).toEqual([{ state: 2, page: 1, type: 'list', limit: 20 }])
+    await again.navigator.back()
+    await again.flush()
+    const anew = await open(Object.fromEntries(again.fakes.storage.keys().map((key) => [key, again.fakes.storage.getSync(key)])))
+    await anew.flush()
+    expect(anew.wrapper.find('.van-tab--active').text()).toBe('全部')
+  })
+
   it('asks for the next page of a full tab when it is shown again, and never again for an ended one', async () => {
     const page = await openList((payload) => reply(payload.data.state === 0 ? page20(`p${payload.data.page}-`) : [orderFixture({ _id: 'u' })]))
     page.vm.tabClick(1)
