@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestCloud, type TestCloud } from '../testing'
+import { createTestCloud, multipartBody, type TestCloud } from '../testing'
 import { localFileStore } from './store'
 import { PICTURE_SIZES } from '../../types/upload'
 import { UPLOAD_MESSAGES, dropUpload, folderOf, variantKey } from './uploads'
@@ -14,19 +14,6 @@ let token: string
 let store: ReturnType<typeof localFileStore>
 
 const png = (w = 40, h = 30) => sharp({ create: { width: w, height: h, channels: 3, background: '#3a7' } }).png().toBuffer()
-
-function multipartBody(parts: Array<{ name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer }>) {
-  const boundary = '----tavelin' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const head = 'bytes' in p
-      ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`
-      : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n`
-    chunks.push(Buffer.from(head), 'bytes' in p ? p.bytes : Buffer.from(p.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 async function upload(bytes: Buffer, { path = 'order_refund/2031-05-20/123.jpg', filename = 'a.png', type = 'image/png', auth = true } = {}) {
   const body = multipartBody([{ name: 'path', value: path }, { name: 'file', filename, type, bytes }])
