@@ -119,7 +119,9 @@ describe('goods page load', () => {
       service: ['假一赔十'],
       net_weight: '500ml',
     })
-    const page = await open(goods, { store: { globalShopInfo: { id: 1, services: ['极速达'], video: true } } })
+    // A blank line saved before blanks were refused shows nothing.
+    const page = await open(goods, { store: { globalShopInfo: { id: 1, services: ['极速达', ' '], video: true } } })
+    expect(page.wrapper.findAll('.facts__service').map((s) => s.text())).toEqual(['极速达'])
     const items = page.wrapper.findAll('.carousel__item')
     expect(items.map((item) => item.find('video, img').attributes('src'))).toEqual(['https://img.example.test/v.mp4', 'https://img.example.test/2.jpg'])
     expect(page.wrapper.text()).toContain('动态展区')

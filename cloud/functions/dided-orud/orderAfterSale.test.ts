@@ -169,5 +169,7 @@ describe('comments', () => {
     const order = await received()
     expect((await call('commentTags', { id: order._id, shopid: 1 }, ownerToken)).data).toEqual(['好喝', '送得快', '包装好'])
     expect(await call('commentTags', { id: order._id }, strangerToken)).toMatchObject({ code: 400, message: M.noSuchOrder })
+    const blanks = await makeShop(cloud.db, { goodsCommentTags: ['好喝', ' ', ''] })
+    expect((await call('commentTags', { shopid: blanks.id }, ownerToken)).data).toEqual(['好喝'])
   })
 })

@@ -199,7 +199,8 @@ export const orderAfterSale: ActionTable = {
       const shopid = data.id ? (await ownOrder(ctx.db, ctx, data.id)).shopid : data.shopid
       if (!shopid) return []
       const shop = await findOne(ctx.db, COLLECTIONS.shops, { id: shopid })
-      return Array.isArray(shop?.goodsCommentTags) ? shop.goodsCommentTags.filter((t) => typeof t === 'string') : []
+      // Tags stored blank before blanks were refused are no choice.
+      return Array.isArray(shop?.goodsCommentTags) ? shop.goodsCommentTags.filter((t) => typeof t === 'string' && t.trim() !== '') : []
     },
   }),
 }
