@@ -95,6 +95,13 @@ describe('goods page load', () => {
     expect(page.fakes.storage.getSync(STORAGE.goodsInfo)).toMatchObject({ id: 7, title: '冷萃咖啡 大瓶装', commentTagStatics: [{ name: '冰爽', count: 5 }, { name: '好喝', count: 2 }] })
   })
 
+  it('counts sales and visits in plain numbers', async () => {
+    const page = await open({ ...goodsFixture(), monthlySale: 1280, visite: 1100 } as Goods)
+    await page.flush()
+    expect(page.wrapper.find('.intro__stats').text().replace(/\s+/g, ' ')).toContain('月销 1280')
+    expect(page.wrapper.find('.intro__stats').text()).toContain('浏览 1100')
+  })
+
   it('without an id says 商品不存在 and asks nothing', async () => {
     const page = await mountPage(ROUTE, { query: {} })
     expect(page.fakes.feedback.toastTitles()).toEqual(['商品不存在'])
