@@ -132,6 +132,29 @@ export async function openShopAdmin(page: Page, shopid: number) {
   return home
 }
 
+/**
+ * On the app's date-and-time wheel once it is up: turns the date columns, then (after 下一步) the time columns, to
+ * `when` in local time, and confirms.
+ */
+export async function pickDateTime(page: Page, when: Date): Promise<void> {
+  const wheel = page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker-group') })
+  await expect(wheel).toBeVisible()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  // Five columns, the date's three then the time's two, on two tabs.
+  const columns = wheel.locator('.van-picker-column')
+  await expect(columns).toHaveCount(5)
+  const turn = async (first: number, values: string[]) => {
+    for (const [index, value] of values.entries()) {
+      // The wheel's own tap on an option: options far from the middle sit outside its window.
+      await columns.nth(first + index).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${value}`) }).first().dispatchEvent('click')
+    }
+    await wheel.locator('.van-picker__confirm').click()
+  }
+  await turn(0, [String(when.getFullYear()), pad(when.getMonth() + 1), pad(when.getDate())])
+  await turn(3, [pad(when.getHours()), pad(when.getMinutes())])
+  await expect(wheel).toBeHidden()
+}
+
 /** Answers 确定 to the app's question that holds `question`. */
 export async function confirmAsked(page: Page, question: string): Promise<void> {
   const ask = page.getByRole('dialog').filter({ hasText: question })

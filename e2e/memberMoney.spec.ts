@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, shot, DEMO, logIn, tabBar, type Cloud } from './fixtures'
+import { test, expect, shot, DEMO, logIn, tabBar, pickDateTime, type Cloud } from './fixtures'
 
 const shown = (page: Page, route: string) => page.locator(`section[data-route="${route}"]:not([aria-hidden])`)
 const base = (page: Page) => page.url().split('#')[0]
@@ -119,8 +119,11 @@ test('a recycling request is filed and appears on the administrator\'s list', as
   await expect(picker).toHaveCount(0)
   await expect(form.locator('[data-field="address"] input')).not.toHaveValue('')
   const tomorrow = new Date(Date.now() + 24 * 3_600_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  await form.locator('[data-datetime]').fill(`${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}T10:30:00`)
+  tomorrow.setHours(10, 30, 0, 0)
+  await form.locator('[data-field="datetime"] .van-cell').click()
+  await pickDateTime(customer, tomorrow)
+  await expect(form.locator('[data-field="datetime"]')).toContainText(`${tomorrow.getFullYear()}`)
+  await expect(form.locator('[data-field="datetime"]')).toContainText('10:30:00')
   await form.locator('[data-field="username"] input').fill('吴先生')
   await form.locator('[data-gender="男"]').click()
   await form.locator('[data-field="phone"] input').fill('13912345678')

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, DEMO, logIn, tabBar, closeHomeAd, homePage, pullDown, type Cloud } from './fixtures'
+import { test, expect, shot, DEMO, logIn, tabBar, closeHomeAd, homePage, pullDown, pickDateTime, type Cloud } from './fixtures'
 
 const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`)
 const LIST = 'pages/admin/coupon/list'
 const DAY = 86_400_000
-/** A time as the date-time field takes it (local). */
-const local = (ms: number) => new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 16)
 
 /** The manager, logged in, enters shop 1 and opens its coupon templates. */
 async function openCouponList(page: Page, cloud: Cloud): Promise<void> {
@@ -38,8 +36,10 @@ test('the manager publishes a shop coupon and a customer claims it in the coupon
   await editor.getByRole('radio', { name: '店铺券' }).click()
   await editor.locator('.condition input').fill('100')
   await editor.locator('.amount input').fill('10')
-  await editor.locator('.begin input').fill(local(Date.now() - DAY))
-  await editor.locator('.end input').fill(local(Date.now() + 7 * DAY))
+  await editor.locator('.begin').click()
+  await pickDateTime(page, new Date(Date.now() - DAY))
+  await editor.locator('.end').click()
+  await pickDateTime(page, new Date(Date.now() + 7 * DAY))
   await editor.locator('.stock input').fill('50')
   await editor.getByRole('radio', { name: '已发布' }).click()
   await editor.getByPlaceholder('请输入说明').fill('全店可用')
@@ -89,8 +89,10 @@ test('the manager saves a goods coupon and a category coupon from the pickers as
     await editor.getByPlaceholder('请输入标题').fill(title)
     await editor.locator('.condition input').fill('30')
     await editor.locator('.amount input').fill('3')
-    await editor.locator('.begin input').fill(local(Date.now()))
-    await editor.locator('.end input').fill(local(Date.now() + 3 * DAY))
+    await editor.locator('.begin').click()
+    await pickDateTime(editor.page(), new Date())
+    await editor.locator('.end').click()
+    await pickDateTime(editor.page(), new Date(Date.now() + 3 * DAY))
   }
 
   // A goods coupon: two goods ticked in the goods list, one taken out again.

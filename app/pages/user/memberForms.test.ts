@@ -97,8 +97,9 @@ describe('recycling request', () => {
     page.fakes.mapPicker.next = PLACE
     await page.wrapper.find('[data-pick-place]').trigger('click')
     await page.flush()
-    const later = dateFormat(Date.now() + 3_600_000, 'yyyy-MM-ddThh:mm')
-    await page.wrapper.find('[data-datetime]').setValue(later)
+    const later = dateFormat(Date.now() + 3_600_000, 'yyyy-MM-dd hh:mm')
+    expect(page.wrapper.find('input[type="datetime-local"]').exists()).toBe(false)
+    page.wrapper.findComponent({ name: 'dateTimeField' }).vm.$emit('update:value', `${later}:00`)
     await page.wrapper.find('[data-field="username"] input').setValue('王先生')
     await page.wrapper.find('[data-gender="男"]').trigger('click')
     await page.wrapper.find('[data-field="phone"] input').setValue('13812345678')
@@ -114,7 +115,7 @@ describe('recycling request', () => {
     expect(sent[0].payload.data).toMatchObject({
       uid: 'u1',
       addressName: PLACE.name,
-      datetime: `${later.replace('T', ' ')}:00`,
+      datetime: `${later}:00`,
       userType: '男',
       username: '王先生',
       phone: '13812345678',

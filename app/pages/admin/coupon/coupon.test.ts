@@ -91,6 +91,21 @@ describe('coupon template editor', () => {
     expect(refreshList).toHaveBeenCalled()
   })
 
+  it('takes its times from the app\'s own date-time wheel, in Chinese', async () => {
+    const page = await open('pages/admin/coupon/add')
+    expect(page.wrapper.find('input[type="datetime-local"]').exists()).toBe(false)
+    const form = page.wrapper.findComponent({ name: 'couponTemplateForm' }).vm as any
+    await page.wrapper.find('.begin').trigger('click')
+    await page.flush()
+    const wheel = page.wrapper.findComponent({ name: 'dateTimePopup' })
+    expect(wheel.props('show')).toBe(true)
+    wheel.vm.$emit('confirm', '2031-05-20 09:30')
+    await page.flush()
+    expect(form.form.beginTime).toBe(new Date(2031, 4, 20, 9, 30).getTime())
+    expect((page.wrapper.find('.begin input').element as HTMLInputElement).value).toBe('2031-05-20 09:30')
+    expect(wheel.props('show')).toBe(false)
+  })
+
   it('stores nothing on a failed check and shows the refusal of the cloud in a dialog', async () => {
     const page = await open('pages/admin/coupon/add', { write: { code: 400, message: '请选择本店的商品' } })
     const form = page.wrapper.findComponent({ name: 'couponTemplateForm' }).vm as any

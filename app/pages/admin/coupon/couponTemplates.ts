@@ -197,14 +197,16 @@ export function couponRecord(form: CouponFormData, shopid: number, modified?: nu
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Milliseconds as a date-time field shows them (local time), and back. */
-export function dateTimeInput(ms: number | undefined): string {
+/** Milliseconds as the date-time wheel shows them, "yyyy-MM-dd hh:mm" in local time ("" for none), and back. */
+export function wheelTime(ms: number | undefined): string {
   if (!(Number(ms) > 0)) return ''
   const d = new Date(Number(ms))
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-export function dateTimeValue(text: string): number | undefined {
-  const ms = text ? new Date(text).getTime() : NaN
-  return Number.isFinite(ms) ? ms : undefined
+export function wheelValue(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text)
+  if (!match) return undefined
+  const [year, month, day, hour, minute] = match.slice(1).map(Number)
+  return new Date(year, month - 1, day, hour, minute).getTime()
 }
