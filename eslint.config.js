@@ -18,6 +18,12 @@ export default [
       'no-var': 'error',
       'prefer-const': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      // One component at a time ('vant/es/popup'): the library's barrel brings every component into the chunk.
+      'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: "Import the single component: 'vant/es/<component>'." }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportExpression[source.value='vant']", message: "Load the single component: import('vant/es/<component>')." },
+      ],
     },
   },
   {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Swipe } from 'vant'
+import { Swipe } from 'vant/es/swipe'
 import { mountPage, type MountedPage } from '../../testing/harness'
 import {
   adFixture,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeDialog, closeToast } from 'vant'
+import { closeDialog } from 'vant/es/dialog'
+import { closeToast } from 'vant/es/toast'
 import { nextTick } from 'vue'
 import successPicture from '../../static/icons/toast-success.svg?url'
 import failPicture from '../../static/icons/toast-fail.svg?url'

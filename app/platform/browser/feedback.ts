@@ -1,7 +1,7 @@
 // Toasts, the loading indicator and modal confirmations, drawn by Vant. One toast shows at a time: a new one
 // replaces what is there, and `hideLoading` closes only a loading indicator, never a text toast that replaced it.
 import { nextTick } from 'vue'
-import { closeToast, showToast as showVantToast, type ToastType } from 'vant'
+import { closeToast, showToast as showVantToast, type ToastType } from 'vant/es/toast'
 // The components' own styles, file by file as their style entries list them (those entries import CSS from
 // inside the package, which the unit-test runner cannot load). Not the icon font: it would double the start-up
 // download for two toast pictures, which we draw ourselves.

@@ -56,7 +56,7 @@ export function createImagePicker(win: Window): ImagePicker {
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
       // The preview loads with its first use, not with the app.
-      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
         showImagePreview({ images: urls, startPosition: start }),
       )
     },

@@ -1,6 +1,6 @@
 // Modal confirmations, drawn by Vant's dialog. Loaded with the first one: the dialog, its buttons and their
 // styles are not needed to start the app.
-import { showDialog } from 'vant'
+import { showDialog } from 'vant/es/dialog'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
