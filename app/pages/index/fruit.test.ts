@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Swipe } from 'vant/es/swipe'
+import homeCarousel from '../../components/homeCarousel.vue'
 import { mountPage, type MountedPage } from '../../testing/harness'
 import {
   adFixture,
@@ -277,7 +277,7 @@ describe('banners and the top area', () => {
   it('with ads the header names the shop; a swipe moves the counter and takes the ad colour when it has one', async () => {
     const page = await openHome()
     expect(page.wrapper.find('.address-line').text()).toBe('送至:开启定位获得位置/收货地址|鲜饮一号店')
-    const swipe = page.wrapper.findComponent(Swipe)
+    const swipe = page.wrapper.findComponent(homeCarousel)
     swipe.vm.$emit('change', 1)
     await page.flush()
     expect(page.wrapper.find('.carousel-counter').text()).toBe('2/3')
@@ -306,6 +306,8 @@ describe('banners and the top area', () => {
     const data = homeData({ adDialogs: [adFixture({ _id: 'd1', src: 'https://img.example.test/ads/pop.jpg', link: '/pages/coupons/coupons' })] })
     const page = await openHome({ data })
     const picture = () => page.wrapper.find('.ad-picture')
+    // The pop-up is a chunk of its own, loaded with the pictures.
+    await vi.waitFor(() => expect(picture().exists()).toBe(true))
     expect(picture().isVisible()).toBe(true)
     const open = openSpy(page)
     await picture().trigger('click')

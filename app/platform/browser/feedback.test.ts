@@ -5,8 +5,9 @@ import { nextTick } from 'vue'
 import successPicture from '../../static/icons/toast-success.svg?url'
 import failPicture from '../../static/icons/toast-fail.svg?url'
 import { createFeedbackUi } from './feedback'
-// Loaded by the first modal; loaded here so the modal tests see it drawn within their settle.
+// Loaded by the first modal and the first toast; loaded here so the tests see them drawn within their settle.
 import './modal'
+import './feedbackToast'
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await nextTick()

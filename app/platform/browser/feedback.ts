@@ -1,17 +1,7 @@
 // Toasts, the loading indicator and modal confirmations, drawn by Vant. One toast shows at a time: a new one
 // replaces what is there, and `hideLoading` closes only a loading indicator, never a text toast that replaced it.
-import { nextTick } from 'vue'
-import { closeToast, showToast as showVantToast, type ToastType } from 'vant/es/toast'
-// The components' own styles, file by file as their style entries list them (those entries import CSS from
-// inside the package, which the unit-test runner cannot load). Not the icon font: it would double the start-up
-// download for two toast pictures, which we draw ourselves.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import '../../styles/feedback.css'
+import type { ToastType } from 'vant/es/toast'
+import type { VantToastOptions } from './feedbackToast'
 import successPicture from '../../static/icons/toast-success.svg?url'
 import failPicture from '../../static/icons/toast-fail.svg?url'
 import type { FeedbackUi, ModalOptions, ModalResult, ToastOptions } from '../types'
@@ -27,19 +17,36 @@ const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
 
 const TOAST_PICTURES: Partial<Record<ToastType, string>> = { success: successPicture, fail: failPicture }
 
-// Vant draws a toast as an unnamed dialog; to a screen reader it is a status line that is read out, not a
-// window to enter.
-function showToast(options: Parameters<typeof showVantToast>[0] & object): void {
-  showVantToast(options)
-  void nextTick(() => {
-    for (const toast of document.querySelectorAll('.van-toast')) {
-      toast.setAttribute('role', 'status')
-      toast.setAttribute('aria-live', 'polite')
-    }
-  })
+type ToastModule = typeof import('./feedbackToast')
+
+// The toast's code comes on first use; calls made before it has come run in their order once it is there.
+let toastModule: ToastModule | null = null
+let loading: Promise<ToastModule> | null = null
+
+function loadToast(): Promise<ToastModule> {
+  loading ??= import('./feedbackToast').then(
+    (module) => (toastModule = module),
+    (error: unknown) => {
+      // Offline: the next toast tries again.
+      loading = null
+      throw error
+    },
+  )
+  return loading
 }
 
+function withToast(use: (module: ToastModule) => void): void {
+  if (toastModule) use(toastModule)
+  else loadToast().then(use, () => undefined)
+}
+
+const showToast = (options: VantToastOptions) => withToast((module) => module.showToast(options))
+const closeToast = () => withToast((module) => module.closeToast())
+
 export function createFeedbackUi(): FeedbackUi {
+  // Fetched once the page is first idle, so a toast later (a page that cannot load offline says so) finds it here.
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback
+  if (idle) idle(() => void loadToast().catch(() => undefined))
   let showing: 'toast' | 'loading' | null = null
   let generation = 0
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -47,7 +54,7 @@ export function createFeedbackUi(): FeedbackUi {
   // "登录成功" is read before the next call's indicator covers it.
   let waiting: { title: string; mask?: boolean } | null = null
   // The text toast on screen, so a masked indicator waiting behind it can block touches at once.
-  let shownToast: Parameters<typeof showVantToast>[0] & object = {}
+  let shownToast: VantToastOptions = {}
   let toastMask = false
 
   function blockTouches(block: boolean): void {

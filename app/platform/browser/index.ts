@@ -10,8 +10,6 @@ import { createPermissionTips, createUpgradeCheck } from './inert'
 import { createLocationService } from './location'
 import { log } from './log'
 import { BrowserNavigator } from './navigator'
-import { createOneTapLogin } from './oneTap'
-import { createPushClient } from './push'
 import { createAppRuntime } from './runtime'
 import { browserStorage, createDeviceStore } from './storage'
 import { createTitleBar } from './titleBar'
@@ -43,6 +41,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   const keyValues = browserStorage(win)
   const storage = createDeviceStore(keyValues)
   const feedback = createFeedbackUi()
+  const launchServices = () => import('./launchServices')
   const navigator = new BrowserNavigator({ ...options, window: win, log })
   const device = createDeviceInfo({ appName: options.appSettings.appName, window: win })
   const maps = options.maps ?? { webMapBaseUrl: options.baseUrl ?? '', key: '', tiles: '' }
@@ -66,14 +65,18 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     clientDb: createClientDatabase({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
     merchant: createMerchantRequests({ storage, baseUrl: options.baseUrl, timeout: options.appSettings.networkTimeout }),
     scanner: lazyService(() => import('./scanner').then((m) => m.createCodeScanner(win))),
-    push: createPushClient({
-      storage: keyValues,
-      platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
-      appid: options.appSettings.appName,
-      baseUrl: options.baseUrl,
-      log,
-    }),
-    oneTap: createOneTapLogin({ storage: keyValues, baseUrl: options.baseUrl }),
+    push: lazyService(() =>
+      launchServices().then((m) =>
+        m.createPushClient({
+          storage: keyValues,
+          platform: platformOf(win.navigator.userAgent, win.navigator.maxTouchPoints),
+          appid: options.appSettings.appName,
+          baseUrl: options.baseUrl,
+          log,
+        }),
+      ),
+    ),
+    oneTap: lazyService(() => launchServices().then((m) => m.createOneTapLogin({ storage: keyValues, baseUrl: options.baseUrl }))),
     upgrade: createUpgradeCheck(),
     permissions: createPermissionTips(log),
     viewport: createViewportWatch(win),
@@ -101,7 +104,5 @@ export { createDeviceStore, MemoryStorage, PLATFORM_KEY_PREFIX } from './storage
 export { createCloudFunctions, CloudCallError } from './cloud'
 export { createFeedbackUi } from './feedback'
 export { createDeviceInfo, platformOf } from './device'
-export { createPushClient } from './push'
-export { createOneTapLogin } from './oneTap'
 export { createTitleBar } from './titleBar'
 export { createAppVisibility, createViewportWatch } from './viewport'

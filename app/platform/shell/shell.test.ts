@@ -171,7 +171,7 @@ describe('pull-down refresh', () => {
     expect(hooks('fruit')).toEqual([])
     await pull(200)
     expect(hooks('fruit')).toEqual(['fruit.pullDownRefresh'])
-    expect(topLayer().querySelector('.tv-refresh--active .van-loading')).not.toBeNull()
+    expect(topLayer().querySelector('.tv-refresh--active .tv-spinner')).not.toBeNull()
     // A second pull while refreshing does not start another.
     await pull(200)
     nav.startPullDownRefresh()
