@@ -37,7 +37,7 @@ test('the merchant sees the amount paid with its freight on the 待发货 card a
   await section(page, 'pages/index/user').locator('.shop-row[data-shop="1"]').click()
   await section(page, 'pages/admin/admin').locator('[data-grid="order"] .cell').filter({ hasText: '待发货' }).click()
   const card = section(page, 'pages/admin/order/list').locator(`[data-order="${id}"]`)
-  await expect(card.locator('.sum')).toContainText(`实付款 ${moneyText(paid)}`)
+  await expect(card.locator('.sum')).toContainText(`实付款 ¥${moneyText(paid)}`)
   await card.scrollIntoViewIfNeeded()
   await shot(page, 'amounts-merchant-card')
 

@@ -51,7 +51,7 @@ describe('merchant order detail', () => {
     const page = await openDetail({ [DETAIL]: ok(order()), 'admin/orderAdmin/list': ok([]) })
     expect(page.fakes.cloud.lastCall(DETAIL)?.payload.data).toEqual({ _id: 'o1' })
     const text = page.wrapper.text()
-    for (const part of ['待拣货', '余额支付', '订单已支付，等待商家完成分拣', '赵先生 13900139000', '复兴南街201', '实付金额24', '实收金额24', '2种商品，共2件', '订单编号100001', '支付编号o1']) {
+    for (const part of ['待拣货', '余额支付', '订单已支付，等待商家完成分拣', '赵先生 13900139000', '复兴南街201', '实付金额¥24', '实收金额¥24', '2种商品，共2件', '订单编号100001', '支付编号o1']) {
       expect(text).toContain(part)
     }
     expect(buttons(page)).toEqual(['取消订单', '打印小票', '确定发货', '电子面单', '录入单号'])
@@ -64,21 +64,21 @@ describe('merchant order detail', () => {
     [
       'paid: the freight is in the amount paid',
       { goods: [{ _id: 'l1', id: 7, sku_id: 0, title: '柠檬茶', name: '', src: '', price: 4, amount: 1 }], cartCount: 1, totalMoney: 4, freight: 5, payInfo: { name: '余额支付', time: T, totalFee: 900 } },
-      [['商品金额', '4'], ['运费', '5'], ['优惠金额', '-0'], ['实付金额', '9'], ['扣除服务费', '0'], ['实收金额', '9']],
+      [['商品金额', '¥4'], ['运费', '¥5'], ['优惠金额', '-¥0'], ['实付金额', '¥9'], ['扣除服务费', '0'], ['实收金额', '¥9']],
     ],
     [
       'unpaid: what is to be paid',
       { state: 0 as const, goods: [{ _id: 'l1', id: 7, sku_id: 0, title: '柠檬茶', name: '', src: '', price: 4, amount: 1 }], cartCount: 1, totalMoney: 4, freight: 5, payInfo: undefined },
-      [['商品金额', '4'], ['运费', '5'], ['优惠金额', '-0'], ['应付金额', '9'], ['扣除服务费', '0']],
+      [['商品金额', '¥4'], ['运费', '¥5'], ['优惠金额', '-¥0'], ['应付金额', '¥9'], ['扣除服务费', '0']],
     ],
     [
       'a flash-sale line and a coupon: the goods at listed prices, each discount once',
       { goods: [{ _id: 'l1', id: 7, sku_id: 3, title: '柠檬茶', name: '大杯', src: '', price: 19.9, originPrice: 29.9, amount: 2 }], totalMoney: 34.8, totalDiscount: 25, couponsDiscount: 5, freight: 0, payInfo: { name: '余额支付', time: T, totalFee: 3480 } },
-      [['商品金额', '59.80'], ['运费', '0'], ['优惠金额', '-25'], ['实付金额', '34.80'], ['扣除服务费', '0'], ['实收金额', '34.80']],
+      [['商品金额', '¥59.80'], ['运费', '¥0'], ['优惠金额', '-¥25'], ['实付金额', '¥34.80'], ['扣除服务费', '0'], ['实收金额', '¥34.80']],
     ],
   ])('shows the money rows, %s', async (_name, over, expected) => {
     const page = await openDetail({ [DETAIL]: ok(order(over as Partial<Order>)) })
-    const shown = page.wrapper.findAll('[data-section="money"] .fact').map((row) => row.findAll('span').map((s) => s.text()))
+    const shown = page.wrapper.findAll('[data-section="money"] .fact').map((row) => row.findAll(':scope > span').map((s) => s.text()))
     expect(shown).toEqual(expected)
   })
 

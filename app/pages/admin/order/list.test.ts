@@ -72,15 +72,15 @@ describe('merchant order list', () => {
     expect(buttonsOf(page, 'o3')).toEqual(['确定提货', '录入单号'])
     expect(buttonsOf(page, 'o4')).toEqual(['改价格'])
     expect(row(page, 'o1').text()).toContain('赵先生 13900139000 复兴南街201')
-    expect(row(page, 'o1').text()).toContain('实付款 12')
+    expect(row(page, 'o1').text()).toContain('实付款 ¥12')
     expect(row(page, 'o3').text()).toContain('预约提货时间:05月21日 18:00-20:00')
-    expect(row(page, 'o4').text()).toMatch(/已付\s*定金 10 尾款 30/)
+    expect(row(page, 'o4').text()).toMatch(/已付\s*定金 ¥10 尾款 ¥30/)
   })
 
   it.each([
-    ['paid', { state: 1 as const, payInfo: { name: '余额支付', time: 1, totalFee: 900 } }, '实付款 9'],
-    ['unpaid', { state: 0 as const }, '应付款 9'],
-    ['closed unpaid', { state: -1 as const }, '应付款 9'],
+    ['paid', { state: 1 as const, payInfo: { name: '余额支付', time: 1, totalFee: 900 } }, '实付款 ¥9'],
+    ['unpaid', { state: 0 as const }, '应付款 ¥9'],
+    ['closed unpaid', { state: -1 as const }, '应付款 ¥9'],
   ])('shows the %s amount with the freight', async (_name, over, text) => {
     const goods = [{ _id: 'l1', id: 1, sku_id: 0, title: '柠檬茶', name: '', src: '', price: 4, amount: 1 }]
     const page = await openList({ [LIST]: ok([order(1, { goods, totalMoney: 4, freight: 5, ...over })]) })
