@@ -14,6 +14,8 @@ export const SALES_SLOT_MS = 15 * 60 * 1000
 
 export const KEPT = {
   comments: 'goods_comment_counts',
+  /** Goods page views per goods and day (one row each, not differences). */
+  goodsViews: 'goods_views',
   orderStates: 'order_state_counts',
   orderSales: 'order_sales',
   goodsStates: 'goods_state_counts',

@@ -1,7 +1,7 @@
 // Schema changes, applied once each and in this order. Append new steps; never edit an applied one.
 import type { Db } from './index'
 import { COLLECTIONS, INDEXES, TEXT_PAIRS_FUNCTION, type Collection, type IndexDef } from './collections'
-import { KEPT_COMMENTS_SQL, KEPT_COUNTS_SQL } from './keptCounts'
+import { KEPT, KEPT_COMMENTS_SQL, KEPT_COUNTS_SQL } from './keptCounts'
 
 /** A step of plain statements, run in the migration transaction. */
 export interface StatementMigration {
@@ -345,6 +345,12 @@ export const MIGRATIONS: Migration[] = [
             and coalesce((doc->>'refundAmount')::numeric, 0) >= (doc->>'cartCount')::numeric
             and coalesce((doc->>'isRefunding')::numeric, 0) = 0`,
       )
+    },
+  },
+  {
+    id: '0037-goods-views',
+    async up(db) {
+      await db.query(`create table if not exists ${KEPT.goodsViews} (goods text not null, day bigint not null, n bigint not null, primary key (goods, day))`)
     },
   },
 ]

@@ -99,6 +99,11 @@ describe('product/detail', () => {
     const first = await product('detail', { id: goods.id })
     const second = await product('detail', { id: String(goods.id) })
     expect([first.data.visite, second.data.visite]).toEqual([41, 42])
+    // A view is counted beside the goods: its row is not written again.
+    expect(await getById(cloud.db, COLLECTIONS.goods, goods._id)).toEqual(goods)
+    cloud.clock.advance(DAY)
+    expect((await product('detail', { id: goods.id })).data.visite).toBe(43)
+    cloud.clock.advance(-DAY)
     expect(second.data).toMatchObject({
       id: goods.id,
       monthlySale: 12,

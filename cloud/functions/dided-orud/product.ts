@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { GoodsDetail } from '../../../types/goods'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
-import { findOne, getById, update } from '../../db/docs'
+import { findOne, getById } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { action, ReadyJson, type ActionTable } from '../../service/functions'
 import { GOODS_SORTS, cachedNextChange, categoryGoods, sectionGoods, searchGoods, type GoodsSortField } from './catalogue'
@@ -13,7 +13,7 @@ import { count, flag, paging, shopNumber } from './schema'
 import type { GoodsComment } from '../../../types/comment'
 import { isShopManager } from './shops'
 import { STOCK_LAG_MS } from '../../service/storefrontCache'
-import { recordVisit, visitedGoods } from './visits'
+import { countView, recordVisit, visitedGoods } from './visits'
 
 export const GOODS_NOT_FOUND = '商品不存在'
 export const GOODS_OFF_SHELF = '商品已下架'
@@ -102,7 +102,7 @@ export const product: ActionTable = {
     }),
     async handler(data, ctx) {
       if (!data.id) fail(CODE_BAD_REQUEST, GOODS_NOT_FOUND)
-      let doc = await findOne(ctx.db, COLLECTIONS.goods, { id: data.id })
+      const doc = await findOne(ctx.db, COLLECTIONS.goods, { id: data.id })
       if (!doc) fail(CODE_BAD_REQUEST, GOODS_NOT_FOUND)
 
       let merchantPreview = false
@@ -112,10 +112,10 @@ export const product: ActionTable = {
         merchantPreview = isShopManager(shop, ctx.uid)
       }
       if (!isOnShelf(doc, ctx.now()) && !merchantPreview) fail(CODE_BAD_REQUEST, GOODS_OFF_SHELF)
-      // No card shows `visite`: a page view changes no storefront reply (no storefrontChanged).
-      if (!merchantPreview) doc = (await update(ctx.db, COLLECTIONS.goods, doc._id, { inc: { visite: 1 } })) ?? doc
-
       const now = ctx.now()
+      // No card shows `visite`: a page view changes no storefront reply (no storefrontChanged).
+      const visite = merchantPreview ? Number(doc.visite) || 0 : await countView(ctx.db, doc, now)
+
       // A merchant's preview is not a customer's visit.
       if (ctx.uid && !data.preview) await recordVisit(ctx.db, ctx.uid, doc, data.sid ?? 0, now)
       const summary = await commentSummary(ctx.db, doc.id)
@@ -125,7 +125,7 @@ export const product: ActionTable = {
         storage_condition: goods.storage_condition || '常温',
         service: Array.isArray(goods.service) ? goods.service : [],
         monthlySale: Number(goods.monthlySale) || 0,
-        visite: Number(goods.visite) || 0,
+        visite,
         commentCount: summary.commentCount,
         commentTagStatics: summary.commentTagStatics,
         comment: summary.latest ? [summary.latest] : [],

@@ -3,6 +3,7 @@ import type { VisitedGoods } from '../../../types/member'
 import type { Db } from '../../db'
 import { COLLECTIONS, type GoodsDoc } from '../../db/collections'
 import { find, findOne, insert, oneOf, update } from '../../db/docs'
+import { KEPT } from '../../db/keptCounts'
 import { customerGoods, isOnShelf } from './promotions'
 
 /** The most visits the "我的" tab lists. */
@@ -12,6 +13,22 @@ export async function recordVisit(db: Db, uid: string, goods: GoodsDoc, skuId: n
   const known = await findOne(db, COLLECTIONS.visits, { uid, goods_id: goods.id })
   if (known) await update(db, COLLECTIONS.visits, known._id, { set: { visited: now, sku_id: skuId, shopid: goods.shopid } })
   else await insert(db, COLLECTIONS.visits, { uid, shopid: goods.shopid, goods_id: goods.id, sku_id: skuId, visited: now })
+}
+
+/** Page views of each goods per day, kept beside the goods so that a view rewrites no goods row. */
+const GOODS_VIEWS_TABLE = KEPT.goodsViews
+const DAY_MS = 24 * 3600 * 1000
+
+/** Counts one view of the goods page and answers the goods' views: those counted on the goods before, and these. */
+export async function countView(db: Db, goods: GoodsDoc, now: number): Promise<number> {
+  const day = Math.floor(now / DAY_MS)
+  const [row] = await db.query<{ n: string }>(
+    `with counted as (insert into ${GOODS_VIEWS_TABLE} (goods, day, n) values ($1, $2, 1)
+                        on conflict (goods, day) do update set n = ${GOODS_VIEWS_TABLE}.n + 1 returning n)
+     select ((select n from counted) + coalesce((select sum(n) from ${GOODS_VIEWS_TABLE} where goods = $1 and day <> $2), 0))::text as n`,
+    [goods._id, day],
+  )
+  return (Number(goods.visite) || 0) + Number(row.n)
 }
 
 /** The customer's goods of one shop still on sale, newest visit first, each goods once. */
