@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CLOUD_PATHS } from '../../types/wire'
 import { REPO_ROOT, readSettings } from './settings'
-import { startCloud } from './start'
+import { SANDBOX_WARNING, startCloud } from './start'
 
 const answers = (url: string) =>
   fetch(url, { signal: AbortSignal.timeout(1000) }).then(
@@ -14,7 +14,7 @@ const answers = (url: string) =>
   )
 
 describe('npm start', () => {
-  it('stops the server when the npm process gets SIGTERM', async () => {
+  it('gives the demo with its sandboxes, says so in a warning, and stops when the npm process gets SIGTERM', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-start-'))
     const appDir = mkdtempSync(join(tmpdir(), 'tavelin-start-app-'))
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>t</title>')
@@ -22,9 +22,12 @@ describe('npm start', () => {
     const npm = spawn('npm', ['start'], {
       cwd: REPO_ROOT,
       detached: true,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, PORT: '0', TAVELIN_DATA_DIR: dataDir, TAVELIN_APP_DIR: appDir, TAVELIN_BUILD: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // As a fresh clone runs it: no database server, no sandbox switch.
+      env: { ...process.env, PORT: '0', TAVELIN_DATA_DIR: dataDir, TAVELIN_APP_DIR: appDir, TAVELIN_BUILD: '0', DATABASE_URL: '', TAVELIN_SANDBOX: undefined },
     })
+    let warnings = ''
+    npm.stderr!.on('data', (chunk: Buffer) => (warnings += chunk.toString()))
     try {
       const url = await new Promise<string>((resolve, reject) => {
         let out = ''
@@ -36,6 +39,8 @@ describe('npm start', () => {
         npm.on('exit', (code) => reject(new Error(`npm start exited with ${code}: ${out}`)))
       })
       expect(await answers(url)).toBe(true)
+      expect((await fetch(new URL('sandbox/sms.json', url))).status).toBe(200)
+      await expect.poll(() => warnings).toContain(SANDBOX_WARNING)
       const exited = new Promise((resolve) => npm.on('exit', resolve))
       npm.kill('SIGTERM')
       await exited
