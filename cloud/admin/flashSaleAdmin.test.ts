@@ -152,16 +152,16 @@ describe('addMiaosha', () => {
     ['a SKU on a goods without SKUs', {}, { sku_id: 10000 }, FLASH_SALE_MESSAGES.unknownSku],
     ['an unknown SKU', { withSkus: true }, { sku_id: 9999, price: 5 }, FLASH_SALE_MESSAGES.unknownSku],
     ['the end at the begin', {}, { beginTime: NOW, endTime: NOW }, FLASH_SALE_MESSAGES.badTimes],
-    ['rate 0', {}, { rate: 0 }, undefined],
-    ['rate 100', {}, { rate: 100 }, undefined],
-    ['an unknown field', { field: 'yuding' }, {}, undefined],
+    ['rate 0', {}, { rate: 0 }, '秒杀折扣不能小于1'],
+    ['rate 100', {}, { rate: 100 }, '秒杀折扣不能大于99'],
+    ['a stock above a million', {}, { stock: 12_345_678_901 }, '秒杀库存不能大于1000000'],
+    ['an unknown field', { field: 'yuding' }, {}, '参数错误'],
   ])('refuses %s and writes nothing', async (_name, over, saleOver, message) => {
     const s = await saleShop()
     const { withSkus, ...rest } = over as { withSkus?: boolean }
     const before = await allGoods()
     const reply = await add(s, { ...rest, ...(withSkus ? { _id: s.withSkus._id } : {}) }, saleOver)
-    expect(reply.code).toBe(400)
-    if (message) expect(reply.message).toBe(message)
+    expect(reply).toEqual({ code: 400, message })
     expect(await allGoods()).toEqual(before)
   })
 

@@ -127,6 +127,17 @@ export const flashSaleAdminActions: ActionTable = {
       miaosha: flashSale,
       field: z.enum(['miaosha', 'miaoshaBackUp']),
     }),
+    labels: {
+      'miaosha.rate': '秒杀折扣',
+      'miaosha.price': '折后售价',
+      'miaosha.stock': '秒杀库存',
+      'miaosha.limit': '订单限购',
+      'miaosha.sku_id': '商品型号',
+      'miaosha.showTime': '预告时间',
+      'miaosha.beginTime': '开始时间',
+      'miaosha.endTime': '结束时间',
+      autoOffTime: '结束自动下架',
+    },
     async handler(data, ctx): Promise<null> {
       const shop = await managedShop(ctx, data.shopid)
       await ctx.db.tx(async (tx) => {
