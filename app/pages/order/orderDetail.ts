@@ -1,7 +1,6 @@
-// The rules of the order detail: which buttons its state offers, the place it shows, the pickup code and the
-// amount paid.
+// The rules of the order detail: which buttons its state offers, the place it shows and the pickup code; its money
+// rows are the order's one sum (types/orderMoney.ts).
 import { canDelete, PICKUP_CODE_PREFIX, type Order, type PickupCode } from '../../../types/order'
-import { sumYuan, toYuan } from '../../../types/money'
 
 /** Lines shown before "还有 n 种商品". */
 export const MAX_SHOW_COUNT = 3
@@ -55,13 +54,3 @@ export function placeOf(order: Order): ShownPlace {
   const shop = order.shop ?? { name: '' }
   return { label: '', name: shop.name, phone: shop.phone ?? '', address: shop.address ?? '', latitude: shop.latitude, longitude: shop.longitude }
 }
-
-/** What was paid, in yuan: the payment, plus the deposit of a presale whose deposit is paid. */
-export function paidAmount(order: Order): number {
-  let fen = Number(order.payInfo?.totalFee) || 0
-  if (order.yuding && Number(order.yuding.state) === 1) fen += Number(order.yuding.payInfo?.totalFee) || 0
-  return toYuan(fen)
-}
-
-export const goodsAmount = (order: Order): number => sumYuan(order.totalMoney, order.totalDiscount)
-export const payableAmount = (order: Order): number => sumYuan(order.totalMoney, order.freight ?? 0)
