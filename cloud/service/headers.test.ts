@@ -61,10 +61,11 @@ describe('the app shell policy', () => {
       TAVELIN_PUBLIC_MAP_TILES: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
       TAVELIN_PUBLIC_WEBMAP_HOST: 'https://map.example/api',
       TAVELIN_PUBLIC_DOC_SERVER: 'https://docs.example',
+      TAVELIN_PUBLIC_DOC_PRIVACY: 'http://intranet.example/privacy',
     })
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://*.tiles.example https://files.shop.example")
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' blob: data: https://map.example https://*.tiles.example")
-    expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https://docs.example")
+    expect(directive(policy, 'frame-src')).toBe("frame-src 'self' https: https://docs.example http://intranet.example")
     expect(appShellPolicy('', {})).not.toMatch(/https?:\/\//)
   })
 

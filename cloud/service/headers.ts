@@ -57,7 +57,8 @@ export function appShellPolicy(html: string, env: NodeJS.ProcessEnv = process.en
     "font-src 'self' data:",
     // blob: and data: are the pictures the phone itself picked or cropped, read back before they are sent.
     `connect-src ${uniq(["'self'", 'blob:', 'data:', originOf(env.TAVELIN_PUBLIC_WEBMAP_HOST), tiles])}`,
-    `frame-src ${uniq(["'self'", ...docs])}`,
+    // The in-app web page shows the documents and whatever web address a shop's ad links to.
+    `frame-src ${uniq(["'self'", 'https:', ...docs])}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
