@@ -73,6 +73,7 @@ export const App = {
 
     const saved = platform.storage.getSync<UserLocation>(STORAGE.userLocation)
     if (saved && typeof saved === 'object' && Number(saved.latitude) > 0) store.setUserLocation(saved)
+    store.restoreRaisingPoint()
 
     App.checkLogin()
 

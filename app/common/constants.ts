@@ -22,6 +22,8 @@ export const STORAGE = {
   settlementCartsIds: 'settlementCartsIds',
   /** Checkout's choices for the cart being settled (type, slot, coupon, note), so a reload keeps them. */
   checkoutDraft: 'checkoutDraft',
+  /** The pickup point the customer chose, so a reload does not fall back to the shop's nearest one. */
+  raisingPoint: 'raisingPoint',
   /** 我的订单's tab while the page is open (with the tab it was opened on), so a reload comes back to it. */
   orderListTab: 'orderListTab',
   orderDetail: 'orderDetail',
@@ -61,6 +63,7 @@ export const USER_STORAGE: readonly string[] = [
   STORAGE.itemData,
   STORAGE.settlementCartsIds,
   STORAGE.checkoutDraft,
+  STORAGE.raisingPoint,
   STORAGE.orderListTab,
   STORAGE.orderDetail,
   STORAGE.createOrderGoods,

@@ -137,6 +137,17 @@ describe('store mutations', () => {
     expect([store.shopFixedId, fake.storage.getSync(STORAGE.shopFixedId), store.location, fake.storage.getSync(STORAGE.userLocation)]).toEqual([0, '', place, place])
   })
 
+  it('a chosen pickup point is kept on the device and comes back at launch before any shop replies', async () => {
+    const store = loggedInStore()
+    store.chooseRaisingPoint({ _id: 'p2', name: '学院路' })
+    expect(fake.storage.getSync(STORAGE.raisingPoint)).toEqual({ _id: 'p2', name: '学院路' })
+    setActivePinia(createPinia())
+    const next = useMainStore()
+    next.restoreRaisingPoint()
+    next.changeShopId({ id: 2, nearestRaisingPoint: { _id: 'p1', name: '文三路' } })
+    expect(next.raisingPoint).toEqual({ _id: 'p2', name: '学院路' })
+  })
+
   it('setAdminShop writes the id and keeps the class without a currency', () => {
     const store = useMainStore()
     store.setAdminShop({ id: 3, currency: 'cny' })

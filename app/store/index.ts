@@ -139,6 +139,15 @@ export const useMainStore = defineStore('main', {
       this.fixShop(0)
       this.setUserLocation(location)
     },
+    /** The customer's own choice of pickup point (the chooser, the user record), kept on the device. */
+    chooseRaisingPoint(point: PickupPointRef) {
+      this.raisingPoint = point
+      if (point._id) platform.storage.setSync(STORAGE.raisingPoint, point)
+    },
+    restoreRaisingPoint() {
+      const kept = platform.storage.getSync<PickupPointRef>(STORAGE.raisingPoint)
+      if (kept && typeof kept === 'object' && kept._id) this.raisingPoint = kept
+    },
     changeMainCateId(id: number) {
       this.categoryId = id
     },
@@ -206,7 +215,7 @@ export const useMainStore = defineStore('main', {
         (reply: Record<string, unknown>) => {
           const record: AppUser = { uid: reply._id as string, ...guest(), ...reply } as AppUser
           if (record.raisingPoint && record.raisingPoint._id) {
-            this.raisingPoint = record.raisingPoint
+            this.chooseRaisingPoint(record.raisingPoint)
             delete record.raisingPoint
           }
           this.userInfo = record
