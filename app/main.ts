@@ -9,7 +9,7 @@ import { pageRows, appSettings } from './pages'
 import { routes } from './routes'
 import { config } from './config'
 import { ROUTES } from './common/constants'
-import { chooseShopAtLaunch, startHomeData } from './common/launch'
+import { chooseShopAtLaunch, startHomeData, startPageData } from './common/launch'
 
 // Start-up runs once the bundle's top level has finished: a stack captured on the way (a console line, a request's
 // initiator while a debugger is attached) then holds only small functions, not the whole bundle's top level,
@@ -29,9 +29,12 @@ queueMicrotask(() => {
   App.onLaunch({ query: platform.navigator.launchQuery() })
   // The home's data is asked for now, before the pages have run, rather than once its page has; another page
   // shown first (the pages below it are built only when shown) still needs the shop that the home data chooses.
-  const first = browser.navigator.startPage().route
-  if (first === ROUTES.home.replace(/^\//, '') || first === appSettings.entry) startHomeData()
-  else void chooseShopAtLaunch()
+  const first = browser.navigator.startPage()
+  if (first.route === ROUTES.home.replace(/^\//, '') || first.route === appSettings.entry) startHomeData()
+  else {
+    startPageData(first.route, first.query)
+    void chooseShopAtLaunch()
+  }
   app.mount('#app')
   void platform.navigator.start()
   App.onShow()

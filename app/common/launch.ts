@@ -1,7 +1,8 @@
 // What start-up hands to the first page: the launch query's redirect (taken once) and the home data, asked for
 // at launch so the call runs while the home's chunks still load.
 import { useMainStore } from '../store'
-import { getHomeFruitData } from './request'
+import { getGoodsInfo, getHomeFruitData } from './request'
+import { ROUTES } from './constants'
 import type { PageQuery } from '../platform/types'
 import type { HomeData } from '../../types/home'
 
@@ -60,4 +61,35 @@ export function takeHomeData(payload: Record<string, unknown>): Promise<Partial<
   const started = early
   early = null
   return started && started.key === JSON.stringify(payload) ? started.reply : null
+}
+
+// ---- the first page's own call ------------------------------------------------------------------------------
+
+const earlyReplies = new Map<string, Promise<unknown>>()
+
+/** The key of the goods page's detail call for this payload. */
+export function goodsDetailKey(data: Record<string, unknown>): string {
+  return `product/detail ${JSON.stringify(data)}`
+}
+
+/**
+ * The app starts on a page that asks for its data as soon as its code has run (a goods page opened by a link):
+ * the same call starts now, while that code still loads, and the page takes its reply.
+ */
+export function startPageData(route: string, query: PageQuery): void {
+  if (route !== ROUTES.goods.replace(/^\//, '')) return
+  const id = Number(query.id) || 0
+  if (!id || query.preview) return
+  const data = { id }
+  const reply = getGoodsInfo(data) as Promise<unknown>
+  // The page reports a failure when it takes the reply.
+  reply.catch(() => undefined)
+  earlyReplies.set(goodsDetailKey(data), reply)
+}
+
+/** The reply started at launch under this key, once; null when there is none. */
+export function takeEarlyReply(key: string): Promise<unknown> | null {
+  const reply = earlyReplies.get(key) ?? null
+  earlyReplies.delete(key)
+  return reply
 }

@@ -226,7 +226,8 @@ describe('category tab page', () => {
     expect(page.wrapper.findAll('.goods')[0].find('.in-cart').text()).toBe('购物车中 1 件')
 
     await page.wrapper.find('.goods .sku').trigger('click')
-    await page.flush()
+    // The picker's code comes with the first opening.
+    await vi.waitFor(() => expect(page.wrapper.find('.sku-sheet .sku-selected').exists()).toBe(true))
     const sheet = page.wrapper.find('.sku-sheet')
     expect(sheet.find('.sku-selected').text()).toBe('已选择规格：大瓶')
     await sheet.find('.sku-add').trigger('click')

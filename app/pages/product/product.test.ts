@@ -5,6 +5,7 @@ import { miaoshaCountDown, clearCountDownTimer } from '../../common/functions/co
 import { resetNavigationGuard } from '../../common/functions/navigation'
 import { useMainStore } from '../../store'
 import { STORAGE } from '../../common/constants'
+import { startPageData } from '../../common/launch'
 import type { Goods } from '../../../types/goods'
 import type { Deferred } from '../../platform/fakes'
 import type { CloudCallReply, CloudCallResult } from '../../../types/wire'
@@ -93,6 +94,30 @@ describe('goods page load', () => {
     expect(page.wrapper.findAll('.comments__tag').map((t) => t.text())).toEqual(['冰爽 5', '好喝 2'])
     expect(page.wrapper.find('.bar').classes()).toContain('bar--in')
     expect(page.fakes.storage.getSync(STORAGE.goodsInfo)).toMatchObject({ id: 7, title: '冷萃咖啡 大瓶装', commentTagStatics: [{ name: '冰爽', count: 5 }, { name: '好喝', count: 2 }] })
+  })
+
+  it('opened by a link, takes the detail asked for at launch, and draws the comments and description after the first paint', async () => {
+    const detail = { ...goodsFixture({ id: 9, title: '精酿小麦' }), commentCount: 2, description: ['<p>麦香浓郁</p>'] }
+    let pending!: Deferred<CloudCallResult | CloudCallReply>
+    const painted: Array<() => void> = []
+    const page = await mountPage(ROUTE, {
+      query: { id: 9 },
+      before(fakes) {
+        pending = fakes.cloud.deferred()
+        fakes.cloud.reply(DETAIL, pending)
+        fakes.viewport.afterPaint = (callback) => void painted.push(callback)
+        startPageData(ROUTE, { id: '9' })
+      },
+    })
+    pending.resolve({ code: 200, data: detail })
+    await page.flush()
+    expect(page.fakes.cloud.calls.filter((call) => call.key === DETAIL)).toHaveLength(1)
+    expect(page.wrapper.find('.intro__title').text()).toBe('精酿小麦')
+    expect(page.wrapper.find('#rating').exists()).toBe(false)
+    painted.forEach((callback) => callback())
+    await page.flush()
+    expect(page.wrapper.text()).toContain('商品评价(2)')
+    expect(page.wrapper.find('.detail__rich').text()).toBe('麦香浓郁')
   })
 
   it('counts sales and visits in plain numbers', async () => {
