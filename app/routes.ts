@@ -5,6 +5,7 @@
 import type { Component } from 'vue'
 import { platform } from './platform'
 import type { RouteTable } from './platform/types'
+import { accessRuleOf } from './common/accessRules'
 
 type PageModule = { default: Component }
 
@@ -71,4 +72,32 @@ export function createRouteTable(modules: PageFiles, others?: () => Promise<Page
   }
 }
 
-export const routes: RouteTable = createRouteTable(startFiles, () => import('./otherPages').then((m) => m.otherPageFiles))
+/**
+ * The pages some users may not see come wrapped in the access guard (loaded with the first such page); one
+ * guarded component per route, as the table gives one component per route.
+ */
+export function withAccessGuard(table: RouteTable): RouteTable {
+  const guarded = new Map<string, Promise<Component>>()
+  return {
+    load: (address) => {
+      const route = address.replace(/^\/+/, '')
+      const load = table.load(route)
+      const rule = accessRuleOf(route)
+      if (!load || !rule) return load
+      return () => {
+        let made = guarded.get(route)
+        if (!made) {
+          made = Promise.all([load(), import('./common/mixin/pageAccess')]).then(([page, guard]) => guard.guardPage(route, page as Component, rule))
+          made.catch(() => guarded.delete(route))
+          guarded.set(route, made)
+        }
+        return made
+      }
+    },
+  }
+}
+
+/** Every page as it is, unguarded (page tests mount pages so). */
+export const pageRoutes: RouteTable = createRouteTable(startFiles, () => import('./otherPages').then((m) => m.otherPageFiles))
+
+export const routes: RouteTable = withAccessGuard(pageRoutes)

@@ -100,6 +100,7 @@ export const ROUTES = {
   notice: '/pages/notice/notice',
   videoAdd: '/pages/video/add',
   videoList: '/pages/video/list',
+  videoFeed: '/pages/index/video',
   addressList: '/pages/address/address',
   addressForm: '/pages/address/addressManage',
   mapView: '/pages/address/location',

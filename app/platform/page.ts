@@ -83,6 +83,11 @@ export function installPageHooks(app: App): void {
  */
 export function callPageHook(vm: ComponentPublicInstance | null | undefined, name: PageHookName, ...args: unknown[]): unknown[] {
   if (!vm) return []
+  const hold = holds.get(vm)
+  if (hold) {
+    hold.take(name, args)
+    return []
+  }
   const handlers = asList((vm.$options as Record<string, unknown>)[name])
   const instance: ComponentInternalInstance = vm.$
   return handlers.map((handler) =>
@@ -90,3 +95,46 @@ export function callPageHook(vm: ComponentPublicInstance | null | undefined, nam
   )
 }
 
+
+/** What a held page was told while held. */
+interface Hold {
+  take(name: PageHookName, args: unknown[]): void
+}
+
+const holds = new WeakMap<ComponentPublicInstance, Hold>()
+
+/**
+ * Keeps a page's hooks from running until `release` (a page that may not be shown yet: it loads nothing and
+ * refreshes nothing). Released, the page gets its load with the query it was opened with, and its show when it
+ * is on screen then. A page unloaded while held never runs.
+ */
+export function holdPageHooks(
+  vm: ComponentPublicInstance,
+  on: { load(query: unknown): void; pullDown(): void },
+): { release(): void } {
+  let query: unknown
+  let loaded = false
+  let shown = false
+  let unloaded = false
+  holds.set(vm, {
+    take(name, args) {
+      if (name === 'onLoad') {
+        loaded = true
+        query = args[0]
+        on.load(query)
+      } else if (name === 'onShow') shown = true
+      else if (name === 'onHide') shown = false
+      else if (name === 'onUnload') unloaded = true
+      else if (name === 'onPullDownRefresh') on.pullDown()
+    },
+  })
+  return {
+    release() {
+      if (!holds.has(vm)) return
+      holds.delete(vm)
+      if (unloaded || !loaded) return
+      callPageHook(vm, 'onLoad', query)
+      if (shown) callPageHook(vm, 'onShow')
+    },
+  }
+}

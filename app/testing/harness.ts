@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform, type FakeReply } from '../platfo
 import AppShell from '../platform/shell/AppShell.vue'
 import type { AppSettings, PageRow, PlatformSystemInfo, RouteTable } from '../platform/types'
 import { appSettings, pageRows } from '../pages'
-import { routes } from '../routes'
+import { pageRoutes, routes } from '../routes'
 import { installApp } from '../setup'
 import { useMainStore } from '../store'
 import { STORAGE } from '../common/constants'
@@ -38,6 +38,8 @@ export interface MountPageOptions {
   row?: Omit<PageRow, 'route'>
   /** Runs after the app is set up and before the page opens (store state, extra replies). */
   before?(fakes: FakePlatform): void | Promise<void>
+  /** Pages come through the access guard, as in the app; otherwise they are mounted as they are. */
+  guarded?: boolean
 }
 
 export interface MountedPage<VM = any> {
@@ -61,7 +63,7 @@ export interface HarnessApp {
   install(app: App): void
 }
 
-const appUnderTest: HarnessApp = { pageRows, appSettings, routes, install: (app) => installApp(app) }
+const appUnderTest: HarnessApp = { pageRows, appSettings, routes: pageRoutes, install: (app) => installApp(app) }
 
 let mounted: MountedPage | null = null
 
@@ -78,7 +80,7 @@ export async function mountPageIn<VM = any>(
   mounted?.unmount()
   const route = typeof target === 'string' ? target.replace(/^\/+/, '').split('?')[0] : options.route ?? 'pages/test/page'
   let rows = harnessApp.pageRows
-  let table = harnessApp.routes
+  let table = options.guarded && harnessApp === appUnderTest ? routes : harnessApp.routes
   if (typeof target !== 'string') {
     const row: PageRow = { route, ...(options.row ?? rows.find((item) => item.route === route) ?? {}) }
     rows = [...rows.filter((item) => item.route !== route), row]

@@ -39,7 +39,8 @@ describe('cloud_message', () => {
     const result = await get('user_id==$cloudEnv_uid')
     expect(result.code).toBe(200)
     const rows = result.data.data as Array<Record<string, unknown>>
-    expect(rows.length).toBe(4)
+    expect(rows.length).toBe(await count(cloud.db, COLLECTIONS.notices, { user_id: mine }))
+    expect(rows.length).toBeGreaterThan(1)
     expect(rows.every((r) => r.user_id === mine)).toBe(true)
     const times = rows.map((r) => r.created as number)
     expect(times).toEqual([...times].sort((a, b) => b - a))
@@ -82,10 +83,11 @@ describe('cloud_message', () => {
   })
 
   it('pages with a page size and tells whether more follow', async () => {
-    const first = await get('', { limit: 3 })
-    const second = await get('', { limit: 3, skip: 3 })
+    const total = await count(cloud.db, COLLECTIONS.notices, { user_id: mine })
+    const first = await get('', { limit: total - 1 })
+    const second = await get('', { limit: total - 1, skip: total - 1 })
     expect([first.data.hasMore, second.data.hasMore]).toEqual([true, false])
-    expect(first.data.data.length + second.data.data.length).toBe(4)
+    expect(first.data.data.length + second.data.data.length).toBe(total)
   })
 
   it('removes only own notices and refuses adds and changes', async () => {

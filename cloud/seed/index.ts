@@ -26,6 +26,7 @@ import { GOODS_ADMIN_SEED_STEP } from './goodsAdmin'
 import { MEMBER_MONEY_SEED_STEP } from './memberMoney'
 import { SHOP_SETTINGS_SEED_STEP } from './shopSettings'
 import { FLASH_SALES_SEED_STEP } from './flashSales'
+import { LINKS_SEED_STEP } from './links'
 
 export interface DemoLogin {
   role: 'customer' | 'manager' | 'admin'
@@ -106,6 +107,7 @@ export const SEED_STEPS: SeedStep[] = [
   COUPON_TEMPLATES_SEED_STEP,
   FLASH_SALES_SEED_STEP,
   SPECIALS_SEED_STEP,
+  LINKS_SEED_STEP,
 ]
 
 const stepKey = (id: string) => `seed:${id}`

@@ -640,6 +640,18 @@ export const ADS: SeedAdDef[] = [
   },
 ]
 
+/** Ads laid down after the first ones: the home's ways into the community (meet-ups and the video feed). */
+export const COMMUNITY_ADS: SeedAdDef[] = [
+  {
+    key: 'swiper-yuejiu', shop: 1, type: 'home_swiper', title: '同城约酒', caption: '找个酒友 一起喝一杯', background: '#c0392b',
+    link: '/pages/index/yuejiu',
+  },
+  {
+    key: 'swiper-video', shop: 1, type: 'home_swiper', title: '短视频', caption: '看看大家怎么喝', background: '#2c3e50',
+    link: '/pages/index/video',
+  },
+]
+
 export const PICKUP_POINTS: SeedPointDef[] = [
   {
     key: 'point-wensan', name: '文三路便利店自提点', address: '浙江省杭州市西湖区文三路 259 号', latitude: 30.280631, longitude: 120.131742,

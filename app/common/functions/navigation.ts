@@ -101,3 +101,8 @@ export function showLoginDialog(): void {
       if (answer.confirm) navToLoginPage()
     })
 }
+
+/** A page that needs a login, opened without one: back to the home tab, with the login prompt in front of it. */
+export function leaveForLogin(): void {
+  platform.navigator.switchTab(ROUTES.home).then(showLoginDialog, (error) => platform.log('common/navigation', 'home failed', error))
+}

@@ -229,13 +229,25 @@ describe('the success page', () => {
   })
 
   it('查看订单 opens the paid order detail in place of the success page', async () => {
-    const list = await mountPage('pages/docs/protocol', { login: true, replies: { 'dided-orud/order/detail': PENDING } })
+    const list = await mountPage('pages/docs/protocol', { login: true, storage: { [STORAGE.orderDetail]: order() }, replies: { 'dided-orud/order/detail': PENDING } })
     await list.navigator.open('/pages/money/paySuccess?id=o1&comefrom=cart')
     await list.flush()
     await list.wrapper.find('section[data-route="pages/money/paySuccess"] button.detail').trigger('click')
     await list.flush()
     expect(list.top()).toMatchObject({ route: 'pages/order/detail', query: { id: 'o1' } })
     expect(list.wrapper.findAll('section[data-route="pages/money/paySuccess"]')).toHaveLength(0)
+  })
+
+  it.each([
+    ['an order not the caller\'s', { code: 400, message: '订单不存在' }, '订单不存在'],
+    ['the caller\'s own order', { code: 200, data: order() }, '支付成功'],
+  ])('opened by its address without the pay page\'s copy, asks the cloud first: %s', async (_, reply, shown) => {
+    const list = await mountPage('pages/docs/protocol', { login: true, replies: { 'dided-orud/order/detail': reply } })
+    await list.navigator.open('/pages/money/paySuccess?id=o1&comefrom=cart')
+    await list.flush()
+    const section = list.wrapper.find('section[data-route="pages/money/paySuccess"] .tv-page__scroll')
+    expect(section.text()).toContain(shown)
+    expect(section.find('.success').exists()).toBe(reply.code === 200)
   })
 
   it('presale notice only for a deposit', () => {

@@ -40,6 +40,12 @@ const text = (page: MountedPage) => own(page).text()
 afterEach(() => vi.useRealTimers())
 
 describe('order detail', () => {
+  it('shows the refusal of an order that is not the caller\'s in place of the spinner', async () => {
+    const { page } = await openDetail(orderFixture(), { [DETAIL]: { code: 400, message: '订单不存在' } })
+    expect(own(page).find('.access-gate').text()).toContain('订单不存在')
+    expect(own(page).find('.loading').exists()).toBe(false)
+  })
+
   it('shows three of five lines until "还有2种商品" is tapped', async () => {
     const { page } = await openDetail(orderFixture({ goods: [1, 2, 3, 4, 5].map(line) }))
     expect(rows(page)).toHaveLength(3)

@@ -24,6 +24,15 @@ function openList(handOver: unknown, square: FakeReply) {
 const shownIds = (page: MountedPage) => (page.vm as { dataList: Array<{ _id: string; id: string }> }).dataList.map((v) => [v._id, v.id])
 
 describe("an author's videos", () => {
+  it('opened by its address without an author, says so and asks for no videos instead of drawing a stand-in header', async () => {
+    const page = await openList(null, { code: 200, data: [] })
+    await page.flush()
+    expect(page.wrapper.find('.head').exists()).toBe(false)
+    expect(page.wrapper.find('.no-author').text()).toContain('去看短视频')
+    expect(page.fakes.cloud.callsTo(SQUARE)).toHaveLength(0)
+    expect(page.fakes.cloud.callsTo(USER)).toHaveLength(0)
+  })
+
   it('puts the tapped video in front with its marks, leaves it out of the request and continues the ids after it', async () => {
     const tapped = { ...shortVideo(9), id: 'video_4', isPlay: true, isLike: true, statistics: { play: 8, like: 3 } }
     const page = await openList({ first: tapped, user: AUTHOR }, (payload) =>

@@ -10,6 +10,7 @@ import { missingField, saleToSend, takeGoods, type EditedSale } from './flashSal
 const T = 1_900_000_000_000
 const LIST = 'admin/goodsAdmin/list'
 const ADD = 'admin/goodsAdmin/addMiaosha'
+const INFO = 'admin/goodsAdmin/info'
 const ok = (data: unknown) => ({ code: 200, data })
 
 afterEach(() => vi.useRealTimers())
@@ -143,11 +144,11 @@ describe('the flash-sale list', () => {
 })
 
 describe('the flash-sale editor', () => {
-  async function openEditor(query: Record<string, string>, stored?: Goods, reply: unknown = ok(null)) {
+  async function openEditor(query: Record<string, string>, stored?: Goods, reply: unknown = ok(null), info?: Goods) {
     const p = await mountPage('pages/admin/goods/miaosha/add', {
       login: true, below: 'pages/admin/goods/miaosha/list', query,
       storage: stored ? { [STORAGE.goodsMiaoshaEdit]: stored } : {},
-      replies: { [ADD]: reply, [LIST]: ok([]) } as never,
+      replies: { [ADD]: reply, [LIST]: ok([]), [INFO]: info ? ok(info) : { code: 404, message: '商品不存在' } } as never,
     })
     await p.flush()
     return p
@@ -184,5 +185,19 @@ describe('the flash-sale editor', () => {
     await p.wrapper.find('.save .fixed-button').trigger('click')
     await p.flush()
     expect(p.fakes.cloud.callsTo(ADD)).toHaveLength(2)
+  })
+
+  it.each([
+    ['without the list\'s copy', undefined],
+    ['with the copy of another goods', goodsFixture({ _id: 'g1', id: 1, price: 3 })],
+  ])('opened by its link %s, reads the linked goods and its sale from the cloud', async (_, stored) => {
+    const linked = goodsFixture({ _id: 'g9', id: 9, price: 12.5, miaosha: flashSaleFixture({ rate: 80, price: 10, beginTime: T, endTime: T + 10 }, T) })
+    const p = await openEditor({ id: 'g9', type: '1' }, stored, ok(null), linked)
+    expect(p.fakes.cloud.lastCall(INFO)?.payload.data).toMatchObject({ _id: 'g9' })
+    expect(p.top()!.bar.title).toBe('修改秒杀')
+    expect((p.wrapper.find('.price-row input').element as HTMLInputElement).value).toBe('10.00')
+    await p.wrapper.find('.save .fixed-button').trigger('click')
+    await p.flush()
+    expect(sent(p)).toMatchObject({ oldId: 'g9', _id: 'g9', field: 'miaosha' })
   })
 })
