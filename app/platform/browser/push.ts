@@ -67,8 +67,11 @@ export function createPushClient(options: PushClientOptions): PushClient {
     return issuing
   }
 
+  // A phone's push service opens the app on a tapped message and hands the message over: the click, then the
+  // message itself (which is how the app learns the page to open).
   function click(message: PushMessage): void {
     for (const handler of [...clickers]) handler(message)
+    for (const handler of [...receivers]) handler(message)
   }
 
   function showBanner(message: PushMessage): void {

@@ -135,7 +135,7 @@ describe('push client', () => {
     expect((await push.getClientInfo()).clientid).toBe(ISSUED)
   })
 
-  it('hands each message to the listeners, shows a banner for those with text, and a tap is a click', async () => {
+  it('hands each message to the listeners, shows a banner for those with text; a tap is a click, then the tapped message again', async () => {
     const before = FakeSource.last
     const { push } = client()
     const received: unknown[] = []
@@ -156,6 +156,8 @@ describe('push client', () => {
     expect(overlays.banner?.title).toBe('订单已发货')
     overlays.banner!.tap()
     expect(clicked).toEqual([received[1]])
+    // As a phone's push service hands the app the message it was opened from, after the click.
+    expect(received.slice(2)).toEqual([received[1]])
     expect(overlays.banner).toBeNull()
 
     FakeSource.last.send({ content: '第二条', payload: {} })
