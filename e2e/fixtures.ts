@@ -12,7 +12,7 @@ export interface Cloud {
   smsCode(mobile: string): Promise<string>
 }
 
-async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }> {
+export async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelin-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'cloud/service/start.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVELIN_DATA_DIR: dataDir, TAVELIN_BUILD: '0', TAVELIN_SANDBOX: 'on' },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestCloud } from '../testing'
-import { textSegments } from '../../content/staticTexts'
+import { PRIVACY_SECTIONS, agreementText, privacyText, textSegments } from '../../content/staticTexts'
+import { textSettings } from '../../content/textSettings'
 
 let cloud: Awaited<ReturnType<typeof createTestCloud>>
 beforeAll(async () => {
@@ -24,6 +25,33 @@ describe('hosted documents', () => {
     expect(reply.body.match(/<span class="warning">/g)).toHaveLength(9)
     expect(reply.body).toContain('您需要向我们提供<span class="warning">您的联系方式与账户信息</span>，')
     expect(reply.body).toContain('service@tavelin.example')
+  })
+})
+
+describe('the privacy policy and the service agreement', () => {
+  const privacy = privacyText(textSettings({}))
+
+  it('are written whole: about 14,000 and 3,600 characters, the policy in its eleven sections in order', () => {
+    expect(privacy.length).toBeGreaterThan(12_500)
+    expect(privacy.length).toBeLessThan(15_500)
+    expect(agreementText().length).toBeGreaterThan(3_000)
+    expect(agreementText().length).toBeLessThan(4_200)
+    const at = PRIVACY_SECTIONS.map((title) => privacy.lastIndexOf(`\n\n${title}\n\n`))
+    expect(at.every((i) => i > 0)).toBe(true)
+    expect(at).toEqual([...at].sort((a, b) => a - b))
+  })
+
+  it('list the outside services this system uses, makers and links from the settings, no placeholder makers', () => {
+    expect(privacy).not.toMatch(/example\.(com|org)|某[^，。、]{0,8}(服务商|平台|运营商|机构)/)
+    const set = privacyText(textSettings({ TAVELIN_PUBLIC_SERVICE_SMS_MAKER: '示例短信科技有限公司', TAVELIN_PUBLIC_SERVICE_SMS_PRIVACY: 'https://sms.test/privacy' }))
+    expect(set).toContain('短信验证码服务\n开发者：示例短信科技有限公司\n隐私政策：https://sms.test/privacy')
+    expect(privacy).toContain('短信验证码服务\n开发者：杭州塔维林酒业有限公司（由我们自行提供）\n隐私政策：即本政策')
+    expect(textSettings({}).services).toHaveLength(10)
+  })
+
+  it('the agreement names neither the maker nor the brand', () => {
+    const s = textSettings({})
+    for (const name of [s.company, s.appBrand, ...s.brands]) expect(agreementText()).not.toContain(name)
   })
 })
 
