@@ -5,7 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { pageRows } from '../app/pages'
 import { CLOUD_PATHS } from '../types/wire'
 import { STORAGE } from '../app/common/constants'
-import { DEMO, startCloud, type Cloud } from './fixtures'
+import { DEMO, shot, startCloud, type Cloud } from './fixtures'
 
 type Role = 'guest' | 'customer' | 'manager' | 'admin'
 
@@ -17,6 +17,8 @@ const POPUP = 'platform/upgrade/popup'
 const ENTRY = 'pages/index/index'
 const PLACEHOLDER = /\bundefined\b|\bNaN\b|\bnull\b|\[object Object\]|Invalid Date/
 const SETTLE_MS = 5000
+/** Pages whose look is kept for people to check, per role: the guard's states among them. */
+const SHOTS = new Set(['pages/admin/goods/list', 'pages/admin/manager', 'pages/set/set', 'pages/order/detail', 'pages/money/paySuccess'])
 /** Each role's routes in this many parts, run side by side. */
 const PARTS = 2
 
@@ -159,8 +161,13 @@ async function openAndJudge(page: Page, cloud: Cloud, route: string, query: stri
   page.on('pageerror', onError)
   try {
     await page.goto(`${cloud.url}/?sweep=${run}#/${route}${query}`)
-    const started = Date.now()
     let seen = await look(page)
+    // The 5 s count from the moment the app shows a page (start-up itself is measured by the bench).
+    for (let wait = 0; !seen.top && wait < 100; wait += 1) {
+      await page.waitForTimeout(100)
+      seen = await look(page)
+    }
+    const started = Date.now()
     while (Date.now() - started < SETTLE_MS) {
       const bodyOnly = seen.top === route && (blank(seen) ? EMPTY_PAGES.has(route) : true)
       if (seen.top && !seen.spinner && (bodyOnly || seen.top !== route)) break
@@ -246,6 +253,7 @@ for (const role of ['guest', 'customer', 'manager', 'admin'] as Role[]) {
         const query = queryOf(route, ids, cloud.url)
         const fault = await openAndJudge(page, cloud, route, query, i)
         if (fault) faults.push(`${route}${query}: ${fault}`)
+        if (SHOTS.has(route)) await shot(page, `sweep-${role}-${route.replace(/^pages\//, '').replace(/\//g, '-')}`)
       }
       await context.close()
       expect(faults, `${role}: pages that fail`).toEqual([])

@@ -7,8 +7,8 @@ import { find, findOne, insert } from '../db/docs'
 import { adPictureName, seedPictureAddress } from '../files/seedPictures'
 import { COMMUNITY_ADS } from './storefrontCatalogue'
 import type { SeedStep } from './index'
+import { seedNotice } from './member'
 
-const MINUTE = 60_000
 export const CUSTOMER_MOBILE = '13800138001'
 
 /** The customer's notices that lead into the community and the member's money pages. */
@@ -38,16 +38,6 @@ export const LINKS_SEED_STEP: SeedStep = {
     const customer = await findOne(db, COLLECTIONS.users, { mobile: CUSTOMER_MOBILE })
     const article = await findOne(db, COLLECTIONS.articles, {})
     if (!customer || !article) throw new Error('demo customer or article missing')
-    for (const n of linkNotices(article._id)) {
-      await insert(db, COLLECTIONS.notices, {
-        user_id: customer._id,
-        title: n.title,
-        content: n.title,
-        payload: {},
-        status: 0,
-        created: now - n.minutesAgo * MINUTE,
-        page: n.page,
-      })
-    }
+    for (const n of linkNotices(article._id)) await seedNotice(db, customer._id, n, now)
   },
 }

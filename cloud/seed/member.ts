@@ -69,18 +69,7 @@ async function seedMember(db: Db, now: number): Promise<void> {
     { title: '优惠券即将到期，记得使用', page: '/pages/user/coupons', minutesAgo: 60 * 24 },
     { title: '欢迎加入 Tavelin 会员', minutesAgo: 60 * 48 },
   ]
-  for (const n of notices) {
-    await insert(db, COLLECTIONS.notices, {
-      user_id: customer._id,
-      title: n.title,
-      content: n.title,
-      payload: {},
-      status: 0,
-      created: now - n.minutesAgo * MINUTE,
-      ...(n.page ? { page: n.page } : {}),
-      ...(n.goods ? { goods: { avatar: n.goods.src, title: n.goods.title } } : {}),
-    })
-  }
+  for (const n of notices) await seedNotice(db, customer._id, n, now)
   await insert(db, COLLECTIONS.notices, {
     user_id: manager._id, title: '您的店铺有新的订单', content: '请及时处理', payload: {}, status: 0, created: now - 10 * MINUTE,
   })
@@ -93,6 +82,25 @@ async function seedMember(db: Db, now: number): Promise<void> {
   const home = await findOne(db, COLLECTIONS.shops, { id: 1 })
   await insert(db, COLLECTIONS.shopApplications, {
     uid: manager._id, name: 'Tavelin 城北店', src: home?.src ?? '', phone: '13800138002', addressName: '杭州市西湖区古墩路 88 号', state: 0, created: now - 3 * 24 * 60 * MINUTE,
+  })
+}
+
+/** A demo notice of a user, titled and dated as given, leading to `page` when it has one. */
+export function seedNotice(
+  db: Db,
+  userId: string,
+  n: { title: string; page?: string; goods?: { src: string; title: string }; minutesAgo: number },
+  now: number,
+) {
+  return insert(db, COLLECTIONS.notices, {
+    user_id: userId,
+    title: n.title,
+    content: n.title,
+    payload: {},
+    status: 0,
+    created: now - n.minutesAgo * MINUTE,
+    ...(n.page ? { page: n.page } : {}),
+    ...(n.goods ? { goods: { avatar: n.goods.src, title: n.goods.title } } : {}),
   })
 }
 

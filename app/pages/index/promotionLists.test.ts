@@ -102,6 +102,9 @@ describe.each(LISTS)('$name paging', (list) => {
     second.resolve(pageOf(10, () => list.make()))
     await page.flush()
     expect(page.wrapper.findAll('.card')).toHaveLength(20)
+    // A full page waits for the reader: no spinner while nothing is on its way.
+    expect(page.wrapper.find('.list-footer').text()).toBe('上拉显示更多')
+    expect(page.wrapper.find('.van-loading').exists()).toBe(false)
     await reachBottom(page)
     expect(pagesAsked(page, list.key).map((data) => data.page)).toEqual([1, 2, 3])
     expect(page.wrapper.findAll('.card')).toHaveLength(30)
