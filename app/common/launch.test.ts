@@ -6,6 +6,7 @@ import { chooseShopAtLaunch, homeDataPayload, startHomeData, takeHomeData } from
 import { homeShopFixture } from '../testing/fixtures'
 
 const HOME = 'dided-orud/home/index'
+const SHOP = 'dided-orud/home/shop'
 let fake: FakePlatform
 
 beforeEach(() => {
@@ -33,16 +34,19 @@ describe('home data at launch', () => {
   it.each([
     ['no shop is current', 0, 3],
     ['the home made a shop current first', 7, 7],
-  ])('another tab shown first: the home data chooses the shop when %s', async (_name, current, expected) => {
-    fake.cloud.reply(HOME, { code: 200, data: { shop: homeShopFixture({ id: 3 }) } })
+  ])('another page shown first: the small shop call chooses the shop when %s', async (_name, current, expected) => {
+    fake.cloud.reply(SHOP, { code: 200, data: { shop: homeShopFixture({ id: 3 }) } })
     const store = useMainStore()
     if (current) store.changeShopId(homeShopFixture({ id: current }))
     await chooseShopAtLaunch()
     expect(store.shopId).toBe(expected)
+    // Not the whole storefront: that page has no use for it.
+    expect(fake.cloud.callsTo(HOME)).toHaveLength(0)
+    expect(fake.cloud.lastCall(SHOP)?.payload.data).toEqual(homeDataPayload())
   })
 
   it('a failed call leaves the shop unset and rejects nothing', async () => {
-    fake.cloud.reply(HOME, fake.cloud.fails(new Error('offline')))
+    fake.cloud.reply(SHOP, fake.cloud.fails(new Error('offline')))
     await expect(chooseShopAtLaunch()).resolves.toBeUndefined()
     expect(useMainStore().shopId).toBe(0)
   })

@@ -1,7 +1,7 @@
 // What start-up hands to the first page: the launch query's redirect (taken once) and the home data, asked for
 // at launch so the call runs while the home's chunks still load.
 import { useMainStore } from '../store'
-import { getGoodsInfo, getHomeFruitData } from './request'
+import { getGoodsInfo, getHomeFruitData, getHomeShop } from './request'
 import { ROUTES } from './constants'
 import type { PageQuery } from '../platform/types'
 import type { HomeData } from '../../types/home'
@@ -43,11 +43,12 @@ export function startHomeData(): void {
 }
 
 /**
- * The app starts on another tab (a reload of the cart, say): no home runs to choose the current shop, so the
- * same home data call chooses it here, and the tab's own watch of the shop then loads its data.
+ * The app starts on another page (a reload of the cart, a goods page by link): no home runs to choose the current
+ * shop, so a small call with the home's payload chooses it here (the same shop, without the storefront), and the
+ * page's own watch of the shop then loads its data.
  */
 export function chooseShopAtLaunch(): Promise<void> {
-  return (getHomeFruitData(homeDataPayload()) as Promise<Partial<HomeData> | undefined>).then(
+  return (getHomeShop(homeDataPayload()) as Promise<Pick<HomeData, 'shop'> | undefined>).then(
     (data) => {
       const store = useMainStore()
       if (data?.shop && !(store.shopId > 0)) store.changeShopId(data.shop)

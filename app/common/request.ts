@@ -20,6 +20,8 @@ const mall = (module: string, action: string, data?: Data, flags?: Flags) => cal
 const user = (module: string, action: string, data?: Data, flags?: Flags) => call(CLOUD_FUNCTIONS.user, module, action, data, flags)
 
 export const getHomeFruitData = (data?: Data) => mall('home', 'index', data)
+/** Only the shop the home data would choose, for pages that need the shop but not the storefront. */
+export const getHomeShop = (data?: Data) => mall('home', 'shop', data)
 export const getMiaosha = (data?: Data) => mall('product', 'miaosha', data)
 export const getTuangou = (data?: Data) => mall('product', 'tuangou', data)
 export const getGoodsInfo = (data?: Data) => mall('product', 'detail', data)

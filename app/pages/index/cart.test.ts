@@ -303,7 +303,7 @@ describe('cart tab: settle, reloads and states', () => {
     expect(page.fakes.cloud.lastCall(FULL)?.payload.data.shopid).toBe(2)
   })
 
-  it('with no shop current yet it asks nothing, and loads quietly once the shop arrives', async () => {
+  it('with no shop current yet it asks nothing, and loads quietly as soon as the shop arrives', async () => {
     const page = await mountPage('pages/index/cart', {
       login: true,
       replies: { [FULL]: { code: 200, data: demoCart() }, [SELECTED]: { code: 200, data: {} } },
@@ -315,9 +315,12 @@ describe('cart tab: settle, reloads and states', () => {
     expect(page.fakes.cloud.callsTo(FULL)).toHaveLength(0)
     expect(page.fakes.feedback.toasts).toHaveLength(0)
     useMainStore().setStateAttr({ shopId: 1 })
-    await wait(130)
+    // The first shop (chosen at launch) does not wait out the pause that gathers a login's changes.
     await page.flush()
     expect(page.fakes.cloud.callsTo(FULL).map((call) => call.payload.data)).toEqual([{ ...BASE, showLoading: false, opt: 'full' }])
+    await wait(130)
+    await page.flush()
+    expect(page.fakes.cloud.callsTo(FULL)).toHaveLength(1)
     expect(page.wrapper.text()).toContain('青岛啤酒 经典')
   })
 

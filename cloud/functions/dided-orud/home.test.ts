@@ -9,6 +9,7 @@ let cloud: TestCloud
 const T = Date.UTC(2031, 4, 20, 2)
 
 const homeIndex = (data: Record<string, unknown>) => cloud.call<HomeData>('dided-orud', { module: 'home', action: 'index', data })
+const homeShop = (data: Record<string, unknown>) => cloud.call<Pick<HomeData, 'shop'>>('dided-orud', { module: 'home', action: 'shop', data })
 const titles = (list: { title: string }[] | undefined) => (list ?? []).map((g) => g.title)
 
 beforeAll(async () => {
@@ -51,6 +52,8 @@ describe('home/index chooses the shop', () => {
     // Only a shop fixed by the payload says so.
     if (fixed) expect(result.data!.shop!.shopFixedId).toBe(b.id)
     else expect(result.data!.shop).not.toHaveProperty('shopFixedId')
+    // The small call of the tabs that only need the shop chooses the same one, with the same fields.
+    expect((await homeShop(data)).data).toEqual({ shop: result.data!.shop })
   })
 
   it('never hands out who manages the shop', async () => {

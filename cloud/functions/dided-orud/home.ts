@@ -121,37 +121,54 @@ export function cachedShops(ctx: Ctx, now: number): Promise<readonly ShopDoc[]> 
   return ctx.storefront.read(ALL_SHOPS, 'shops', now, async () => ({ value: await allShops(ctx.db), until: Infinity }))
 }
 
+const HOME_PAYLOAD = z.object({
+  shopid: count,
+  raisingPoint: z.unknown().optional(),
+  stationId: count.optional(),
+  latitude: numeric.optional(),
+  longitude: numeric.optional(),
+})
+
+/** The kept storefront of the shop chosen for this payload, and that shop's record with the caller's own fields. */
+async function chosenHome(data: z.infer<typeof HOME_PAYLOAD>, ctx: Ctx): Promise<{ kept: StorefrontHome; shopText: string } | null> {
+  const now = ctx.now()
+  // Without a place of its own, the chosen pickup point stands for where the customer is.
+  const point = data.raisingPoint && typeof data.raisingPoint === 'object' ? (data.raisingPoint as Record<string, unknown>) : {}
+  const place = asPlace(data.latitude, data.longitude) ?? asPlace(point.latitude, point.longitude)
+  const chosen = pickShop(await cachedShops(ctx, now), data.shopid, place)
+  if (!chosen) return null
+  const { shop, fixed } = chosen
+
+  const kept = await ctx.storefront.read(shop.id, 'home', now, async () => {
+    const until = Math.min(await cachedNextChange(ctx, shop.id, now), now + STOCK_LAG_MS)
+    return { value: await buildHome(ctx.db, shop, now), until }
+  })
+  // The kept text is shared by every caller: this caller's fields are added to the shop's.
+  const own: Pick<Shop, 'shopFixedId' | 'nearestRaisingPoint'> = {}
+  if (fixed) own.shopFixedId = shop.id
+  if (shop.isSelfRaisingPoint) {
+    const nearest = nearestPoint(kept.points, shop, place)
+    if (nearest) own.nearestRaisingPoint = nearest
+  }
+  return { kept, shopText: ReadyJson.withFields(kept.shop, own) }
+}
+
 export const home: ActionTable = {
   index: action({
-    schema: z.object({
-      shopid: count,
-      raisingPoint: z.unknown().optional(),
-      stationId: count.optional(),
-      latitude: numeric.optional(),
-      longitude: numeric.optional(),
-    }),
+    schema: HOME_PAYLOAD,
     async handler(data, ctx) {
-      const now = ctx.now()
-      // Without a place of its own, the chosen pickup point stands for where the customer is.
-      const point = data.raisingPoint && typeof data.raisingPoint === 'object' ? (data.raisingPoint as Record<string, unknown>) : {}
-      const place = asPlace(data.latitude, data.longitude) ?? asPlace(point.latitude, point.longitude)
-      const chosen = pickShop(await cachedShops(ctx, now), data.shopid, place)
-      if (!chosen) return emptyHome()
-      const { shop, fixed } = chosen
-
-      const kept = await ctx.storefront.read(shop.id, 'home', now, async () => {
-        const until = Math.min(await cachedNextChange(ctx, shop.id, now), now + STOCK_LAG_MS)
-        return { value: await buildHome(ctx.db, shop, now), until }
-      })
-      // The kept text is shared by every caller: this caller's fields are added to the shop's.
-      const own: Pick<Shop, 'shopFixedId' | 'nearestRaisingPoint'> = {}
-      if (fixed) own.shopFixedId = shop.id
-      if (shop.isSelfRaisingPoint) {
-        const nearest = nearestPoint(kept.points, shop, place)
-        if (nearest) own.nearestRaisingPoint = nearest
-      }
-      const shopText = ReadyJson.withFields(kept.shop, own)
+      const home = await chosenHome(data, ctx)
+      if (!home) return emptyHome()
+      const { kept, shopText } = home
       return new ReadyJson(`${kept.head.slice(0, -1)},"shop":${shopText},"share":${kept.share}}`)
+    },
+  }),
+  // Only the chosen shop, for the tabs that need the shop but not its storefront (the category tab, the cart).
+  shop: action({
+    schema: HOME_PAYLOAD,
+    async handler(data, ctx) {
+      const home = await chosenHome(data, ctx)
+      return home ? new ReadyJson(`{"shop":${home.shopText}}`) : {}
     },
   }),
 }
