@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { Order } from '../types/order'
-import { test, expect, shot, DEMO, logIn, callAdmin, callFunction, checkoutPage, openShopAdmin, settlePickupShopCart, shown } from './fixtures'
+import { test, expect, shot, DEMO, logIn, callAdmin, callFunction, checkoutPage, confirmAsked, openShopAdmin, settlePickupShopCart, shown } from './fixtures'
 
 // The device stands near the pickup shop and its points.
 test.use({ geolocation: { latitude: 30.2805, longitude: 120.1345 }, permissions: ['geolocation'] })
@@ -70,6 +70,7 @@ test('an unsent pickup order refunded whole is closed: the point hand-over leave
   const refunds = shown(page, 'pages/admin/order/refund/list')
   const pending = refunds.locator('[data-refund]').filter({ hasText: placed.goods[0].title }).first()
   await pending.getByRole('button', { name: '同意退款' }).click()
+  await confirmAsked(page, '是否确定同意退款?')
   await expect(pending.locator('.state')).toHaveText('退款成功')
   await shot(page, 'pickup-refund-passed')
 
