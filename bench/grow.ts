@@ -10,6 +10,7 @@ import { COLLECTIONS } from '../cloud/db/collections'
 import { DEMO_LOGINS, runSeed } from '../cloud/seed'
 import { buildServer } from '../cloud/service/server'
 import { storefrontChanged } from '../cloud/service/storefrontCache'
+import { maintainDatabase } from '../cloud/service/maintenance'
 import { CODE_OK } from '../types/wire'
 import { findOne } from '../cloud/db/docs'
 import { percentile, request, submitTarget } from './cloud'
@@ -135,11 +136,13 @@ export async function benchGrowth(orders: number, goods: number, calls = 100): P
   await growGoods(db, goods, now)
   await growOrders(db, orders, now)
   const commented = await growComments(db)
-  if (db.shared) await db.query(`analyze`)
+  // As the service's upkeep leaves it: kept counts summed up, statistics current (the embedded database vacuumed too).
+  await maintainDatabase(db)
+  await db.query(`analyze`)
   console.log(`grown: ${await countOf(db, O)} orders, ${await countOf(db, G)} goods, goods ${commented} with ${COMMENTS} comments`)
 
   const submit = await submitTarget(db)
-  const app = await buildServer({ db, log: () => undefined, sandbox: true, overdueSweepMs: 0, refundSweepMs: 0 })
+  const app = await buildServer({ db, log: () => undefined, sandbox: true, overdueSweepMs: 0, refundSweepMs: 0, maintenanceMs: 0 })
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`

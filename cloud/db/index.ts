@@ -1,6 +1,9 @@
 // One database interface over the embedded PGlite and a PostgreSQL server; both speak the same SQL.
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { mkdirSync } from 'node:fs'
+import { execFile } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { checkMigrations, runMigrations, MIGRATIONS, type Migration } from './migrations'
 
 export interface Db {
@@ -106,11 +109,30 @@ class AmbientDb implements Db {
   }
 }
 
+/**
+ * The embedded engine's page cache. Its memory stays taken once used, and the folder's files are in the system's
+ * cache anyway, so a small one keeps an idle process small.
+ */
+const EMBEDDED_CONF = ['shared_buffers=32MB', 'wal_buffers=1MB']
+
 async function openPglite(dataDir?: string): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite')
-  if (dataDir) mkdirSync(dataDir, { recursive: true })
-  const pg = dataDir ? await PGlite.create(dataDir) : await PGlite.create()
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true })
+    if (!existsSync(join(dataDir, 'PG_VERSION'))) await createCluster(dataDir)
+  }
+  const pg = dataDir ? await PGlite.create(dataDir, { postgresqlconf: EMBEDDED_CONF }) : await PGlite.create({ postgresqlconf: EMBEDDED_CONF })
   return fromPglite(pg)
+}
+
+/** A new database folder, made by a process of its own so that this one never holds the memory it takes. */
+async function createCluster(dataDir: string): Promise<void> {
+  const script = fileURLToPath(new URL('./createCluster.mjs', import.meta.url))
+  await new Promise<void>((done, failed) =>
+    execFile(process.execPath, [script, dataDir], (err, _stdout, stderr) =>
+      err ? failed(new Error(`could not create the database in ${dataDir}: ${stderr || err.message}`)) : done(),
+    ),
+  )
 }
 
 type PgliteLike = {
