@@ -66,6 +66,7 @@ export const CLOUD_PATHS = {
   sandboxPrintJson: '/sandbox/print.json',
   sandboxCarrierStatus: '/sandbox/carrier/status',
   sandboxCarrierAuthorize: '/sandbox/carrier/authorize',
+  sandboxPhoneNumber: '/sandbox/phone-number/authorize',
   sandboxPaySheet: '/sandbox/pay/sheet',
   sandboxPayConfirm: '/sandbox/pay/confirm',
   /** Where the sandbox provider posts its signed notifications. */

@@ -110,6 +110,7 @@ export async function dispatch(
       keys: deps.keys,
       sms: deps.sms,
       carrier: deps.carrier,
+      phoneNumber: deps.phoneNumber,
       files: deps.files,
       storefront: deps.storefront,
       call,

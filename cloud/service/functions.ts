@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import type { UserDoc } from '../db/collections'
 import type { FileStore } from '../files/store'
 import type { CarrierSandbox } from './carrier'
+import type { PhoneNumberProvider } from './phoneNumber'
 import type { PushSender } from './push'
 import type { CloudSettings } from './settings'
 import type { SmsSender } from './sms'
@@ -23,6 +24,8 @@ export interface CloudServices {
   sms: SmsSender | null
   /** Null while the sandbox is off. */
   carrier: CarrierSandbox | null
+  /** Null while no phone-number provider is configured (and the sandbox is off). */
+  phoneNumber: PhoneNumberProvider | null
   /** Uploaded files (the refund pictures are checked against it). */
   files: FileStore
   /** Ready storefront replies of this process. */

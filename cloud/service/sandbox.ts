@@ -4,6 +4,7 @@ import { CLOUD_PATHS, type SandboxSmsEntry } from '../../types/wire'
 import { isMobile } from '../../types/mobile'
 import type { Db } from '../db'
 import type { CarrierSandbox } from './carrier'
+import type { PhoneNumberSandbox } from './phoneNumber'
 import { PUSH_MESSAGES, isIssuedClientId, issueClientIdFor, type PushHub } from './push'
 import type { Keyring } from './tokens'
 import { OUTBOX_PAGE_SIZE, readOutbox } from './sms'
@@ -45,6 +46,7 @@ export interface SandboxDeps {
   db: Db
   now(): number
   carrier: CarrierSandbox
+  phoneNumber: PhoneNumberSandbox
   hub: PushHub
   keys: Keyring
 }
@@ -78,6 +80,18 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
       return { message: '手机号格式不正确' }
     }
     return deps.carrier.authorize(mobile, deps.now())
+  })
+
+  // The phone-number button's sandbox: the number the device gives, signed as the platform's encrypted detail.
+  app.post<{ Body: unknown }>(CLOUD_PATHS.sandboxPhoneNumber, async (req, reply) => {
+    const body = req.body as { mobile?: unknown } | undefined
+    const mobile = typeof body?.mobile === 'string' ? body.mobile.trim() : ''
+    if (!isMobile(mobile)) {
+      reply.code(400)
+      return { message: '手机号格式不正确' }
+    }
+    reply.headers(privateHeaders)
+    return deps.phoneNumber.authorize(mobile, deps.now())
   })
 
   // The device's stored id comes back as it is while it is one of ours; otherwise a new one is issued, a few an

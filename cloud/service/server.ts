@@ -6,6 +6,7 @@ import { CLOUD_PATHS, CODE_BAD_REQUEST, type CloudCallReply } from '../../types/
 import type { Db } from '../db'
 import { FUNCTIONS } from '../functions'
 import { createCarrierSandbox, type CarrierSandbox } from './carrier'
+import { createPhoneNumberSandbox, phoneNumberFromEnv, type PhoneNumberProvider } from './phoneNumber'
 import { CompressedCopies, registerApp, registerCompression, sendJsonText } from './compression'
 import { dispatch, type DispatchDeps } from './dispatcher'
 import { frameworkErrors, installEdge } from './edge'
@@ -52,6 +53,8 @@ export interface ServerOptions {
   functions?: FunctionRegistry
   /** A real SMS provider; without one, SMS works only in the sandbox. */
   sms?: SmsSender
+  /** The phone-number provider; by default the one TAVELIN_PHONE_NUMBER names. */
+  phoneNumber?: PhoneNumberProvider | null
   /** A real push provider; without one, pushes go only to sandbox streams. */
   push?: PushSender
   /** Reports failures of the code; defaults to the console. */
@@ -121,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys,
     sms: options.sms ?? (sandbox ? createSandboxSms(options.db, now) : null),
     carrier,
+    phoneNumber: options.phoneNumber !== undefined ? options.phoneNumber : phoneNumberFromEnv(sandbox, keys),
     files,
     storefront,
     log,
@@ -190,7 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerExportRoutes(app, { db: options.db, keys, now })
 
   if (sandbox && hub && carrier) {
-    registerSandboxRoutes(app, { db: options.db, now, carrier, hub, keys })
+    registerSandboxRoutes(app, { db: options.db, now, carrier, phoneNumber: createPhoneNumberSandbox(keys), hub, keys })
     registerPaySandboxRoutes(app, { db: options.db, now, keys })
     registerPrintSandboxRoutes(app, { db: options.db })
     app.addHook('preClose', (done) => {

@@ -6,7 +6,7 @@ import type { PickupPoint } from '../../../types/pickupPoint'
 import { PICKUP_POINT_APPROVED } from '../../../types/pickupPoint'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { COLLECTIONS } from '../../db/collections'
-import { getById, gt, list, lte, update, type Filter } from '../../db/docs'
+import { findOne, getById, gt, list, lock, lte, update, type Filter } from '../../db/docs'
 import { fail } from '../../service/errors'
 import { customerCoupon } from '../dided-orud/coupon'
 import { count, paging } from '../dided-orud/schema'
@@ -14,12 +14,17 @@ import { action, type ActionTable } from '../../service/functions'
 import { MAX_CLIENT_ID_LENGTH, isIssuedClientId } from '../../service/push'
 import { customerPoint } from '../dided-orud/shops'
 import { ownUserInfo } from './users'
+import { isMobile } from '../../../types/mobile'
 import { account } from './account'
 
 export const INFO_MESSAGES = {
   noSuchPoint: '自提点不存在',
   pointNotApproved: '该自提点暂不可用',
   unknownPushClient: '推送客户端无效',
+  phoneUnavailable: '暂不支持手机号授权',
+  phoneInvalid: '手机号授权无效，请重试',
+  phoneExpired: '手机号授权已过期，请重试',
+  phoneTaken: '该手机号已绑定其他账号',
 } as const
 
 /** The caller's coupons of one filter: unused and valid, used, or unused and expired. */
@@ -36,6 +41,30 @@ export const info: ActionTable = {
     schema: z.object({}),
     auth: true,
     handler: (_data, ctx) => ownUserInfo(ctx.user),
+  }),
+
+  // The phone-number button's detail, read by the provider, binds that number to the caller's account.
+  weixin_phone: action({
+    schema: z.looseObject({ iv: z.string().min(1).max(256), encryptedData: z.string().min(1).max(4096), sessionKey: z.string().max(512).optional() }),
+    auth: true,
+    async handler(data, ctx) {
+      if (!ctx.phoneNumber) fail(CODE_BAD_REQUEST, INFO_MESSAGES.phoneUnavailable)
+      const uid = ctx.uid!
+      const read = await ctx.phoneNumber.decode({ iv: data.iv, encryptedData: data.encryptedData }, data.sessionKey ?? '', ctx.now())
+      if (!read.ok) fail(CODE_BAD_REQUEST, read.reason === 'expired' ? INFO_MESSAGES.phoneExpired : INFO_MESSAGES.phoneInvalid)
+      const mobile = read.mobile
+      if (!isMobile(mobile)) fail(CODE_BAD_REQUEST, INFO_MESSAGES.phoneInvalid)
+      // The same lock as a login by this number, so a registration and a binding cannot both take it.
+      const taken = await ctx.db.tx(async (tx) => {
+        await lock(tx, `user-mobile:${mobile}`)
+        const holder = await findOne(tx, COLLECTIONS.users, { mobile })
+        if (holder && holder._id !== uid) return true
+        await update(tx, COLLECTIONS.users, uid, { set: { mobile, hasMobile: true } })
+        return false
+      })
+      if (taken) fail(CODE_BAD_REQUEST, INFO_MESSAGES.phoneTaken)
+      return { mobile }
+    },
   }),
 
   coupons: action({
