@@ -462,6 +462,18 @@ export interface StepCounter {
   startStepCountUpdate(onStep: (count: number) => void): Promise<() => void>
 }
 
+/** What the platform's phone-number button reports: `iv` and `encryptedData` once the user allowed it. */
+export interface PhoneNumberDetail {
+  errMsg: string
+  iv?: string
+  encryptedData?: string
+}
+
+/** The phone-number authorisation a button asks the platform for, where the platform offers it. */
+export interface MiniProgramShims {
+  getPhoneNumber(): Promise<PhoneNumberDetail>
+}
+
 export interface Platform {
   navigator: PageNavigator
   titleBar: TitleBar
@@ -475,6 +487,7 @@ export interface Platform {
   scanner: CodeScanner
   push: PushClient
   oneTap: OneTapLogin
+  shims: MiniProgramShims
   upgrade: LaunchUpgradeCheck
   permissions: PermissionTips
   viewport: ViewportWatch

@@ -111,6 +111,26 @@ describe('我的 tab', () => {
     expect(page.wrapper.findAll('.managed button').some((b) => b.text() === '申请开店')).toBe(shown)
   })
 
+  it('without a bound number the phone-number button stands for 申请开店: its detail binds the number, a denial says it failed', async () => {
+    const page = await openTab({ code: 200, data: stats({ admin: [shop(1)] as never }) }, true, { hasMobile: false })
+    useMainStore().setStateAttr({ sessionKey: 'sk' })
+    const phone = page.wrapper.find('.managed .phone-number')
+    expect(page.wrapper.findAll('.managed button').some((b) => b.text() === '申请开店')).toBe(false)
+    await phone.trigger('click')
+    await page.flush()
+    expect(page.fakes.feedback.toastTitles()).toContain('操作失败，请联系管理员!')
+    expect(page.fakes.cloud.callsTo('cloud-user/info/weixin_phone')).toHaveLength(0)
+
+    page.fakes.cloud.reply('cloud-user/info/weixin_phone', { code: 200, data: { mobile: '13700137000' } })
+    page.fakes.cloud.reply('cloud-user/info/mine', { code: 200, data: { _id: 'u1', hasMobile: true, mobile: '13700137000' } })
+    page.fakes.shims.next = { errMsg: 'getPhoneNumber:ok', iv: 'iv1', encryptedData: 'ed1' }
+    await phone.trigger('click')
+    await page.flush()
+    expect(page.fakes.cloud.lastCall('cloud-user/info/weixin_phone')!.payload.data).toEqual({ errMsg: 'getPhoneNumber:ok', iv: 'iv1', encryptedData: 'ed1', sessionKey: 'sk' })
+    expect(useMainStore().userInfo.hasMobile).toBe(true)
+    expect(page.wrapper.findAll('.managed button').some((b) => b.text() === '申请开店')).toBe(true)
+  })
+
   it.each([
     [{ role: ['admin'] }, 'android', true, true],
     [{ role: 'superadmin' }, 'iPhone', true, false],

@@ -77,6 +77,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       ),
     ),
     oneTap: lazyService(() => launchServices().then((m) => m.createOneTapLogin({ storage: keyValues, baseUrl: options.baseUrl }))),
+    shims: lazyService(() => launchServices().then((m) => m.createPhoneNumberShim({ storage: keyValues, baseUrl: options.baseUrl, feedback }))),
     upgrade: createUpgradeCheck(),
     permissions: createPermissionTips(log),
     viewport: createViewportWatch(win),

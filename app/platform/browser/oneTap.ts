@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { ONE_TAP_PROVIDER, CLOUD_PATHS, type OneTapAuthResult } from '../../../types/wire'
 import { isMobile } from '../../../types/mobile'
-import { ONE_TAP_CODES, type OneTapError, type OneTapLogin, type OneTapStyle } from '../types'
+import { ONE_TAP_CODES, type FeedbackUi, type MiniProgramShims, type OneTapError, type OneTapLogin, type OneTapStyle, type PhoneNumberDetail } from '../types'
 import { overlays, type OneTapSheetState } from './overlays'
 import { PLATFORM_KEY_PREFIX, type KeyValueStorage } from './storage'
 
@@ -126,6 +126,36 @@ export function createOneTapLogin(options: OneTapOptions): OneTapLogin {
     close() {
       hide()
       settle?.reject(refusal(ONE_TAP_CODES.closed, '授权页已关闭'))
+    },
+  }
+}
+
+/**
+ * The phone-number button against the cloud's sandbox: the device's number is the one the carrier sheet was last
+ * given (a browser cannot read the SIM); the user allows it in a dialog, and the sandbox signs it as the detail.
+ */
+export function createPhoneNumberShim(options: OneTapOptions & { feedback: FeedbackUi }): MiniProgramShims {
+  const doFetch = (...args: Parameters<typeof fetch>) => (options.fetch ?? globalThis.fetch.bind(globalThis))(...args)
+  const failed = (why: string): PhoneNumberDetail => ({ errMsg: `getPhoneNumber:fail ${why}` })
+  return {
+    async getPhoneNumber() {
+      const mobile = options.storage.getItem(MOBILE_KEY) ?? ''
+      if (!isMobile(mobile)) return failed('no phone number')
+      const shown = `${mobile.slice(0, 3)}****${mobile.slice(7)}`
+      const answer = await options.feedback.modal({ title: '手机号授权', content: `允许使用本机号码 ${shown}？` })
+      if (!answer.confirm) return failed('user deny')
+      try {
+        const response = await doFetch(`${options.baseUrl ?? ''}${CLOUD_PATHS.sandboxPhoneNumber}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ mobile }),
+        })
+        const body = await readJson(response)
+        if (!response.ok || typeof body.iv !== 'string' || typeof body.encryptedData !== 'string') return failed('provider')
+        return { errMsg: 'getPhoneNumber:ok', iv: body.iv, encryptedData: body.encryptedData }
+      } catch {
+        return failed('network')
+      }
     },
   }
 }

@@ -31,7 +31,7 @@ import {
 } from './files'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeNavigator, type FakeNavigator, type FakeNavigatorOptions } from './navigator'
-import { createFakeOneTap, createFakePush, type FakeOneTap, type FakePush } from './push'
+import { createFakeOneTap, createFakePush, createFakeShims, type FakeOneTap, type FakePush, type FakeShims } from './push'
 import {
   createFakeLocation,
   createFakeMapPicker,
@@ -209,6 +209,7 @@ export interface FakePlatform {
   titleBar: FakeTitleBar
   push: FakePush
   oneTap: FakeOneTap
+  shims: FakeShims
   device: FakeDevice
   upgrade: FakeUpgrade
   permissions: InertPermissionTips
@@ -247,6 +248,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const titleBar = createFakeTitleBar()
   const push = createFakePush()
   const oneTap = createFakeOneTap()
+  const shims = createFakeShims()
   const device = createFakeDevice(options.device ?? {})
   const upgrade: FakeUpgrade = {
     result: { ...NO_UPDATE },
@@ -304,6 +306,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     scanner,
     push,
     oneTap,
+    shims,
     upgrade,
     permissions,
     viewport,
@@ -340,6 +343,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     titleBar,
     push,
     oneTap,
+    shims,
     device,
     upgrade,
     permissions,

@@ -1,6 +1,6 @@
 // Push and one-tap login that a test drives: deliver a message, tap it, answer the authorisation sheet.
 import { ONE_TAP_PROVIDER, type OneTapAuthResult, type PushClientInfo, type PushMessage } from '../../../types/wire'
-import { ONE_TAP_CODES, type OneTapError, type OneTapLogin, type OneTapStyle, type PushClient } from '../types'
+import { ONE_TAP_CODES, type MiniProgramShims, type OneTapError, type OneTapLogin, type OneTapStyle, type PhoneNumberDetail, type PushClient } from '../types'
 
 export interface FakePush extends PushClient {
   clientInfo: PushClientInfo
@@ -113,4 +113,22 @@ export function createFakeOneTap(): FakeOneTap {
       refuse(ONE_TAP_CODES.closed, '用户关闭了授权页')
     },
   }
+}
+
+/** The phone-number button's platform: answers `next` (a denial until a test sets a detail). */
+export interface FakeShims extends MiniProgramShims {
+  next: PhoneNumberDetail
+  asks: number
+}
+
+export function createFakeShims(): FakeShims {
+  const shims: FakeShims = {
+    next: { errMsg: 'getPhoneNumber:fail user deny' },
+    asks: 0,
+    getPhoneNumber() {
+      shims.asks += 1
+      return Promise.resolve({ ...shims.next })
+    },
+  }
+  return shims
 }
