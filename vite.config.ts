@@ -16,6 +16,9 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // Browsers without module preloading still load every chunk (on import, rather than ahead): the polyfill's
+    // bytes would be in every start-up for the few of them.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -1,7 +1,6 @@
 // The settings object, installed on every page as `$config`. Keys and addresses come from the build's
 // environment (TAVELIN_PUBLIC_*); the defaults are harmless development values, never real keys.
 import { version as packageVersion } from '../package.json'
-import { textSettings, type TextSettings } from '../content/textSettings'
 
 const env = import.meta.env
 
@@ -25,8 +24,6 @@ export interface AppConfig {
   mapTiles: string
   /** The app's version, as the update check reports it. */
   appVersion: string
-  /** The maker's names and addresses in the static texts. */
-  texts: TextSettings
 }
 
 // The cloud serves the hosted documents itself, so the app's own address is the default.
@@ -52,5 +49,4 @@ export const config: AppConfig = Object.freeze({
   webMapHost: env.TAVELIN_PUBLIC_WEBMAP_HOST || '',
   mapTiles: env.TAVELIN_PUBLIC_MAP_TILES || '',
   appVersion: env.TAVELIN_PUBLIC_APP_VERSION || packageVersion,
-  texts: textSettings(env),
 })

@@ -19,7 +19,7 @@ async function call<T>(base: string, name: string, body: unknown, token?: string
 }
 
 /** A customer with five cart lines of the default shop, and a goods of that shop to open. */
-async function prepare(base: string, mobile: string): Promise<{ goodsId: number; cart: Door['storageState'] }> {
+export async function prepare(base: string, mobile: string): Promise<{ goodsId: number; cart: Door['storageState'] }> {
   const home = (await call<HomeData>(base, 'dided-orud', { module: 'home', action: 'index', data: { shopid: 0 } })).data!
   const shopid = Number(home.shop?.id)
   const goods: Goods[] = []

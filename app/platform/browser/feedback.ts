@@ -41,7 +41,17 @@ function withToast(use: (module: ToastModule) => void): void {
 }
 
 const showToast = (options: VantToastOptions) => withToast((module) => module.showToast(options))
-const closeToast = () => withToast((module) => module.closeToast())
+// Nothing can be on screen before the code has come: closing then loads nothing.
+const closeToast = () => {
+  if (toastModule) toastModule.closeToast()
+  else loading?.then((module) => module.closeToast(), () => undefined)
+}
+
+/**
+ * Before the toast's code has come (the first moments of the app), an unmasked loading indicator waits this long: a call
+ * answered sooner shows none, and start-up does not fetch the toast for the calls launch makes.
+ */
+const FIRST_LOADING_DELAY_MS = 400
 
 export function createFeedbackUi(): FeedbackUi {
   // Fetched once the page is first idle, so a toast later (a page that cannot load offline says so) finds it here.
@@ -69,7 +79,13 @@ export function createFeedbackUi(): FeedbackUi {
     generation += 1
     showing = 'loading'
     clearTimeout(timer)
-    showToast({ type: 'loading', message: String(options.title ?? ''), duration: 0, forbidClick: !!options.mask })
+    const shown = { type: 'loading' as const, message: String(options.title ?? ''), duration: 0, forbidClick: !!options.mask }
+    // A masked one blocks touches at once, so it never waits.
+    if (toastModule || loading || options.mask) return showToast(shown)
+    const mine = generation
+    timer = setTimeout(() => {
+      if (generation === mine) showToast(shown)
+    }, FIRST_LOADING_DELAY_MS)
   }
 
   function close(): void {
