@@ -72,27 +72,20 @@ export function registerSandboxRoutes(app: FastifyInstance, deps: SandboxDeps): 
 
   app.get(CLOUD_PATHS.sandboxCarrierStatus, async () => ({ available: true }))
 
-  app.post<{ Body: unknown }>(CLOUD_PATHS.sandboxCarrierAuthorize, async (req, reply) => {
-    const body = req.body as { mobile?: unknown } | undefined
-    const mobile = typeof body?.mobile === 'string' ? body.mobile.trim() : ''
-    if (!isMobile(mobile)) {
-      reply.code(400)
-      return { message: '手机号格式不正确' }
-    }
-    return deps.carrier.authorize(mobile, deps.now())
-  })
-
-  // The phone-number button's sandbox: the number the device gives, signed as the platform's encrypted detail.
-  app.post<{ Body: unknown }>(CLOUD_PATHS.sandboxPhoneNumber, async (req, reply) => {
-    const body = req.body as { mobile?: unknown } | undefined
-    const mobile = typeof body?.mobile === 'string' ? body.mobile.trim() : ''
-    if (!isMobile(mobile)) {
-      reply.code(400)
-      return { message: '手机号格式不正确' }
-    }
-    reply.headers(privateHeaders)
-    return deps.phoneNumber.authorize(mobile, deps.now())
-  })
+  /** A sandbox that vouches for the number the device gives: the carrier's login grant, the phone-number detail. */
+  const vouchFor = (path: string, authorize: (mobile: string, now: number) => unknown) =>
+    app.post<{ Body: unknown }>(path, async (req, reply) => {
+      const body = req.body as { mobile?: unknown } | undefined
+      const mobile = typeof body?.mobile === 'string' ? body.mobile.trim() : ''
+      reply.headers(privateHeaders)
+      if (!isMobile(mobile)) {
+        reply.code(400)
+        return { message: '手机号格式不正确' }
+      }
+      return authorize(mobile, deps.now())
+    })
+  vouchFor(CLOUD_PATHS.sandboxCarrierAuthorize, (mobile, now) => deps.carrier.authorize(mobile, now))
+  vouchFor(CLOUD_PATHS.sandboxPhoneNumber, (mobile, now) => deps.phoneNumber.authorize(mobile, now))
 
   // The device's stored id comes back as it is while it is one of ours; otherwise a new one is issued, a few an
   // hour per address, so nobody collects ids to open streams by the thousand.
