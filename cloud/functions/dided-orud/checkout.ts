@@ -162,18 +162,6 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
     }
 
     const slot = bookedSlot(shop, priced, data.deliveryHour?.id, now)
-    // Stock first, in goods-row order: a sold-out line fails before anything else is locked, and two orders
-    // on the same goods never wait on each other crosswise.
-    let soldOut = false
-    for (const hold of [...priced.lines.map((l) => l.hold)].sort((a, b) => (a.goods < b.goods ? -1 : a.goods > b.goods ? 1 : a.sku_id - b.sku_id))) {
-      const taken = await takeStock(db, hold)
-      if (taken) soldOut ||= taken.soldOut
-      if (!taken) {
-        const title = priced.lines.find((l) => l.hold === hold)?.line.title ?? ''
-        // Priced at a sale whose stock went meanwhile: the sale ran out, not (always) the goods.
-        fail(CODE_BAD_REQUEST, hold.flash ? CHECKOUT_MESSAGES.flashShortOf(title) : CHECKOUT_MESSAGES.shortOf(title))
-      }
-    }
     const freight = toYuan(freightFen(shop.delivery, type, priced.totalFen))
     const number = await nextOrderNumber(db)
     let deliveryHour: OrderDeliveryHour | undefined = slot ?? undefined
@@ -210,11 +198,23 @@ async function submit(ctx: AuthedCtx, data: SettlementData): Promise<string> {
       if (!spent) fail(CODE_BAD_REQUEST, CHECKOUT_MESSAGES.badCoupon)
       await countCoupon(db, spent.coupon_id, 'used', 1)
     }
+    const cartIds = priced.lines.map((l) => l.cartId).filter(Boolean)
+    if (cartIds.length) await removeMany(db, COLLECTIONS.cart, { uid: ctx.uid, shopid: shop.id, _id: oneOf(cartIds) })
+    // Stock last, so the goods rows every buyer of them meets are held only from here to the commit; in goods-row
+    // order, so two orders on the same goods never wait on each other crosswise. A refusal rolls all of it back.
+    let soldOut = false
+    for (const hold of [...priced.lines.map((l) => l.hold)].sort((a, b) => (a.goods < b.goods ? -1 : a.goods > b.goods ? 1 : a.sku_id - b.sku_id))) {
+      const taken = await takeStock(db, hold)
+      if (taken) soldOut ||= taken.soldOut
+      if (!taken) {
+        const title = priced.lines.find((l) => l.hold === hold)?.line.title ?? ''
+        // Priced at a sale whose stock went meanwhile: the sale ran out, not (always) the goods.
+        fail(CODE_BAD_REQUEST, hold.flash ? CHECKOUT_MESSAGES.flashShortOf(title) : CHECKOUT_MESSAGES.shortOf(title))
+      }
+    }
     // A goods sold out is off the storefront at once; stock still left shows on the cards within STOCK_LAG_MS,
     // so the submits that leave it sellable drop no kept reply (and take no storefront row).
     if (soldOut) await storefrontChanged(db, shop.id)
-    const cartIds = priced.lines.map((l) => l.cartId).filter(Boolean)
-    if (cartIds.length) await removeMany(db, COLLECTIONS.cart, { uid: ctx.uid, shopid: shop.id, _id: oneOf(cartIds) })
     return order._id
   })
 }
