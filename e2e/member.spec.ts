@@ -62,16 +62,17 @@ test('the customer sees figures, badges, the pickup row and visits; deletes a no
 
   // Notices: the newest first; one deleted by a swipe stays gone after a reload.
   await barButton(page, 'pages/index/user', 1).click()
-  await expect(notices(page).locator('.notice-row')).toHaveCount(4)
+  // The member notices, and the two that lead to the meet-ups and an article.
+  await expect(notices(page).locator('.notice-row')).toHaveCount(6)
   await expect(notices(page).locator('.notice-row .goods')).toHaveCount(1)
   await shot(page, 'member-notices')
   const first = notices(page).locator('.notice-row').first()
   const title = (await first.locator('.title').innerText()).trim()
   await swipeLeft(first)
   await first.getByRole('button', { name: '删除' }).click()
-  await expect(notices(page).locator('.notice-row')).toHaveCount(3)
+  await expect(notices(page).locator('.notice-row')).toHaveCount(5)
   await page.reload()
-  await expect(notices(page).locator('.notice-row')).toHaveCount(3)
+  await expect(notices(page).locator('.notice-row')).toHaveCount(5)
   await expect(notices(page)).not.toContainText(title)
   await page.goto(cloud.url + '/#/pages/index/user')
   await expect(mine(page).locator('.figures')).toBeVisible()
