@@ -18,10 +18,11 @@ describe('message helpers', () => {
     expect(pageHelpers.checkStr(text, 'mobile')).toBe(ok)
   })
 
-  it('throttle folds repeated runs within the wait', () => {
+  it('throttle folds repeated runs of one caller within the wait', () => {
     vi.useFakeTimers()
     const run = vi.fn()
-    const tap = () => pageHelpers.throttle(() => run(), 200)
+    const button = {}
+    const tap = () => pageHelpers.throttle(() => run(), 200, button)
     tap()
     tap()
     vi.advanceTimersByTime(199)
@@ -41,6 +42,17 @@ describe('message helpers', () => {
     tap(second, 'second')
     tap(first, 'first again')
     expect(runs).toEqual(['first', 'second'])
+  })
+
+  it('throttle without a caller keeps apart two handlers whose code reads the same', () => {
+    vi.useFakeTimers()
+    const runs: string[] = []
+    const handlerFor = (name: string) => () => void runs.push(name)
+    const [save, remove] = [handlerFor('save'), handlerFor('remove')]
+    pageHelpers.throttle(save)
+    pageHelpers.throttle(remove)
+    pageHelpers.throttle(save)
+    expect(runs).toEqual(['save', 'remove'])
   })
 
   it.each([

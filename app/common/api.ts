@@ -5,7 +5,7 @@ import { isMobile } from '../../types/mobile'
 export interface PageHelpers {
   msg(title: string, duration?: number, mask?: boolean, icon?: 'none' | 'success'): void
   success(title: string, duration?: number): void
-  /** Runs `fn` unless the same caller ran the same code within `wait` ms (repeated taps on one button). */
+  /** Runs `fn` unless the same caller (else the same function) ran within `wait` ms (repeated taps on one button). */
   throttle(fn: () => void, wait?: number, caller?: object): void
   checkStr(text: unknown, kind: 'mobile'): boolean
   prePage(): any
@@ -15,11 +15,9 @@ export interface PageHelpers {
 const DEFAULT_TOAST_MS = 1500
 const DEFAULT_THROTTLE_MS = 1000
 
-// One throttle window per caller and function source: repeated taps on one button make a new closure each
-// time, so the source folds them, and the caller keeps two pages (or two buttons' owners) with the same code
-// from blocking each other. Callers without an identity of their own share one.
-const SHARED_CALLER = {}
-let lastRun = new WeakMap<object, Map<string, number>>()
+// One throttle window per caller (the page, or the row a button acts on), so repeated taps that make a new
+// closure each time still fold; a call without a caller has a window of its own function only.
+let lastRun = new WeakMap<object, number>()
 
 export const pageHelpers: PageHelpers = {
   msg(title, duration = DEFAULT_TOAST_MS, mask = false, icon = 'none') {
@@ -29,14 +27,11 @@ export const pageHelpers: PageHelpers = {
   success(title, duration = DEFAULT_TOAST_MS) {
     platform.feedback.toast({ title, duration, icon: 'success' })
   },
-  throttle(fn, wait = DEFAULT_THROTTLE_MS, caller = SHARED_CALLER) {
-    const key = fn.toString()
+  throttle(fn, wait = DEFAULT_THROTTLE_MS, caller = fn) {
     const now = Date.now()
-    let runs = lastRun.get(caller)
-    if (!runs) lastRun.set(caller, (runs = new Map()))
-    const last = runs.get(key)
+    const last = lastRun.get(caller)
     if (last !== undefined && now - last < wait) return
-    runs.set(key, now)
+    lastRun.set(caller, now)
     fn()
   },
   checkStr(text, kind) {
