@@ -73,6 +73,10 @@ describe('cashoutState', () => {
     [-2, '已拒绝'],
     [5, '申请失败'],
     ['1', '审核通过'],
+    [null, '申请失败'],
+    ['', '申请失败'],
+    [' ', '申请失败'],
+    [undefined, '申请失败'],
   ])('state %s reads %s', (state, message) => {
     const request = { state } as CashoutRequest
     cashoutState(request)

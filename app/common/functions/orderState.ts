@@ -88,5 +88,8 @@ const CASHOUT_TEXTS: Readonly<Record<number, string>> = {
 }
 
 export function cashoutState(request: CashoutRequest): void {
-  request.message = CASHOUT_TEXTS[Number(request.state)] ?? '申请失败'
+  // Number() reads null and blank text as 0, which would show a lost state as 申请中.
+  const state = request.state as unknown
+  const known = typeof state === 'number' || (typeof state === 'string' && state.trim() !== '')
+  request.message = (known && CASHOUT_TEXTS[Number(state)]) || '申请失败'
 }
