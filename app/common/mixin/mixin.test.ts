@@ -69,6 +69,23 @@ describe('global mixin checks', () => {
     expect(step).toHaveBeenCalledTimes(3)
   })
 
+  it.each([
+    ['nothing', undefined, true],
+    ['an empty text', '', true],
+    ['zero', 0, true],
+    ['true', true, false],
+    ['a record', { sent: 1 }, false],
+    ['a number', 1, false],
+  ])('$submitData after a step returning %s (%j), guard released after 500 ms: %s', async (_what, result, released) => {
+    const { vm } = await mountPage(Plain)
+    vi.useFakeTimers()
+    vm.$submitData(() => result)
+    vi.advanceTimersByTime(500)
+    const next = vi.fn()
+    vm.$submitData(next)
+    expect(next).toHaveBeenCalledTimes(released ? 1 : 0)
+  })
+
   it('shopId is the page own shopid when set, else the store; with the tab-bar mixin always the store', async () => {
     const plain = await mountPage(Plain)
     plain.vm.$store.setStateAttr({ shopId: 4 })

@@ -146,7 +146,7 @@ export const globalMixin = defineComponent({
       if (this.isSubmit) return false
       this.isSubmit = true
       const result = step()
-      if (result !== true) setTimeout(() => (this.isSubmit = false), TIMERS.submitRelease)
+      if (!result) setTimeout(() => (this.isSubmit = false), TIMERS.submitRelease)
       return result
     },
     $finishSubmit(): void {
