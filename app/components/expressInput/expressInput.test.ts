@@ -49,7 +49,7 @@ describe('tracking number input', () => {
   })
 
   it('takes a scanned number and the courier the lookup names', async () => {
-    const page = await open({ code: 200, data: { code: 'shunfeng', company: '顺丰速运' } })
+    const page = await open({ code: 200, data: { company: 'shunfeng' } })
     await scan(page, 'SF1402000131')
     expect(page.fakes.cloud.lastCall(LOOKUP)?.payload).toEqual({ action: 'company', data: { number: 'SF1402000131' } })
     expect(page.wrapper.find('[data-row="company"]').text()).toContain('顺丰速运')
@@ -57,7 +57,7 @@ describe('tracking number input', () => {
   })
 
   it.each([
-    ['a code the list does not have', { code: 200, data: { code: 'pigeon' } }],
+    ['a code the list does not have', { code: 200, data: { company: 'pigeon' } }],
     ['no courier', { code: 200, data: null }],
     ['a failed lookup', { code: 500, message: 'x' }],
   ])('leaves the courier empty for %s', async (_name, reply) => {
@@ -67,7 +67,7 @@ describe('tracking number input', () => {
   })
 
   it('keeps a picked courier for the next scan, which asks no lookup', async () => {
-    const page = await open({ code: 200, data: { code: 'shunfeng' } })
+    const page = await open({ code: 200, data: { company: 'shunfeng' } })
     input(page).pickerChange(1)
     await scan(page, 'SF1402000131')
     expect(page.fakes.cloud.callsTo(LOOKUP)).toHaveLength(0)

@@ -34,7 +34,7 @@ describe('"cloud-express" in the sandbox', () => {
   })
 
   it('finds the courier of a number', async () => {
-    expect((await express('company', { number: SHIPPING.number })).data).toEqual({ code: SHIPPING.code, company: SHIPPING.company })
+    expect((await express('company', { number: SHIPPING.number })).data).toEqual({ company: SHIPPING.code })
     expect((await express('company', { number: 'NOPE0001' })).data).toBeNull()
   })
 

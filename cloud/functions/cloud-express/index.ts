@@ -21,7 +21,11 @@ export function createExpressFunction(courier: (ctx: Ctx) => CourierService | nu
       async handler(payload, ctx) {
         const service = courier(ctx)
         if (!service) return null
-        if (payload.action === 'company') return service.company(payload.data.number)
+        if (payload.action === 'company') {
+          // The reply names the courier by its code, which the app matches against its courier list.
+          const match = await service.company(payload.data.number)
+          return match ? { company: match.code } : null
+        }
         return service.detail(payload.data.company, payload.data.number, ctx.now())
       },
     }),
