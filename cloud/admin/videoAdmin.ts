@@ -67,7 +67,7 @@ export const videoAdminActions: ActionTable = {
     schema: z.object({ ...actingShop, ...publishFields }),
     async handler(data, ctx): Promise<VideoPublishReply> {
       const shop = await managedShop(ctx, data.shopid)
-      // A manager may also name an outside http(s) address; the video still goes through the review.
+      // A manager may also name an outside http(s) address; the manager's own video needs no review.
       return publishVideo(ctx, shop.id, data, true)
     },
   }),

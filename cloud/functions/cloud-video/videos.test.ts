@@ -168,9 +168,10 @@ describe('publishing', () => {
     expect(await count(cloud.db, COLLECTIONS.videos)).toBe(before)
   })
 
-  it('lets a manager name an outside http(s) address, still under review', async () => {
+  it('shows a manager\'s own video at once, from an outside http(s) address too', async () => {
     const reply = await admin('add', { shopid: shop.id, url: 'https://v.example/abc', title: '分享视频' }, tokens[MANAGER])
-    expect(reply.data.state).toBe(0)
+    expect(reply.data.state).toBe(1)
+    expect((await getById(cloud.db, COLLECTIONS.videos, reply.data._id))?.state).toBe(1)
     expect((await admin('add', { shopid: shop.id, url: 'javascript:alert(1)', title: 'x' }, tokens[MANAGER])).message).toBe(VIDEO_MESSAGES.badUrl)
   })
 })

@@ -116,16 +116,16 @@ async function goodsCopy(db: Db, shopid: number, goodsId: number, skuId: number,
 }
 
 /**
- * Stores a video of the caller for `shopid`, always under review: neither a customer nor a manager puts a
- * video in front of customers without the review. `typedAddress` lets a manager name an outside address.
+ * Stores a video of the caller for `shopid`. A customer's video waits for the review; the shop's manager is its
+ * reviewer, so a video the manager publishes (`byManager`, who may also name an outside address) shows at once.
  */
-export async function publishVideo(ctx: AuthedCtx, shopid: number, input: PublishInput, typedAddress: boolean): Promise<VideoPublishReply> {
+export async function publishVideo(ctx: AuthedCtx, shopid: number, input: PublishInput, byManager: boolean): Promise<VideoPublishReply> {
   const title = input.title.trim()
   if (!title) fail(CODE_BAD_REQUEST, VIDEO_MESSAGES.noTitle)
-  const url = await videoAddress(ctx, input.url, typedAddress)
+  const url = await videoAddress(ctx, input.url, byManager)
   const poster = await posterAddress(ctx, input.poster)
   const goods = await goodsCopy(ctx.db, shopid, input.goods_id, input.sku_id, ctx.now())
-  const state: VideoState = VIDEO_STATE.review
+  const state: VideoState = byManager ? VIDEO_STATE.approved : VIDEO_STATE.review
   const doc = await insert(ctx.db, COLLECTIONS.videos, {
     shopid,
     uid: ctx.uid,

@@ -4,10 +4,10 @@ import { DRAFT_MESSAGES } from '../../video/videoDraft'
 
 const ADD = 'admin/adminNetwork/video/add'
 
-const openForm = () => mountPage('pages/admin/video/add', { login: true, replies: { [ADD]: { code: 200, data: { _id: 'v9', state: 0 } } } })
+const openForm = () => mountPage('pages/admin/video/add', { login: true, replies: { [ADD]: { code: 200, data: { _id: 'v9', state: 1 } } } })
 
 describe('the manager publishing form', () => {
-  it('takes the goods the pick hands back and publishes a typed address with it, saying it goes through review', async () => {
+  it('takes the goods the pick hands back and publishes a typed address with it, saying it shows at once', async () => {
     const page = await openForm()
     await page.wrapper.find('.pick').trigger('click')
     await page.flush()
@@ -16,8 +16,7 @@ describe('the manager publishing form', () => {
     ;(page.vm as { refreshList(g: unknown, kind: string): void }).refreshList({ id: 7, title: '冰啤酒', src: '', price: 9, originPrice: 12, stock: 30 }, 'goods')
     await page.flush()
     expect(page.wrapper.find('.goods').text()).toContain('库存:30')
-    expect(page.wrapper.text()).toContain('审核通过后')
-    expect(page.wrapper.text()).not.toContain('添加的视频将直接展示')
+    expect(page.wrapper.text()).toContain('添加的视频将直接展示')
 
     const inputs = page.wrapper.findAll('.draft input')
     await inputs[0].setValue('店长推荐')
