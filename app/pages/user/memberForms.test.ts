@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { CloudCallError } from '../../platform/browser/cloud'
+import { TEXTS } from '../../common/constants'
 import { mountPage } from '../../testing/harness'
 import { useMainStore } from '../../store'
 import { dateFormat } from '../../common/functions/date'
@@ -58,6 +60,15 @@ describe('shop application', () => {
     await page.wrapper.find('[data-submit]').trigger('click')
     await page.flush()
     expect(page.fakes.cloud.callsTo(ADD)).toHaveLength(2)
+  })
+
+  it('says the system text, not the transport\'s English, when the cloud cannot be reached', async () => {
+    const page = await filled()
+    page.fakes.cloud.reply(ADD, () => Promise.reject(new CloudCallError('cloud_shop_apply: network failure (Failed to fetch)', 'cloud_shop_apply')))
+    await page.wrapper.find('[data-submit]').trigger('click')
+    await page.flush()
+    expect(page.fakes.feedback.toastTitles()).toContain(TEXTS.systemError)
+    expect(page.fakes.feedback.toastTitles().join()).not.toMatch(/network/)
   })
 
   it('refuses a phone that is no phone number and sends nothing', async () => {
