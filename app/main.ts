@@ -33,7 +33,7 @@ queueMicrotask(() => {
   if (first.route === ROUTES.home.replace(/^\//, '') || first.route === appSettings.entry) startHomeData()
   else {
     startPageData(first.route, first.query)
-    void chooseShopAtLaunch()
+    void chooseShopAtLaunch(first.route)
   }
   app.mount('#app')
   void platform.navigator.start()

@@ -1,7 +1,7 @@
 // Page files by route: "./pages/index/fruit.vue" is route "pages/index/fruit". Each page is its own chunk,
 // loaded when it is first opened, except the pages the app starts on (the entry page and the home), which are
-// built into the start-up bundle. The start tabs' loaders are here; every other page's come with the chunk of
-// `otherPages`, on the first visit to one of them.
+// built into the start-up bundle. The start tabs' and the goods page's loaders are here; every other page's come
+// with the chunk of `otherPages`, on the first visit to one of them.
 import type { Component } from 'vue'
 import { platform } from './platform'
 import type { RouteTable } from './platform/types'
@@ -16,8 +16,10 @@ type PageFiles = Record<string, () => Promise<PageModule>>
 
 // Opening these fetches nothing and waits for no other task, so start-up draws the home without a frame between.
 const builtIn = import.meta.glob<PageModule>(['./pages/index/index.vue', './pages/index/fruit.vue'], { eager: true })
+// The goods page is the door of most shared links: its loader (with the list of chunks it needs, which the build
+// writes beside it) is here too, so a link to it fetches them all at once, without the map of the other pages first.
 const startFiles: PageFiles = {
-  ...import.meta.glob<PageModule>(['./pages/index/*.vue', '!./pages/index/index.vue', '!./pages/index/fruit.vue']),
+  ...import.meta.glob<PageModule>(['./pages/index/*.vue', './pages/product/product.vue', '!./pages/index/index.vue', '!./pages/index/fruit.vue']),
   ...Object.fromEntries(Object.entries(builtIn).map(([file, module]) => [file, () => Promise.resolve(module)])),
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { useMainStore } from '../store'
-import { chooseShopAtLaunch, homeDataPayload, startHomeData, takeHomeData } from './launch'
+import { categoriesKey, chooseShopAtLaunch, homeDataPayload, startHomeData, takeEarlyReply, takeHomeData } from './launch'
 import { homeShopFixture } from '../testing/fixtures'
 
 const HOME = 'dided-orud/home/index'
@@ -43,6 +43,21 @@ describe('home data at launch', () => {
     // Not the whole storefront: that page has no use for it.
     expect(fake.cloud.callsTo(HOME)).toHaveLength(0)
     expect(fake.cloud.lastCall(SHOP)?.payload.data).toEqual(homeDataPayload())
+  })
+
+  it.each([
+    ['the category tab', 'pages/index/marketCategory', 1],
+    ['the cart', 'pages/index/cart', 0],
+  ])('%s shown first: its first call that needs only the shop starts as soon as the shop is chosen', async (_name, route, calls) => {
+    const CATES = 'dided-orud/category/cates'
+    fake.cloud.reply(SHOP, { code: 200, data: { shop: homeShopFixture({ id: 3 }) } })
+    fake.cloud.reply(CATES, { code: 200, data: [{ id: 5, name: '啤酒' }] })
+    await chooseShopAtLaunch(route)
+    expect(fake.cloud.callsTo(CATES)).toHaveLength(calls)
+    const early = takeEarlyReply(categoriesKey(3))
+    if (calls) await expect(early).resolves.toEqual([{ id: 5, name: '啤酒' }])
+    else expect(early).toBeNull()
+    expect(takeEarlyReply(categoriesKey(3))).toBeNull()
   })
 
   it('a failed call leaves the shop unset and rejects nothing', async () => {

@@ -1,7 +1,7 @@
 // What start-up hands to the first page: the launch query's redirect (taken once) and the home data, asked for
 // at launch so the call runs while the home's chunks still load.
 import { useMainStore } from '../store'
-import { getGoodsInfo, getHomeFruitData, getHomeShop } from './request'
+import { cloudMall, getGoodsInfo, getHomeFruitData, getHomeShop } from './request'
 import { ROUTES } from './constants'
 import type { PageQuery } from '../platform/types'
 import type { HomeData } from '../../types/home'
@@ -47,11 +47,14 @@ export function startHomeData(): void {
  * shop, so a small call with the home's payload chooses it here (the same shop, without the storefront), and the
  * page's own watch of the shop then loads its data.
  */
-export function chooseShopAtLaunch(): Promise<void> {
+export function chooseShopAtLaunch(route = ''): Promise<void> {
   return (getHomeShop(homeDataPayload()) as Promise<Pick<HomeData, 'shop'> | undefined>).then(
     (data) => {
       const store = useMainStore()
-      if (data?.shop && !(store.shopId > 0)) store.changeShopId(data.shop)
+      if (!data?.shop || store.shopId > 0) return
+      // The category tab's first call needs only the shop: it starts before the tab hears of the shop.
+      if (route === ROUTES.category.replace(/^\//, '')) startEarly(categoriesKey(data.shop.id), () => cloudMall('category', 'cates', { id: data.shop!.id }))
+      store.changeShopId(data.shop)
     },
     () => undefined,
   )
@@ -68,6 +71,18 @@ export function takeHomeData(payload: Record<string, unknown>): Promise<Partial<
 
 const earlyReplies = new Map<string, Promise<unknown>>()
 
+function startEarly(key: string, call: () => Promise<unknown>): void {
+  const reply = call()
+  // The page reports a failure when it takes the reply.
+  reply.catch(() => undefined)
+  earlyReplies.set(key, reply)
+}
+
+/** The key of the category tab's call for the categories of a shop. */
+export function categoriesKey(shopid: number): string {
+  return `category/cates ${shopid}`
+}
+
 /** The key of the goods page's detail call for this payload. */
 export function goodsDetailKey(data: Record<string, unknown>): string {
   return `product/detail ${JSON.stringify(data)}`
@@ -82,10 +97,7 @@ export function startPageData(route: string, query: PageQuery): void {
   const id = Number(query.id) || 0
   if (!id || query.preview) return
   const data = { id }
-  const reply = getGoodsInfo(data) as Promise<unknown>
-  // The page reports a failure when it takes the reply.
-  reply.catch(() => undefined)
-  earlyReplies.set(goodsDetailKey(data), reply)
+  startEarly(goodsDetailKey(data), () => getGoodsInfo(data))
 }
 
 /** The reply started at launch under this key, once; null when there is none. */
