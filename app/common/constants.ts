@@ -27,6 +27,8 @@ export const STORAGE = {
   /** 我的订单's tab while the page is open (with the tab it was opened on), so a reload comes back to it. */
   orderListTab: 'orderListTab',
   orderDetail: 'orderDetail',
+  /** The pop-up ads already shown on this device, so each pops up once and not again at every start. */
+  adDialogShown: 'adDialogShown',
   appShare: 'app_share',
   serviceShopInfo: 'serviceShopInfo',
   shopSearchGoodsKeywords: 'shopSearchGoodsKeywords',

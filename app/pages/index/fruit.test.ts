@@ -21,6 +21,7 @@ import { rememberLaunchQuery, takeLaunchQuery } from '../../common/launch'
 import type { HomeData } from '../../../types/home'
 import type { Shop } from '../../../types/shop'
 import { STORAGE } from '../../common/constants'
+import DialogAdPage from '../../components/dialogAdPage.vue'
 import { useMainStore } from '../../store'
 
 const HOME = 'dided-orud/home/index'
@@ -318,6 +319,24 @@ describe('banners and the top area', () => {
     page.navigator.beginRefresh(page.page)
     await page.flush()
     expect(picture().isVisible()).toBe(false)
+  })
+
+  it('shows a pop-up ad once on the device: the next start keeps it closed, and a new ad pops up', async () => {
+    const ad = (id: string) => homeData({ adDialogs: [adFixture({ _id: id, src: `https://img.example.test/ads/${id}.jpg` })] })
+    const first = await openHome({ data: ad('d1') })
+    await vi.waitFor(() => expect(first.wrapper.find('.ad-picture').isVisible()).toBe(true))
+    await first.wrapper.find('.ad-close').trigger('click')
+    const storage = { [STORAGE.adDialogShown]: first.fakes.storage.getSync(STORAGE.adDialogShown) }
+    first.unmount()
+
+    const again = await openHome({ data: ad('d1'), storage })
+    await vi.waitFor(() => expect(again.wrapper.findComponent(DialogAdPage).exists()).toBe(true))
+    await again.flush()
+    expect(again.wrapper.findComponent(DialogAdPage).vm.visible).toBe(false)
+    again.unmount()
+
+    const next = await openHome({ data: ad('d2'), storage })
+    await vi.waitFor(() => expect(next.wrapper.find('.ad-picture').isVisible()).toBe(true))
   })
 })
 
