@@ -306,7 +306,8 @@ export function sheetTotals(sheet: readonly SheetLine[], shop: DeliveryRules | u
     sumCart: pieces,
     sumPrice: toYuan(priceFen),
     sumDiscount: toYuan(discountFen),
-    sumDeliveryMoney: toYuan(deliveryFeeFen(shop, priceFen)),
+    // Nothing chosen, nothing to deliver: an emptied cart does not go on showing the fee.
+    sumDeliveryMoney: pieces > 0 ? toYuan(deliveryFeeFen(shop, priceFen)) : 0,
     dataList: [...sheet],
   }
 }

@@ -104,7 +104,9 @@ describe('shop page with cart sheet', () => {
     await page.flush()
     await page.wrapper.find('.sheet-clean').trigger('click')
     await page.flush()
-    expect(page.vm.cartInfo).toMatchObject({ sumCart: 0, sumPrice: 0, dataList: [] })
+    expect(page.vm.cartInfo).toMatchObject({ sumCart: 0, sumPrice: 0, sumDeliveryMoney: 0, dataList: [] })
+    // An empty cart owes no fee, nor is it free of one.
+    expect(bar(page).find('.bar-fee').text()).toBe('未选购商品')
     expect(page.vm.board.categoryList.map((m: { cart: number }) => m.cart)).toEqual([0, 0])
     page.vm.bindChange(0, '1_100')
     page.vm.changeCartDataList(1, 100, 0, 1)
