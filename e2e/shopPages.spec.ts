@@ -104,7 +104,7 @@ test('a shop page opened by link fills its cart sheet with totals and the delive
   await expect(shop.locator('.shop-name')).toHaveText('Tavelin 西湖自提店')
   const bar = shop.locator('.bar')
   await expect(bar.locator('.bar-price')).toHaveText('¥0')
-  await expect(bar.locator('.bar-fee')).toHaveText('配送费¥6，再买¥39免配送费')
+  await expect(bar.locator('.bar-fee')).toHaveText('未选购商品')
   await shot(page, 'shop-simple')
 
   const waterRow = shop.locator(`.goods[data-goods="${water.id}"]`).first()
@@ -159,6 +159,7 @@ test('a shop page opened by link fills its cart sheet with totals and the delive
   if (!(await sheet.isVisible())) await bar.getByRole('button', { name: '购物车' }).click()
   await sheet.getByRole('button', { name: '清空' }).click()
   await expect(bar.locator('.bar-price')).toHaveText('¥0')
+  await expect(bar.locator('.bar-fee')).toHaveText('未选购商品')
   await expect(bar.locator('.bar-badge')).toHaveCount(0)
   await expect(waterRow.locator('.van-stepper__input')).toBeHidden()
   await expect.poll(() => cartOf(page, 2)).toEqual([])
