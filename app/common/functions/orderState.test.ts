@@ -58,6 +58,15 @@ describe('checkDeliveryHour', () => {
     expect(subject.deliveryHour.name).toBe(name)
   })
 
+  it.each([
+    ['no start', 0],
+    ['a missing start', undefined],
+  ])('names no day for a pickup slot with %s, whatever the day', (_label, id) => {
+    const subject = { deliveryHour: { id, time: '', number: '7' } as { id?: number; time: string; name?: string } }
+    checkDeliveryHour(subject as never, now)
+    expect(subject.deliveryHour.name).toBe('')
+  })
+
   it('leaves an order without a slot alone', () => {
     const subject = {}
     checkDeliveryHour(subject, now)

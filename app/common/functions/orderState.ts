@@ -76,6 +76,13 @@ export function getOrderStateExp(order: StateTextOrder): OrderStateText {
 export function checkDeliveryHour(order: Pick<Order, 'deliveryHour'>, now: number = Date.now()): void {
   const slot = order.deliveryHour
   if (!slot) return
+  // A pickup order of a shop without slots carries only its pickup code here: no start, so no day (a 0 would
+  // otherwise read as today, every day).
+  const start = Number(slot.id)
+  if (!Number.isFinite(start) || start <= 0) {
+    slot.name = ''
+    return
+  }
   const day = dateFormat(slot.id, 'MM月dd日')
   slot.name = day === dateFormat(now, 'MM月dd日') ? '今天' : day
 }

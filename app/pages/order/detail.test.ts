@@ -46,6 +46,16 @@ describe('order detail', () => {
     expect(own(page).find('.loading').exists()).toBe(false)
   })
 
+  it.each([
+    ['a booked slot', { id: Date.now(), time: '18:00-20:00' }, true],
+    ['a shop without slots', { id: 0, time: '' }, false],
+  ])('a pickup order with %s (%j) shows 预约时间: %s', async (_label, slot, shown) => {
+    const { page } = await openDetail(pickup({ deliveryHour: { ...slot, number: '100007', password: '4821' } }))
+    expect(own(page).find('.slot').exists()).toBe(shown)
+    if (shown) expect(own(page).find('.slot').text()).toContain('今天 18:00-20:00')
+    else expect(text(page)).not.toContain('预约时间')
+  })
+
   it('shows three of five lines until "还有2种商品" is tapped', async () => {
     const { page } = await openDetail(orderFixture({ goods: [1, 2, 3, 4, 5].map(line) }))
     expect(rows(page)).toHaveLength(3)

@@ -77,6 +77,11 @@ describe('merchant order list', () => {
     expect(row(page, 'o4').text()).toMatch(/已付\s*定金 ¥10 尾款 ¥30/)
   })
 
+  it('names no booked time for a pickup order of a shop without slots', async () => {
+    const page = await openList({ [LIST]: ok([order(5, { state: 2, deliveryType: 'selfRaising', deliveryHour: { id: 0, time: '', number: '5', password: '1' } })]) })
+    expect(row(page, 'o5').text()).not.toContain('预约提货时间')
+  })
+
   it.each([
     ['paid', { state: 1 as const, payInfo: { name: '余额支付', time: 1, totalFee: 900 } }, '实付款 ¥9'],
     ['unpaid', { state: 0 as const }, '应付款 ¥9'],
