@@ -1,6 +1,6 @@
 // Brotli and gzip copies of every text asset of a build, written beside it (app.js → app.js.br, app.js.gz), so the
 // cloud sends the smallest encoding a browser accepts without compressing anything per request. The copies are made
-// by a pool of worker threads, largest files first, so the build waits about as long as its largest file takes.
+// by a pool of worker threads taking the jobs largest first, so the build waits about as long as its largest file.
 import { readdir, stat } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
@@ -23,8 +23,7 @@ type Encoding = 'br' | 'gz'
 interface Job {
   file: string
   encoding: Encoding
-  done(size: number): void
-  failed(error: Error): void
+  raw: number
 }
 
 async function* files(dir: string): AsyncGenerator<string> {
@@ -35,49 +34,41 @@ async function* files(dir: string): AsyncGenerator<string> {
   }
 }
 
-/** Runs the jobs in order on up to `threads` workers; each worker takes the next job when it is free. */
-async function runJobs(jobs: Job[], threads: number): Promise<void> {
-  let next = 0
-  const worker = async () => {
-    const thread = new Worker(new URL('./compressWorker.mjs', import.meta.url))
-    try {
-      while (next < jobs.length) {
-        const job = jobs[next++]
-        const reply = await new Promise<{ size?: number; error?: string }>((resolve, reject) => {
-          thread.once('message', resolve)
-          thread.once('error', reject)
-          thread.postMessage({ id: next, file: job.file, encoding: job.encoding })
-        })
-        thread.removeAllListeners('error')
-        if (reply.error !== undefined) job.failed(new Error(`${job.file}: ${reply.error}`))
-        else job.done(reply.size!)
-      }
-    } finally {
-      await thread.terminate()
-    }
-  }
-  await Promise.all(Array.from({ length: Math.max(1, Math.min(threads, jobs.length)) }, worker))
+/** Runs the jobs on up to `threads` workers, which take them in order; answers each job's copy size. */
+async function runJobs(jobs: Job[], threads: number): Promise<Int32Array> {
+  const next = new SharedArrayBuffer(4)
+  const sizes = new SharedArrayBuffer(4 * jobs.length)
+  const list = jobs.map(({ file, encoding }) => ({ file, encoding }))
+  const count = Math.max(1, Math.min(threads, jobs.length))
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((done, failed) => {
+          const thread = new Worker(new URL('./compressWorker.mjs', import.meta.url), { workerData: { jobs: list, next, sizes } })
+          thread.once('error', failed)
+          thread.once('exit', (code) => (code === 0 ? done() : failed(new Error(`a compression thread stopped with ${code}`))))
+        }),
+    ),
+  )
+  return new Int32Array(sizes)
 }
 
 /** Writes the copies for every compressible file under `dir`; a copy no smaller than its file is not kept. */
 export async function precompressDir(dir: string, threads = availableParallelism()): Promise<Precompressed[]> {
   const rows: Precompressed[] = []
-  const jobs: Array<Job & { raw: number }> = []
-  const results: Promise<number>[] = []
+  const jobs: Array<Job & { row: Precompressed }> = []
   for await (const file of files(dir)) {
     if (COPY.test(file) || !COMPRESSIBLE.test(file)) continue
     const raw = (await stat(file)).size
     const row: Precompressed = { file, raw, br: raw, gz: raw }
     rows.push(row)
-    for (const encoding of ['br', 'gz'] as const) {
-      results.push(
-        new Promise<number>((done, failed) => jobs.push({ file, encoding, raw, done, failed })).then((size) => (row[encoding] = size)),
-      )
-    }
+    for (const encoding of ['br', 'gz'] as const) jobs.push({ file, encoding, raw, row })
   }
   // Brotli of a large file is the longest job: started first, it ends while the others run beside it.
   jobs.sort((a, b) => (b.encoding === 'br' ? 4 : 1) * b.raw - (a.encoding === 'br' ? 4 : 1) * a.raw)
-  await Promise.all([runJobs(jobs, threads), ...results])
+  const sizes = await runJobs(jobs, threads)
+  jobs.forEach((job, index) => (job.row[job.encoding] = sizes[index]))
   return rows
 }
 
