@@ -69,6 +69,9 @@ test('a refund application with two pictures is filed and shows its steps', asyn
   await detail.locator('.goods-row').first().getByRole('button', { name: '申请退款' }).click()
   const form = page.locator('.refund-form')
   await expect(form).toBeVisible()
+  // What it pays back shows before 确定, and is what the application records.
+  await expect(form.locator('[data-row="fee"]')).toContainText('退款金额')
+  const quoted = (await form.locator('[data-row="fee"] .fee').innerText()).replace(/[^\d.]/g, '')
   await form.getByText('仅退款').click()
   await form.getByText('收到商品破损').click()
   await form.getByPlaceholder('请简要描述').fill('外箱压坏了')
@@ -93,6 +96,7 @@ test('a refund application with two pictures is filed and shows its steps', asyn
 
   const filed = await callFunction<RefundApplication[]>(page, 'dided-orud', { module: 'order', action: 'getRefundApplys', data: { page: 1, limit: 10 } })
   expect(filed.data![0]).toMatchObject({ orderId: order.id, refundType: '仅退款', refundReason: '收到商品破损', refundContent: '外箱压坏了', state: 'verifying' })
+  expect(filed.data![0].fee).toBe(Number(quoted))
   expect(filed.data![0].refundImgs).toEqual([expect.stringMatching(/^\/files\/u\/order_refund\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.(png|jpg)$/), expect.anything()])
 
   await page.goto(`${base(page)}#/pages/order/refund`)

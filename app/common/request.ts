@@ -39,6 +39,9 @@ export const address = (data: Data | undefined, action: string) => mall('address
 export const ownPickupPoint = (action: 'apply' | 'detail' | 'update', data: Data) => mall('selfraising', action, data, { ...A, ...L })
 export const orders = (data: Data = {}) =>
   mall('order', data.type, data, { ...A, isShowLoading: data.type !== 'list', isShowMask: true })
+/** What a refund of some pieces of a line would pay back; quiet, since the form says nothing when it fails. */
+export const refundQuote = (data: { id: string; _id: string; amount: number }) =>
+  network<{ fee: number }>({ url: CLOUD_FUNCTIONS.mall, data: { module: 'order', action: 'refundQuote', data }, ...A, quietFailure: true })
 export const refunds = (action: string, data?: Data, loading?: boolean) =>
   mall('order', action, data, { ...A, isShowLoading: !!loading, isShowMask: true })
 export const getDocContent = (data: Data | undefined, action: string) => mall('document', action, data)

@@ -7,11 +7,12 @@ import refundApply from './refundApply.vue'
 import type { Order } from '../../types/order'
 
 const APPLY = 'dided-orud/order/addRefundApply'
+const QUOTE = 'dided-orud/order/refundQuote'
 const ORDER = {
   _id: 'o1',
   id: 100001,
   shopid: 1,
-  shop: { name: '店' },
+  shop: { name: '店', currency: 'cny' },
   state: 1,
   goods: [{ _id: 'l1', id: 1, sku_id: 0, title: '啤酒', name: '', src: '', price: 5, amount: 3, refundAmount: 1 }],
 } as unknown as Order
@@ -24,8 +25,8 @@ const Host = definePage({
   data: () => ({ applied: -1 }),
 })
 
-async function openForm() {
-  const page = await mountPage(Host, { route: 'pages/test/refundHost', storage: loggedInStorage(), replies: { [APPLY]: { code: 200, data: null } } })
+async function openForm(quote: unknown = (data: { data: { amount: number } }) => ({ code: 200, data: { fee: 4.5 * data.data.amount } })) {
+  const page = await mountPage(Host, { route: 'pages/test/refundHost', storage: loggedInStorage(), replies: { [APPLY]: { code: 200, data: null }, [QUOTE]: quote as never } })
   ;(page.vm.$refs.refund as any).open(ORDER.goods[0], 0)
   await page.flush()
   return page
@@ -63,6 +64,21 @@ describe('refund form', () => {
       },
     ])
     expect(page.vm.applied).toBe(0)
+  })
+
+  it('shows what the refund pays back before 确定, again when the amount changes, and nothing when the cloud cannot say', async () => {
+    const page = await openForm()
+    const fee = () => body().querySelector('.refund-form [data-row="fee"]')?.textContent?.replace(/\s+/g, '')
+    expect(page.fakes.cloud.lastCall(QUOTE)?.payload.data).toEqual({ id: 'o1', _id: 'l1', amount: 1 })
+    expect(fee()).toBe('退款金额¥4.50')
+    ;(body().querySelector('.refund-form .van-stepper__plus') as HTMLElement).click()
+    await page.flush()
+    expect(page.fakes.cloud.lastCall(QUOTE)?.payload.data).toEqual({ id: 'o1', _id: 'l1', amount: 2 })
+    expect(fee()).toBe('退款金额¥9')
+
+    const refused = await openForm({ code: 400, message: '退款中' })
+    expect(refused.fakes.feedback.toasts).toEqual([])
+    expect(body().querySelector('.refund-form [data-row="fee"]')).toBeNull()
   })
 
   it('takes the pictures of a failed upload off the strip', async () => {

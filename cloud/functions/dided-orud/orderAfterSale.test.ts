@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COLLECTIONS, type GoodsDoc, type ShopDoc, type UserDoc } from '../../db/collections'
-import { find, getById } from '../../db/docs'
+import { find, findOne, getById } from '../../db/docs'
 import { memoryFileStore } from '../../files/store'
 import { createTestCloud, type TestCloud } from '../../testing'
 import { DAY, makeGoods, makeOrder, makeShop } from './fixtures'
@@ -113,8 +113,22 @@ describe('refund applications', () => {
     expect(await call('addRefundApply', { id: free._id, item: item() }, ownerToken)).toMatchObject({ code: 400, message: M.noMoney })
   })
 
+  it('quotes what an application would pay back, as filing it then records, and writes nothing', async () => {
+    const order = await received({ payInfo: { name: '余额支付', time: 0, totalFee: 2000 }, goods: [lineOf('a', 2), lineOf('b', 1)] })
+    const quote = (data: Record<string, unknown>, token = ownerToken) => call('refundQuote', { id: order._id, _id: 'a', amount: 1, ...data }, token)
+    expect(await quote({})).toMatchObject({ code: 200, data: { fee: 6.66 } })
+    expect(await quote({ amount: 2 })).toMatchObject({ code: 200, data: { fee: 13.33 } })
+    expect(await quote({ amount: 3 })).toMatchObject({ code: 400, message: M.tooMany })
+    expect(await quote({ _id: 'x' })).toMatchObject({ code: 400, message: M.noSuchLine })
+    expect(await quote({}, strangerToken)).toMatchObject({ code: 400, message: M.noSuchOrder })
+    expect(await find(cloud.db, COLLECTIONS.refundApplications, { order: order._id })).toEqual([])
+    expect(await call('addRefundApply', { id: order._id, item: item({ refundApplyAmount: 2 }) }, ownerToken)).toMatchObject({ code: 200 })
+    expect((await findOne(cloud.db, COLLECTIONS.refundApplications, { order: order._id }))!.fee).toBe(13.33)
+  })
+
   it('needs a login', async () => {
     expect(await call('getRefundApplys', { page: 1 })).toMatchObject({ code: 401 })
+    expect(await call('refundQuote', { id: 'o', _id: 'a', amount: 1 })).toMatchObject({ code: 401 })
   })
 })
 

@@ -64,6 +64,27 @@ const commentEntry = z.object({
   tags: z.array(z.string().max(40)).max(MAX_TAGS).default([]),
 })
 
+/**
+ * What a refund of `amount` pieces of the line would pay back, after every check the shop's rules make; the
+ * application and its quote come from here alike.
+ */
+async function refundOf(db: Db, order: OrderDoc, lineId: string, amount: number, now: number) {
+  if (!REFUNDABLE_STATES.includes(Number(order.state) as OrderState)) fail(CODE_BAD_REQUEST, M.notPaid)
+  const block = refundBlock(order, now)
+  if (block?.kind === 'afterReceived') fail(CODE_BAD_REQUEST, M.afterReceived)
+  if (block?.kind === 'period') fail(CODE_BAD_REQUEST, M.period(block.days))
+  const index = order.goods.findIndex((l) => l._id === lineId)
+  if (index < 0) fail(CODE_BAD_REQUEST, M.noSuchLine)
+  const line = order.goods[index]
+  const pending = await findOne(db, COLLECTIONS.refundApplications, { order: order._id, 'goods._id': line._id, state: 'verifying' })
+  if (pending || Number(line.isRefunding)) fail(CODE_BAD_REQUEST, M.refunding)
+  if (amount > refundableOf(line)) fail(CODE_BAD_REQUEST, M.tooMany)
+  const payments = await paymentsOf(db, order._id)
+  const feeFen = await lineRefundFen(db, order, payments, line._id, amount)
+  if (feeFen <= 0) fail(CODE_BAD_REQUEST, M.noMoney)
+  return { index, line, payments, feeFen }
+}
+
 async function addRefundApply(data: { id: string; item: z.output<typeof refundItem> }, ctx: AuthedCtx): Promise<null> {
   const { item } = data
   // Pictures must be files of our own store, not addresses of anywhere else.
@@ -74,20 +95,8 @@ async function addRefundApply(data: { id: string; item: z.output<typeof refundIt
   await ctx.db.tx(async (db) => {
     await lock(db, `order:${data.id}`)
     const order = await ownOrder(db, ctx, data.id)
-    if (!REFUNDABLE_STATES.includes(Number(order.state) as OrderState)) fail(CODE_BAD_REQUEST, M.notPaid)
     const now = ctx.now()
-    const block = refundBlock(order, now)
-    if (block?.kind === 'afterReceived') fail(CODE_BAD_REQUEST, M.afterReceived)
-    if (block?.kind === 'period') fail(CODE_BAD_REQUEST, M.period(block.days))
-    const index = order.goods.findIndex((l) => l._id === item._id)
-    if (index < 0) fail(CODE_BAD_REQUEST, M.noSuchLine)
-    const line = order.goods[index]
-    const pending = await findOne(db, COLLECTIONS.refundApplications, { order: order._id, 'goods._id': line._id, state: 'verifying' })
-    if (pending || Number(line.isRefunding)) fail(CODE_BAD_REQUEST, M.refunding)
-    if (item.refundApplyAmount > refundableOf(line)) fail(CODE_BAD_REQUEST, M.tooMany)
-    const payments = await paymentsOf(db, order._id)
-    const feeFen = await lineRefundFen(db, order, payments, line._id, item.refundApplyAmount)
-    if (feeFen <= 0) fail(CODE_BAD_REQUEST, M.noMoney)
+    const { index, line, payments, feeFen } = await refundOf(db, order, item._id, item.refundApplyAmount, now)
 
     const step: RefundStep = { ...REFUND_FIRST_STEP, time: now }
     await insert(db, COLLECTIONS.refundApplications, {
@@ -166,6 +175,17 @@ async function publishComments(data: { id: string; comment: z.output<typeof comm
 }
 
 export const orderAfterSale: ActionTable = {
+  // The refund form shows this before "确定"; it reads the order as it stands and writes nothing.
+  refundQuote: action({
+    schema: z.object({ id: DOC_ID, _id: DOC_ID, amount: count.refine((n) => n >= 1, '参数错误') }),
+    auth: true,
+    async handler(data, ctx): Promise<{ fee: number }> {
+      const order = await ownOrder(ctx.db, ctx, data.id)
+      const { feeFen } = await refundOf(ctx.db, order, data._id, data.amount, ctx.now())
+      return { fee: toYuan(feeFen) }
+    },
+  }),
+
   addRefundApply: action({
     schema: z.object({ id: DOC_ID, item: refundItem }),
     auth: true,
