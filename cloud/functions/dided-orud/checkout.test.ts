@@ -6,6 +6,7 @@ import { DAY, flashSale, makeCoupon, makeGoods, makePoint, makeShop, presale, tw
 import { cancelOverdueOrders } from './overdue'
 import { changeBalance } from '../cloud-payment/settle'
 import { STOCK_LAG_MS } from '../../service/storefrontCache'
+import { orderMoney } from '../../../types/orderMoney'
 
 let cloud: TestCloud
 // A fixed moment; the shop's days begin tomorrow, so no slot depends on the hour the test runs.
@@ -201,6 +202,24 @@ describe('order/settlement with type submit', () => {
     expect(saved.lastPayTime).toBe(T + 15 * 60_000)
     expect((await getById(cloud.db, COLLECTIONS.goods, goods._id))!.stock).toBe(8)
     expect(await find(cloud.db, COLLECTIONS.cart, { uid, shopid: shop.id })).toEqual([])
+  })
+
+  it('keeps a flash-sale line, a coupon and the freight so the order\'s rows add up to what checkout showed', async () => {
+    const shop = await freshShop({ delivery: { time: 30, minPrice: 40, money: 5, fastestDeliveryDay: 1, deliveryDay: 2, deliveryPeriod: WINDOWS, maxDistance: 10 } })
+    const flash = await makeGoods(cloud.db, shop.id, { title: '秒杀水', price: 10, stock: 50, miaosha: flashSale(T, { price: 8, stock: 10 }) })
+    const plain = await makeGoods(cloud.db, shop.id, { title: '矿泉水', price: 6, stock: 10 })
+    const cartids = [await addToCart(shop, flash, 2), await addToCart(shop, plain, 1)]
+    const coupon = await claim(shop, { title: '满20减5' })
+    const address = await makeAddress(uid)
+    const priced = (await order('settlement', { id: shop.id, addressid: address._id, cartids, shopid: shop.id })).data
+    // Checkout's rows: goods at listed prices 26, promotion 4 and coupon 5 off, freight 5 → 22.
+    const shown = { goods: priced.totalMoney + priced.totalDiscount, discount: priced.totalDiscount + priced.couponsChecked.price, footer: priced.totalMoney + priced.freight - priced.couponsChecked.price }
+    expect(shown).toEqual({ goods: 26, discount: 9, footer: 22 })
+
+    const res = await order('settlement', { id: shop.id, type: 'submit', cartids, shopid: shop.id, addressid: address._id, deliveryType: 'deliveryHome', couponsId: coupon._id, deliveryHour: await firstSlot(shop) })
+    expect(res.code).toBe(200)
+    const money = orderMoney((await getById(cloud.db, COLLECTIONS.orders, res.data))!)
+    expect(money).toMatchObject({ goodsFen: 2600, promotionFen: 400, couponFen: 500, discountFen: 900, adjustFen: 0, freightFen: 500, totalFen: 2200, dueFen: 2200 })
   })
 
   it.each([
