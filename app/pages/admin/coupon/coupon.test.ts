@@ -64,6 +64,17 @@ describe('coupon template list', () => {
     expect(gets()).toHaveLength(count)
   })
 
+  it.each([
+    ['a published template still running', { state: 1, endTime: T + 1000 }, '已启用'],
+    ['a published template past its end', { state: 1, endTime: T - 1000 }, '已过期'],
+    ['a stopped template past its end', { state: 2, endTime: T - 1000 }, '已过期'],
+  ])('badges %s (%j) as %s', async (_label, fields, badge) => {
+    vi.spyOn(Date, 'now').mockReturnValue(T)
+    const page = await open('pages/admin/coupon/list', { rows: [{ ...TEMPLATE, ...fields }] })
+    vi.restoreAllMocks()
+    expect(page.wrapper.find('.row .badge').text()).toBe(badge)
+  })
+
   it('opens a row for editing and shows the empty placeholder without rows', async () => {
     const page = await open('pages/admin/coupon/list')
     const navTo = vi.spyOn(platform.navigator, 'open').mockResolvedValue({ channel: {} as never })

@@ -59,6 +59,8 @@ export type CouponRow = Partial<Omit<CouponTemplate, 'manjine' | 'manshuliang' |
   manshuliang?: Partial<Record<keyof CouponRule, number | string>>
   beginTime?: number | string
   endTime?: number | string
+  /** Set by the list before it turns the times into texts: the end had passed when the page opened. */
+  expired?: boolean
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -80,8 +82,9 @@ export function couponRowTexts(row: CouponRow): { amount: string; condition: str
     condition: shown ? `满${shown.rule.condition ?? ''}${shown.unit}可用` : '',
     tag: TYPE_TAGS[Number(row.type)] ?? '',
     counters: [`库存：${Number(row.stock) || 0}`, `已领取：${Number(row.statistics?.count) || 0}`, `已使用：${Number(row.statistics?.used) || 0}`],
-    badge: state === 1 ? '已启用' : state === 2 ? '已停用' : '草稿箱',
-    warning: state !== 1,
+    // A template past its end is listed under 已过期, whatever its state; 已启用 beside it would mislead.
+    badge: row.expired ? '已过期' : state === 1 ? '已启用' : state === 2 ? '已停用' : '草稿箱',
+    warning: row.expired || state !== 1,
   }
 }
 
