@@ -73,14 +73,14 @@ describe('user list', () => {
 })
 
 describe('cash-out requests', () => {
-  it('offers the decisions only to open requests, and a pass replaces the card', async () => {
+  it('offers the decisions only to open requests (an approved one is left to pay), and a pass replaces the card', async () => {
     const requests = [0, 1, 2, -2, -1].map((state, i) => ({ _id: `c${i}`, money: 10, state, created: 0, user: row(`u${i}`) }))
     const page = await mountPage('pages/admin/cashout/list', { login: true, replies: { [CASHOUTS]: { code: 200, data: requests }, 'admin/cashoutAdmin/pass': { code: 200, data: { ...requests[0], state: 1 } } } })
     await page.flush()
     const cards = page.wrapper.findAll('[data-request]')
     expect(cards.map((c) => c.findAll('[data-action]').map((b) => b.text()))).toEqual([
       ['日志', '通过', '拒绝', '线下支付'],
-      ['日志', '通过', '拒绝', '线下支付'],
+      ['日志', '线下支付'],
       ['日志'],
       ['日志'],
       ['日志'],
@@ -91,7 +91,9 @@ describe('cash-out requests', () => {
     page.fakes.feedback.answerModal(true)
     await page.flush()
     expect(page.fakes.cloud.lastCall('admin/cashoutAdmin/pass')?.payload.data).toMatchObject({ _id: 'c0' })
-    expect(page.wrapper.findAll('[data-request]')[0].find('[data-state]').text()).toBe('审核通过')
+    const passed = page.wrapper.findAll('[data-request]')[0]
+    expect(passed.find('[data-state]').text()).toBe('审核通过')
+    expect(passed.findAll('[data-action]').map((b) => b.text())).toEqual(['日志', '线下支付'])
   })
 })
 
