@@ -75,6 +75,9 @@ test('a customer applies for a pickup point, the manager approves it, and its ow
   const points = shown(manager, 'pages/admin/selfrasingPoint/selfrasingPoint')
   const row = points.locator('[data-row="point"]', { hasText: NEW_POINT })
   await expect(row).toContainText('待审核')
+  // The badge keeps one line beside the name.
+  const badge = row.locator('.state')
+  expect(await badge.evaluate((el) => el.getBoundingClientRect().height < parseFloat(getComputedStyle(el).fontSize) * 2)).toBe(true)
   await row.getByRole('button', { name: '审核' }).click()
   const dialog = manager.locator('.van-dialog', { hasText: '设置分成比例' })
   await dialog.getByPlaceholder('请输入分成比例(0-80)').fill('12')
