@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakePlatform } from '../platform/fakes'
 import { useMainStore } from '../store'
-import { categoriesKey, chooseShopAtLaunch, homeDataPayload, startHomeData, takeEarlyReply, takeHomeData } from './launch'
+import { categoriesKey, chooseShopAtLaunch, fullCartKey, homeDataPayload, startHomeData, takeEarlyReply, takeHomeData } from './launch'
 import { homeShopFixture } from '../testing/fixtures'
+import { saveLoginToken } from './loginToken'
 
 const HOME = 'dided-orud/home/index'
 const SHOP = 'dided-orud/home/shop'
@@ -46,18 +47,25 @@ describe('home data at launch', () => {
   })
 
   it.each([
-    ['the category tab', 'pages/index/marketCategory', 1],
-    ['the cart', 'pages/index/cart', 0],
-  ])('%s shown first: its first call that needs only the shop starts as soon as the shop is chosen', async (_name, route, calls) => {
-    const CATES = 'dided-orud/category/cates'
+    ['the category tab', 'pages/index/marketCategory', false, 'dided-orud/category/cates', categoriesKey(3)],
+    ['the cart of a logged-in customer', 'pages/index/cart', true, 'dided-orud/cart/full', fullCartKey(3, 0)],
+    ['the cart of a guest', 'pages/index/cart', false, '', fullCartKey(3, 0)],
+    ['the goods page', 'pages/product/product', true, '', categoriesKey(3)],
+  ])('%s shown first: its first call that needs only the shop starts as soon as the shop is chosen', async (_name, route, login, call, key) => {
     fake.cloud.reply(SHOP, { code: 200, data: { shop: homeShopFixture({ id: 3 }) } })
-    fake.cloud.reply(CATES, { code: 200, data: [{ id: 5, name: '啤酒' }] })
+    if (call) fake.cloud.reply(call, { code: 200, data: ['first'] })
+    if (login) saveLoginToken('token', Date.now() + 3_600_000)
+    useMainStore().setStateAttr({ hasLogin: login })
     await chooseShopAtLaunch(route)
-    expect(fake.cloud.callsTo(CATES)).toHaveLength(calls)
-    const early = takeEarlyReply(categoriesKey(3))
-    if (calls) await expect(early).resolves.toEqual([{ id: 5, name: '啤酒' }])
-    else expect(early).toBeNull()
-    expect(takeEarlyReply(categoriesKey(3))).toBeNull()
+    const early = takeEarlyReply(key)
+    if (call) {
+      expect(fake.cloud.callsTo(call)).toHaveLength(1)
+      await expect(early).resolves.toEqual(['first'])
+    } else {
+      expect(fake.cloud.calls.map((c) => c.key)).toEqual([SHOP, ...(login ? ['dided-orud/cart/list'] : [])])
+      expect(early).toBeNull()
+    }
+    expect(takeEarlyReply(key)).toBeNull()
   })
 
   it('a failed call leaves the shop unset and rejects nothing', async () => {

@@ -1,7 +1,7 @@
 // What start-up hands to the first page: the launch query's redirect (taken once) and the home data, asked for
 // at launch so the call runs while the home's chunks still load.
 import { useMainStore } from '../store'
-import { cloudMall, getGoodsInfo, getHomeFruitData, getHomeShop } from './request'
+import { cloudMall, getCartList, getGoodsInfo, getHomeFruitData, getHomeShop } from './request'
 import { ROUTES } from './constants'
 import type { PageQuery } from '../platform/types'
 import type { HomeData } from '../../types/home'
@@ -52,8 +52,14 @@ export function chooseShopAtLaunch(route = ''): Promise<void> {
     (data) => {
       const store = useMainStore()
       if (!data?.shop || store.shopId > 0) return
-      // The category tab's first call needs only the shop: it starts before the tab hears of the shop.
-      if (route === ROUTES.category.replace(/^\//, '')) startEarly(categoriesKey(data.shop.id), () => cloudMall('category', 'cates', { id: data.shop!.id }))
+      // The first call of the category tab and of a logged-in cart needs only the shop: it starts before the tab
+      // hears of the shop.
+      const shopid = data.shop.id
+      if (route === ROUTES.category.replace(/^\//, '')) startEarly(categoriesKey(shopid), () => cloudMall('category', 'cates', { id: shopid }))
+      if (route === ROUTES.cart.replace(/^\//, '') && store.hasLogin) {
+        const stationId = store.stationId
+        startEarly(fullCartKey(shopid, stationId), () => getCartList({ shopid, stationId, showLoading: false, opt: 'full' }))
+      }
       store.changeShopId(data.shop)
     },
     () => undefined,
@@ -81,6 +87,11 @@ function startEarly(key: string, call: () => Promise<unknown>): void {
 /** The key of the category tab's call for the categories of a shop. */
 export function categoriesKey(shopid: number): string {
   return `category/cates ${shopid}`
+}
+
+/** The key of the cart tab's call for the whole cart of a shop (and station). */
+export function fullCartKey(shopid: number, stationId: number): string {
+  return `cart/full ${shopid} ${stationId}`
 }
 
 /** The key of the goods page's detail call for this payload. */
