@@ -62,7 +62,7 @@ test('the customer sees figures, badges, the pickup row and visits; deletes a no
 
   // Notices: the newest first; one deleted by a swipe stays gone after a reload.
   await barButton(page, 'pages/index/user', 1).click()
-  // The member notices, and the two that lead to the meet-ups and an article.
+  // The seed's four member notices and its two links into an article and the cash-out page.
   await expect(notices(page).locator('.notice-row')).toHaveCount(6)
   await expect(notices(page).locator('.notice-row .goods')).toHaveCount(1)
   await shot(page, 'member-notices')
