@@ -3,22 +3,23 @@
 import type { Page } from '@playwright/test'
 import { test, expect, shot, DEMO, homePage, closeHomeAd, logIn, shown, tabBar } from './fixtures'
 
-/** Waits until the carousel shows the ad whose picture is `name`, and taps it. */
-async function tapCarouselAd(page: Page, name: string) {
-  const picture = homePage(page).locator(`.carousel-picture[src*="${name}"]`).first()
-  await expect(picture).toBeInViewport({ timeout: 30_000 })
-  await picture.click()
+/** Scrolls the home to the banner whose picture is `name`, and taps it. */
+async function tapBanner(page: Page, name: string) {
+  const banner = homePage(page).locator('.banner', { has: page.locator(`img[src*="${name}"]`) }).first()
+  await banner.scrollIntoViewIfNeeded()
+  await expect(banner).toBeInViewport()
+  await banner.click()
 }
 
-test('the home carousel leads to the meet-ups and the video feed', async ({ page, cloud }) => {
+test('the home banners lead to the meet-ups and the video feed', async ({ page, cloud }) => {
   test.setTimeout(90_000)
   await page.goto(cloud.url + '/#/pages/index/fruit')
   await closeHomeAd(page)
-  await tapCarouselAd(page, 'a-swiper-yuejiu')
+  await tapBanner(page, 'a-banner-yuejiu')
   await expect(shown(page, 'pages/index/yuejiu').locator('.invite-card').first()).toBeVisible()
   await shot(page, 'links-ad-meetups')
   await page.goBack()
-  await tapCarouselAd(page, 'a-swiper-video')
+  await tapBanner(page, 'a-banner-video')
   await expect(shown(page, 'pages/index/video').locator('[data-video]').first()).toBeAttached()
   await shot(page, 'links-ad-video-feed')
 })

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import {
   ADS,
-  COMMUNITY_ADS,
   CATEGORY_TREES,
   GOODS,
   LATER_PICKUP_POINTS,
@@ -307,7 +306,7 @@ function catalogue(): Map<string, () => string> {
       for (const sub of main.children) map.set(categoryPictureName(sub.key), () => categoryIcon(sub.name, shade(main.colour, 0.2)))
     }
   }
-  for (const ad of [...ADS, ...COMMUNITY_ADS]) map.set(adPictureName(ad.key), () => adCard(ad))
+  for (const ad of ADS) map.set(adPictureName(ad.key), () => adCard(ad))
   for (const point of [...PICKUP_POINTS, ...LATER_PICKUP_POINTS]) map.set(pointPictureName(point.key), () => pointCard(point))
   map.set(COUPON_ICON, couponIcon)
   map.set(sharePictureName(1), () => shareCard(1))

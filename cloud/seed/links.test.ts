@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findRow } from '../../app/pages'
 import { COLLECTIONS } from '../db/collections'
-import { find } from '../db/docs'
+import { find, findOne, insert } from '../db/docs'
+import { adPictureName, seedPictureAddress } from '../files/seedPictures'
+import { LINKS_SEED_STEP } from './links'
 import { createTestCloud, type TestCloud } from '../testing'
 
 let cloud: TestCloud
@@ -14,10 +16,10 @@ afterAll(() => cloud.close())
 const EMPTY_PAGES = ['pages/user/team', 'pages/article/list']
 
 describe('the demo links into the community and member pages', () => {
-  it('the home ads lead to the meet-ups and the video feed; the customer notices to an article and the cash-out page', async () => {
+  it('the home banners lead to the meet-ups and the video feed; the customer notices to an article and the cash-out page', async () => {
     const home = (await cloud.call<any>('dided-orud', { module: 'home', action: 'index', data: { shopid: 1, stationId: 0, latitude: 0, longitude: 0 } })).data
-    const swiper = home.ads.filter((ad: { type: string }) => ad.type === 'home_swiper').map((ad: { link: string }) => ad.link)
-    expect(swiper).toEqual(expect.arrayContaining(['/pages/index/yuejiu', '/pages/index/video']))
+    const banners = home.adBanners.map((ad: { link: string }) => ad.link)
+    expect(banners).toEqual(expect.arrayContaining(['/pages/index/yuejiu', '/pages/index/video']))
 
     const customer = (await cloud.user('13800138001'))!
     const pages = (await find(cloud.db, COLLECTIONS.notices, { user_id: customer._id })).map((n) => n.page)
@@ -36,5 +38,14 @@ describe('the demo links into the community and member pages', () => {
       expect(row, link).toBeTruthy()
       expect(EMPTY_PAGES, link).not.toContain(row!.route)
     }
+  })
+
+  it('on data laid down before, turns the two banners without a link into the ones that lead somewhere', async () => {
+    const old = await insert(cloud.db, COLLECTIONS.ads, {
+      shopid: 1, type: 'home_banner', src: seedPictureAddress(adPictureName('banner-newest')), link: '', redirectType: 'none', sort: 9,
+      background: '#1e8449', size: { width: 710, height: 200 },
+    } as never)
+    await LINKS_SEED_STEP.run(cloud.db, Date.now())
+    expect(await findOne(cloud.db, COLLECTIONS.ads, { _id: old._id } as never)).toMatchObject({ src: seedPictureAddress(adPictureName('banner-video')), link: '/pages/index/video' })
   })
 })

@@ -1,11 +1,10 @@
-// The demo's ways into pages no fixed control opens: home ads to the meet-ups and the video feed, and the
+// The demo's ways into pages no fixed control opens: home banners to the meet-ups and the video feed, and the
 // customer's notices leading to an article and to the cash-out page.
-import { AdSlotTable } from '../../types/ad'
 import type { Db } from '../db'
 import { COLLECTIONS } from '../db/collections'
-import { find, findOne, insert } from '../db/docs'
+import { find, findOne, update } from '../db/docs'
 import { adPictureName, seedPictureAddress } from '../files/seedPictures'
-import { COMMUNITY_ADS } from './storefrontCatalogue'
+import { ADS, REPLACED_BANNERS } from './storefrontCatalogue'
 import type { SeedStep } from './index'
 import { seedNotice } from './member'
 
@@ -22,18 +21,14 @@ export function linkNotices(articleId: string): { title: string; page: string; m
 export const LINKS_SEED_STEP: SeedStep = {
   id: 'demo-links',
   async run(db: Db, now: number) {
-    for (const ad of COMMUNITY_ADS) {
-      const slot = await find(db, COLLECTIONS.ads, { shopid: ad.shop, type: ad.type })
-      await insert(db, COLLECTIONS.ads, {
-        shopid: ad.shop,
-        type: ad.type,
-        src: seedPictureAddress(adPictureName(ad.key)),
-        background: ad.background,
-        link: ad.link,
-        size: { ...AdSlotTable.typeSies[ad.type] },
-        redirectType: 'none',
-        sort: slot.length + 1,
-      })
+    // Data laid down before the banners led anywhere: the two banners without a link become the new ones.
+    for (const [before, after] of Object.entries(REPLACED_BANNERS)) {
+      const def = ADS.find((ad) => ad.key === after)!
+      for (const ad of await find(db, COLLECTIONS.ads, { shopid: def.shop, type: def.type })) {
+        if (ad.src === seedPictureAddress(adPictureName(before))) {
+          await update(db, COLLECTIONS.ads, ad._id, { set: { src: seedPictureAddress(adPictureName(after)), link: def.link, redirectType: 'none' } })
+        }
+      }
     }
     const customer = await findOne(db, COLLECTIONS.users, { mobile: CUSTOMER_MOBILE })
     const article = await findOne(db, COLLECTIONS.articles, {})

@@ -623,12 +623,12 @@ export const ADS: SeedAdDef[] = [
     link: 'goods:baijiu-sauce',
   },
   {
-    key: 'banner-recommend', shop: 1, type: 'home_banner', title: '店长推荐', caption: '口碑好物 放心选', background: '#3a7bd5',
-    link: '',
+    key: 'banner-yuejiu', shop: 1, type: 'home_banner', title: '同城约酒', caption: '找个酒友 一起喝一杯', background: '#c0392b',
+    link: '/pages/index/yuejiu',
   },
   {
-    key: 'banner-newest', shop: 1, type: 'home_banner', title: '新品上架', caption: '尝鲜就趁现在', background: '#1e8449',
-    link: '',
+    key: 'banner-video', shop: 1, type: 'home_banner', title: '短视频', caption: '看看大家怎么喝', background: '#2c3e50',
+    link: '/pages/index/video',
   },
   {
     key: 'dialog-newuser', shop: 1, type: 'home_dialog', title: '新人礼包', caption: '领券立减10元', background: '#e4572e',
@@ -640,17 +640,8 @@ export const ADS: SeedAdDef[] = [
   },
 ]
 
-/** Ads laid down after the first ones: the home's ways into the community (meet-ups and the video feed). */
-export const COMMUNITY_ADS: SeedAdDef[] = [
-  {
-    key: 'swiper-yuejiu', shop: 1, type: 'home_swiper', title: '同城约酒', caption: '找个酒友 一起喝一杯', background: '#c0392b',
-    link: '/pages/index/yuejiu',
-  },
-  {
-    key: 'swiper-video', shop: 1, type: 'home_swiper', title: '短视频', caption: '看看大家怎么喝', background: '#2c3e50',
-    link: '/pages/index/video',
-  },
-]
+/** Banners the first demo data had in place of the two into the meet-ups and the video feed. */
+export const REPLACED_BANNERS: Record<string, string> = { 'banner-recommend': 'banner-yuejiu', 'banner-newest': 'banner-video' }
 
 export const PICKUP_POINTS: SeedPointDef[] = [
   {
