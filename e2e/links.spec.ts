@@ -14,7 +14,11 @@ async function tapBanner(page: Page, name: string) {
 test('the home banners lead to the meet-ups and the video feed', async ({ page, cloud }) => {
   test.setTimeout(90_000)
   await page.goto(cloud.url + '/#/pages/index/fruit')
+  // A fresh device gets the shop's pop-up ad once, with the pictures: it is closed first.
+  const popup = homePage(page).getByRole('dialog', { name: '店铺广告' })
+  await expect(popup).toBeVisible()
   await closeHomeAd(page)
+  await expect(popup).toBeHidden()
   await tapBanner(page, 'a-banner-yuejiu')
   await expect(shown(page, 'pages/index/yuejiu').locator('.invite-card').first()).toBeVisible()
   await shot(page, 'links-ad-meetups')
