@@ -44,6 +44,7 @@ describe('order detail', () => {
     const { page } = await openDetail(orderFixture(), { [DETAIL]: { code: 400, message: '订单不存在' } })
     expect(own(page).find('.access-gate').text()).toContain('订单不存在')
     expect(own(page).find('.loading').exists()).toBe(false)
+    expect(own(page).find('.notice').exists()).toBe(false)
   })
 
   it.each([
