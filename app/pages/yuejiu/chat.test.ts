@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loggedInStorage, mountPage, type MountedPage } from '../../testing/harness'
 import { useMainStore } from '../../store'
 import { postFixture } from '../../testing/communityFixtures'
 import type { ChatMessage } from '../../../types/community'
+import { CHAT_POLL_MS } from './chat.vue'
 
 const DETAIL = 'cloud-post/invite/detail'
 const LIST = 'cloud_chat/chat/list'
@@ -42,6 +43,8 @@ async function openChat(lines: () => ChatMessage[], post = postFixture(), login 
 }
 
 const shownLines = (page: MountedPage) => page.wrapper.findAll('.line').map((l) => [l.classes().find((c) => c !== 'line'), l.find('.who').text(), l.find('.bubble').text()])
+
+afterEach(() => vi.useRealTimers())
 
 describe('meet-up chat', () => {
   it('reads as the token\'s user and sends the automatic line once per page, to the poster', async () => {
@@ -110,6 +113,28 @@ describe('meet-up chat', () => {
     expect(lines[1][0]).toBe('me')
     expect(lines[1][1]).toMatch(/ 我$/)
     expect(page.wrapper.find('.line.other .face').attributes('src')).toBe('/static/missing-face.png')
+    page.unmount()
+  })
+
+  it('stops polling while another page covers it, and polls again at once when it is shown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const page = await openChat(() => [line(ME, 'x')])
+    const polls = () => page.fakes.cloud.callsTo(LIST).length
+    vi.advanceTimersByTime(CHAT_POLL_MS)
+    await page.flush()
+    const before = polls()
+    expect(before).toBeGreaterThan(1)
+    await page.navigator.open('/pages/yuejiu/detail?id=p1')
+    await page.flush()
+    vi.advanceTimersByTime(CHAT_POLL_MS * 3)
+    await page.flush()
+    expect(polls()).toBe(before)
+    page.navigator.back()
+    await page.flush()
+    expect(polls()).toBe(before + 1)
+    vi.advanceTimersByTime(CHAT_POLL_MS)
+    await page.flush()
+    expect(polls()).toBe(before + 2)
     page.unmount()
   })
 
