@@ -69,6 +69,17 @@ describe('publishing a meet-up', () => {
     expect(page.top()?.route).toBe('pages/index/yuejiu')
   })
 
+  it('counts an emoji as one character and stops at 1000 characters without cutting one in half', async () => {
+    const page = await openForm()
+    const area = page.wrapper.find('textarea')
+    await area.setValue('干杯👍🏻')
+    expect(page.wrapper.find('.word-limit').text()).toBe('3/1000')
+    await area.setValue('👍🏻'.repeat(1001))
+    await page.flush()
+    expect(page.vm.post.contents).toBe('👍🏻'.repeat(1000))
+    expect(page.wrapper.find('.word-limit').text()).toBe('1000/1000')
+  })
+
   it('sends the chosen options, switches, pictures and anonymity', async () => {
     const page = await openForm()
     await pick(page, PLACE)

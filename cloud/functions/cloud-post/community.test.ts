@@ -58,6 +58,11 @@ describe('invite add', () => {
     expect(stored).not.toHaveProperty('isSubmit')
   })
 
+  it('takes 1000 characters of emoji, each counted once', async () => {
+    const id = await publish({ contents: '👍🏻'.repeat(1000) })
+    expect((await getById(cloud.db, COLLECTIONS.postInvites, id))!.contents).toBe('👍🏻'.repeat(1000))
+  })
+
   it.each([
     ['no login', newPost(), undefined, 401],
     ['no place name', newPost({ addressName: ' ', addressData: { ...place, addressName: '' } }), POSTER, 400],

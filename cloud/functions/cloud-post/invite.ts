@@ -8,6 +8,7 @@ import {
   type PostInvite,
   type SimpleUser,
 } from '../../../types/community'
+import { textLength } from '../../../types/textLength'
 import { isPictureAddress } from '../../../types/webAddress'
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND } from '../../../types/wire'
 import type { Db } from '../../db'
@@ -48,7 +49,8 @@ const addSchema = z.object({
   payType: z.enum(['AA', '我买单', '']).default(''),
   publisherTake: flag.default(false),
   takeFriend: flag.default(false),
-  contents: z.string().max(MAX_POST_CONTENTS * 4),
+  // A bound on the raw size only; the limit itself counts characters as a person does (textLength).
+  contents: z.string().max(MAX_POST_CONTENTS * 16),
   images: z.array(z.string().max(500)).max(MAX_POST_IMAGES).default([]),
   anonymous: flag.default(false),
   province: shortText(40).default(''),
@@ -132,7 +134,7 @@ export const invite: ActionTable = {
       const addressName = data.addressName.trim() || data.addressData.addressName.trim()
       if (!addressName) fail(CODE_BAD_REQUEST, INVITE_MESSAGES.noPlace)
       if (!data.contents) fail(CODE_BAD_REQUEST, INVITE_MESSAGES.noContents)
-      if (data.contents.length > MAX_POST_CONTENTS) fail(CODE_BAD_REQUEST, INVITE_MESSAGES.tooLong)
+      if (textLength(data.contents) > MAX_POST_CONTENTS) fail(CODE_BAD_REQUEST, INVITE_MESSAGES.tooLong)
       if (data.images.some((src) => !isPictureAddress(src))) fail(CODE_BAD_REQUEST, INVITE_MESSAGES.badPicture)
       const saved = await insert(ctx.db, COLLECTIONS.postInvites, {
         ...data,
