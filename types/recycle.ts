@@ -42,3 +42,7 @@ export function parseLocalDateTime(text: string): number {
   if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) return NaN
   return date.getTime()
 }
+
+/** The most bottles one door-to-door visit collects. */
+export const RECYCLE_MAX_BOTTLES = 9999
+export const RECYCLE_TOO_MANY = `数量最多${RECYCLE_MAX_BOTTLES}瓶`

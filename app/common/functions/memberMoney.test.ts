@@ -72,6 +72,8 @@ describe('forms', () => {
     [{ phone: '1381234567' }, '手机号格式错误'],
     [{ phone: '138123456789' }, '手机号格式错误'],
     [{ number: '' }, '请填写产品数量'],
+    [{ number: '9999' }, ''],
+    [{ number: '999999999' }, '数量最多9999瓶'],
   ])('recycling %o: %j', (change, toast) => {
     expect(recycleProblem({ ...ok, ...change }, now)).toBe(toast)
   })

@@ -1,7 +1,7 @@
 // Pure rules of the member's money pages and the administrator's user and cash-out pages.
 import { MAX_STEPS, MIN_STEPS } from '../../../types/step'
 import { isMobile } from '../../../types/mobile'
-import { parseLocalDateTime, RECYCLE_PRODUCTS } from '../../../types/recycle'
+import { parseLocalDateTime, RECYCLE_MAX_BOTTLES, RECYCLE_PRODUCTS, RECYCLE_TOO_MANY } from '../../../types/recycle'
 import { VIP_FIELDS, type VipApplication } from '../../../types/member'
 
 /** The amount a cash-out sends: never more than the balance held. */
@@ -86,6 +86,7 @@ export function recycleProblem(form: RecycleForm, now: number): string {
   if (form.phone.length !== 11) return '手机号格式错误'
   if (!form.product) return '请填写/选择产品'
   if (!form.number) return '请填写产品数量'
+  if (Number(form.number) > RECYCLE_MAX_BOTTLES) return RECYCLE_TOO_MANY
   return ''
 }
 

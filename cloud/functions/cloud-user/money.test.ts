@@ -6,6 +6,7 @@ import { registerUser } from './users'
 import { MONEY_MESSAGES } from './money'
 import { changeBalance } from '../cloud-payment/settle'
 import { RECYCLE_MESSAGES } from './recycle'
+import { RECYCLE_MAX_BOTTLES } from '../../../types/recycle'
 import { STEP_COUPON_MESSAGES } from '../dided-orud/stepCoupon'
 import { maskIdcard } from '../../../types/member'
 import { makeShop } from '../dided-orud/fixtures'
@@ -153,6 +154,7 @@ describe('recycling request', () => {
     ['a place typed without the picker', { addressData: { address: '手写的地址' } }, RECYCLE_MESSAGES.noPlace],
     ['a phone that is not a mainland mobile', { phone: '1381234567' }, RECYCLE_MESSAGES.badPhone],
     ['no bottles', { number: '0' }, RECYCLE_MESSAGES.badNumber],
+    ['more bottles than a visit takes', { number: String(RECYCLE_MAX_BOTTLES + 1) }, RECYCLE_MESSAGES.tooMany],
     ['a picture of another site', { images: ['https://elsewhere.example/a.jpg'] }, RECYCLE_MESSAGES.badImage],
   ])('refuses %s', async (_name, change, message) => {
     const { user, token } = await person()

@@ -1,7 +1,7 @@
 // Module "recycle": a door-to-door collection request of the token's user. The requester and their card come
 // from the token; every field the form checks is checked again here, and pictures must be our own files.
 import { z } from 'zod'
-import { parseLocalDateTime, RECYCLE_IMAGES_MAX, RECYCLE_REMARK_MAX } from '../../../types/recycle'
+import { parseLocalDateTime, RECYCLE_IMAGES_MAX, RECYCLE_MAX_BOTTLES, RECYCLE_REMARK_MAX, RECYCLE_TOO_MANY } from '../../../types/recycle'
 import type { SimpleUser } from '../../../types/community'
 import { CODE_BAD_REQUEST } from '../../../types/wire'
 import { MOBILE_PATTERN } from '../../../types/mobile'
@@ -19,6 +19,7 @@ export const RECYCLE_MESSAGES = {
   badPhone: '手机号格式错误',
   noProduct: '请填写/选择产品',
   badNumber: '请填写产品数量',
+  tooMany: RECYCLE_TOO_MANY,
   badImage: '图片无效',
 } as const
 
@@ -67,6 +68,7 @@ export const recycle: ActionTable = {
       need(MOBILE_PATTERN.test(data.phone), RECYCLE_MESSAGES.badPhone)
       need(data.product.trim(), RECYCLE_MESSAGES.noProduct)
       need(/^\d+$/.test(data.number) && Number(data.number) >= 1, RECYCLE_MESSAGES.badNumber)
+      need(Number(data.number) <= RECYCLE_MAX_BOTTLES, RECYCLE_MESSAGES.tooMany)
       const images = data.images.filter(Boolean)
       need(images.every((i) => /\.(?:jpg|png|gif|webp)$/.test(uploadKeyOf(i) ?? '')), RECYCLE_MESSAGES.badImage)
       const saved = await insert(ctx.db, COLLECTIONS.recycles, {
