@@ -42,6 +42,14 @@ async function openDetail(replies: Record<string, FakeReply>, query: Record<stri
   return page
 }
 
+/** Taps a button and answers the question it asks. */
+async function tapAndAnswer(page: MountedPage, selector: string, confirm: boolean) {
+  await page.wrapper.find(selector).trigger('click')
+  await page.flush()
+  page.fakes.feedback.answerModal(confirm)
+  await page.flush()
+}
+
 const buttons = (page: MountedPage) => page.wrapper.findAll('[data-button]').map((b) => b.text())
 const lineButtons = (page: MountedPage, line: string) => page.wrapper.findAll(`[data-line="${line}"] [data-line-button]`).map((b) => b.text())
 const listCalls = (page: MountedPage) => page.fakes.cloud.callsTo('admin/orderAdmin/list').length
@@ -127,10 +135,7 @@ describe('merchant order detail', () => {
     page.fakes.feedback.answerModal(false)
     await page.flush()
     expect(page.fakes.cloud.callsTo(TAKE)).toHaveLength(0)
-    await page.wrapper.find('[data-button="collect"]').trigger('click')
-    await page.flush()
-    page.fakes.feedback.answerModal(true)
-    await page.flush()
+    await tapAndAnswer(page, '[data-button="collect"]', true)
     expect(page.fakes.feedback.toasts.at(-1)).toMatchObject({ title: '提货完成' })
     expect(buttons(page)).toEqual(['打印小票'])
     expect(listCalls(page)).toBe(before + 2)
@@ -167,15 +172,9 @@ describe('merchant order detail', () => {
 
   it('sends no cancel when the question is declined, and says so when it fails', async () => {
     const page = await openDetail({ [DETAIL]: ok(order()), [REFUND]: { code: 400, message: 'x' } })
-    await page.wrapper.find('[data-button="cancel"]').trigger('click')
-    await page.flush()
-    page.fakes.feedback.answerModal(false)
-    await page.flush()
+    await tapAndAnswer(page, '[data-button="cancel"]', false)
     expect(page.fakes.cloud.callsTo(REFUND)).toHaveLength(0)
-    await page.wrapper.find('[data-button="cancel"]').trigger('click')
-    await page.flush()
-    page.fakes.feedback.answerModal(true)
-    await page.flush()
+    await tapAndAnswer(page, '[data-button="cancel"]', true)
     expect(page.fakes.feedback.toastTitles()).toEqual(['取消失败'])
   })
 
