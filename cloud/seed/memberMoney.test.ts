@@ -23,6 +23,13 @@ describe('demo member money', () => {
     expect(log.data.find((l: { cashout?: { state: number } }) => l.cashout)?.cashout).toMatchObject({ state: 0, money: 50 })
   })
 
+  it('dates the demo customer\'s balance log newest first, as it is listed', async () => {
+    const log = await cloud.call<any>('cloud-user', { module: 'info', action: 'balancelog', data: { page: 1, limit: 50 } }, await cloud.tokenFor('13800138001'))
+    const times = (log.data as Array<{ time?: number; created?: number }>).map((line) => Number(line.time ?? line.created))
+    expect(times.length).toBeGreaterThan(1)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
   it('fills the administrator\'s menu, cash-out and recycling lists', async () => {
     const types = (await admin('usersAdmin', { action: 'types' })).data
     expect(types.every((t: { number: number }) => t.number > 0)).toBe(true)

@@ -16,6 +16,7 @@ const HOUR = 60 * MINUTE
 const DEMO_CUSTOMER = '13800138001'
 /** Yuan on the demo customer's balance. */
 export const DEMO_BALANCE = 500
+const BALANCE_TOPUP_DAYS_AGO = 3
 
 export const DEMO_PAY_ORDERS = {
   first: 'demo-unpaid-1',
@@ -55,7 +56,9 @@ async function seedPayments(db: Db, now: number): Promise<void> {
   const customer = await findOne(db, COLLECTIONS.users, { mobile: DEMO_CUSTOMER })
   if (!shop || !customer) throw new Error('the demo shop and customer come first')
   await update(db, COLLECTIONS.shops, shop._id, { set: { payOnDelivery: true } })
-  if ((await changeBalance(db, customer._id, toFen(DEMO_BALANCE), { reason: 'topup', now })) === null) throw new Error('demo balance refused')
+  // The first line of the customer's log: this step runs before the member-money one, whose lines are days old.
+  const toppedUp = now - BALANCE_TOPUP_DAYS_AGO * 24 * HOUR
+  if ((await changeBalance(db, customer._id, toFen(DEMO_BALANCE), { reason: 'topup', now: toppedUp })) === null) throw new Error('demo balance refused')
 
   const goods = (await find(db, COLLECTIONS.goods, { shopid: shop.id, saleType: 'normal' }, { orderBy: [['id', 'asc']] })).filter((g) => !g.skus?.length)
   if (goods.length < 4) throw new Error('the demo shop needs four plain goods for its unpaid orders')
