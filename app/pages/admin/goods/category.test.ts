@@ -59,6 +59,9 @@ describe('category manager', () => {
     const [beer, drinks] = mains()
     expect(beer.findAll('.toggle-show').map((b) => b.text())).toEqual(['隐藏', '显示', '隐藏'])
     expect(beer.find('.toggle-recommend').text()).toBe('不推')
+    // The buttons name what a tap does; the row itself shows the state: a hidden one is dimmed, a recommended top marked.
+    expect(beer.findAll('.row').map((r) => r.classes('is-hidden'))).toEqual([false, true, false])
+    expect([beer.find('.main-row').classes('is-recommended'), drinks.find('.main-row').classes('is-recommended')]).toEqual([true, false])
     expect(drinks.find('.icon').attributes('src')).toBe('/static/errorImage.jpg')
     // One child row keeps the plus, the others a delete; a childless top has a plus.
     expect([beer.findAll('.del-child').length, beer.findAll('.add-child').length, drinks.findAll('.add-child').length]).toEqual([1, 1, 1])
