@@ -96,7 +96,7 @@ test('a customer publishes a video from the goods page, the manager approves it 
   // The manager publishes one too, from a pasted share text, linked to a goods picked from the goods list.
   await home.locator('.menu-row').filter({ hasText: '视频管理' }).click()
   const own = page.locator('section[data-route="pages/admin/video/add"]')
-  await expect(own).toContainText('审核通过后')
+  await expect(own).toContainText('添加的视频将直接展示')
   await shot(page, 'video-manager-form')
   await own.getByText('请选择1件商品（选填）').click()
   const picker = page.locator('section[data-route="pages/admin/goods/list"]')
@@ -111,7 +111,7 @@ test('a customer publishes a video from the goods page, the manager approves it 
   await expect(own.getByPlaceholder('输入地址或者上传')).toHaveValue('https://v.example.com/s/Ab12/')
   await shot(page, 'video-manager-form-filled')
   await own.getByRole('button', { name: '发布' }).click()
-  await expect(page.getByText('已发布，审核通过后展示')).toBeVisible()
+  await expect(page.getByText('发布成功')).toBeVisible()
   await expect(home).toBeVisible()
 
   await home.locator('[data-grid="video"] [data-cell="verify"]').click()
@@ -119,7 +119,8 @@ test('a customer publishes a video from the goods page, the manager approves it 
   const card = review.locator('.card').filter({ hasText: '我拍的开瓶视频' })
   await expect(card).toContainText('审核中')
   await expect(card).toContainText(goods.title)
-  await expect(review.locator('.card').filter({ hasText: '店里新到的精酿' })).toContainText(pickedTitle)
+  // The manager's own video needs no review: it is not in the queue.
+  await expect(review.locator('.card').filter({ hasText: '店里新到的精酿' })).toHaveCount(0)
   await shot(page, 'video-review-queue')
   await card.getByRole('button', { name: '审核通过' }).click()
   await expect(page.getByText('操作成功')).toBeVisible()
@@ -127,8 +128,10 @@ test('a customer publishes a video from the goods page, the manager approves it 
   await shot(page, 'video-review-approved')
 
   await openFeed(page, cloud.url)
-  await expect(feedPage(page).locator('section.clip').first()).toContainText('我拍的开瓶视频')
-  const published = (await feed(page))[0]
+  await expect(feedPage(page).locator('section.clip').filter({ hasText: '我拍的开瓶视频' })).toHaveCount(1)
+  const shown = await feed(page)
+  expect(shown.find((v) => v.title === '店里新到的精酿')).toMatchObject({ state: 1, goods: { title: pickedTitle } })
+  const published = shown.find((v) => v.title === '我拍的开瓶视频')
   expect(published).toMatchObject({ title: '我拍的开瓶视频', state: 1, goods: { id: goods.id }, width: 270, height: 480 })
   await shot(page, 'video-feed-with-new')
 })
