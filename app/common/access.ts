@@ -21,7 +21,6 @@ export type AccessState =
 
 export const ACCESS_TEXTS = {
   guest: TEXTS.loginPromptContent,
-  notManager: '您没有管理该店铺的权限',
   notAdmin: '您没有管理员权限',
   noShop: '请先在「我的」页选择要管理的店铺',
 } as const
@@ -44,10 +43,10 @@ function actingShop(route: string, query: PageQuery): number {
 }
 
 // A refusal carries the cloud's reason; no reply at all is the system text, and may be tried again.
-function failure(error: { code?: number; message?: string } | undefined, refusal: string): AccessState {
+function failure(error: { code?: number; message?: string } | undefined): AccessState {
   if (error?.code === CODE_UNAUTHORIZED) return { kind: 'guest' }
   if (!error?.message || error.message === TEXTS.systemError) return { kind: 'failed', text: TEXTS.systemError }
-  return { kind: 'refused', text: error.message || refusal }
+  return { kind: 'refused', text: error.message }
 }
 
 /** Whether the logged-in user may see the page; answers at once when it can tell without the cloud. */
@@ -59,7 +58,7 @@ export function checkAccess(rule: AccessRule, route: string, query: PageQuery): 
     if (store.userInfo.uid) return hasAdminRole(store.userInfo.role) ? { kind: 'granted' } : { kind: 'refused', text: ACCESS_TEXTS.notAdmin }
     return getUserInfo({}, undefined, false).then(
       (user: { role?: unknown }) => (hasAdminRole(user?.role) ? { kind: 'granted' } : { kind: 'refused', text: ACCESS_TEXTS.notAdmin }),
-      (error) => failure(error, ACCESS_TEXTS.notAdmin),
+      (error) => failure(error),
     )
   }
   const shopid = actingShop(route, query)
@@ -71,6 +70,6 @@ export function checkAccess(rule: AccessRule, route: string, query: PageQuery): 
       granted.add(key)
       return { kind: 'granted' } as AccessState
     },
-    (error) => failure(error, ACCESS_TEXTS.notManager),
+    (error) => failure(error),
   )
 }

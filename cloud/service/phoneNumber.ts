@@ -2,6 +2,7 @@
 // `encryptedData`) that only the provider can read back into the number. The sandbox provider signs the number
 // the device gave it; a real provider is one more entry of PHONE_NUMBER_PROVIDERS, chosen by TAVELIN_PHONE_NUMBER.
 import { randomBytes } from 'node:crypto'
+import type { CarrierCheck } from './carrier'
 import { createSigner, safeEqual, type Keyring } from './tokens'
 
 export const PHONE_GRANT_TTL_MS = 2 * 60 * 1000
@@ -11,7 +12,8 @@ export interface PhoneNumberDetail {
   encryptedData: string
 }
 
-export type PhoneNumberCheck = { ok: true; mobile: string } | { ok: false; reason: 'invalid' | 'expired' }
+/** What a provider says of the number it was asked about, as the carrier login's check says it. */
+export type PhoneNumberCheck = CarrierCheck
 
 export interface PhoneNumberProvider {
   /** The number the detail vouches for; `sessionKey` is the login session a real provider decrypts with. */
