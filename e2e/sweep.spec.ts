@@ -178,6 +178,12 @@ async function openAndJudge(page: Page, cloud: Cloud, route: string, query: stri
     // gets a moment for its word (a dialog's code is fetched with its first use).
     await page.waitForTimeout(300)
     seen = await look(page)
+    // An indicator that came up only now (a call's loading indicator waits a moment before it shows) is judged at
+    // the end of the 5 s, as one that was up from the start is.
+    while (seen.spinner && Date.now() - started < SETTLE_MS) {
+      await page.waitForTimeout(100)
+      seen = await look(page)
+    }
     for (let wait = 0; seen.top !== route && !seen.words.length && wait < 20; wait += 1) {
       await page.waitForTimeout(100)
       seen = await look(page)
